@@ -1,0 +1,21 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// The core runs in plain Node: no React Native or Expo module may reach it.
+const platformModules = {
+  patterns: [
+    { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*/*'], message: 'The core must not import React Native; go through src/utils/platform.' },
+    { group: ['expo', 'expo-*', '@expo/*'], message: 'The core must not import Expo; go through src/utils/platform.' },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', 'test-results/*', '.expo/*'] },
+  {
+    files: ['src/model/**', 'src/api/**', 'src/utils/**'],
+    ignores: ['src/utils/platform/*.native.ts', 'src/utils/platform/*.web.ts', 'src/utils/platform/expo/**'],
+    rules: { 'no-restricted-imports': ['error', platformModules] },
+  },
+]);

@@ -1,0 +1,137 @@
+import { platform } from './platform';
+import type { SqlDatabase } from './platform/types';
+import { CREDENTIAL_INFO_TYPES, Vault } from './vault';
+
+export const DB_FILE = 'zelmo.db';
+export const DB_VERSION = 9;
+
+const PB_TABLE = 'pb_setting';
+
+const CREATE_PB =
+  'CREATE TABLE pb_setting (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+  'type varchar(20) NOT NULL UNIQUE, ' +
+  'path varchar(20) NOT NULL UNIQUE, ' +
+  'name varchar(50) DEFAULT NULL, ' +
+  'config varchar(255) DEFAULT NULL, ' +
+  'visible INTEGER DEFAULT 1)';
+
+const CREATE_UPLOADED =
+  'CREATE TABLE uploaded (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+  'path varchar(255) NOT NULL, ' +
+  'type varchar(20) NOT NULL, ' +
+  'info varchar(255))';
+
+/** The hosts in seed order: type id, form route, display name. */
+export const SEED_HOSTS: readonly [string, string, string][] = [
+  ['github', '/setting/pb/github', 'Github图床'],
+  ['smms', '/setting/pb/smms', 'SM.MS图床'],
+  ['gitee', '/setting/pb/gitee', 'Gitee图床'],
+  ['qiniu', '/setting/pb/qiniu', '七牛图床'],
+  ['aliyun', '/setting/pb/aliyun', '阿里云OSS图床'],
+  ['tcyun', '/setting/pb/tcyun', '腾讯云COS图床'],
+  ['niupic', '/setting/pb/niupic', '牛图网图床'],
+  ['lsky', '/setting/pb/lsky', '兰空图床'],
+  ['upyun', '/setting/pb/upyun', '又拍云图床'],
+];
+
+/** Opens zelmo.db once per process, creating or upgrading it inside one transaction. */
+export class DbProvider {
+  static db: SqlDatabase;
+
+  async init(): Promise<void> {
+    await Vault.load();
+    const db = await platform().sql.open(DB_FILE);
+    try {
+      await DbProvider.migrate(db);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+    DbProvider.db = db;
+  }
+
+  /** Brings an open file to the current schema; a failure leaves it as it was. */
+  static async migrate(db: SqlDatabase): Promise<void> {
+    const rows = await db.all('PRAGMA user_version');
+    const version = Number(rows[0]?.user_version ?? 0);
+    if (version === DB_VERSION) return;
+    if (version > DB_VERSION) {
+      throw new Error(
+        `数据库版本 ${version} 高于本应用支持的版本 ${DB_VERSION}，请安装新版应用后再打开`,
+      );
+    }
+    await db.exec('BEGIN IMMEDIATE');
+    try {
+      if (version === 0) {
+        await DbProvider.onCreate(db);
+      } else {
+        await DbProvider.onUpgrade(db, version);
+      }
+      await db.exec(`PRAGMA user_version = ${DB_VERSION}`);
+      await db.exec('COMMIT');
+    } catch (e) {
+      await db.exec('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  }
+
+  private static async onCreate(db: SqlDatabase): Promise<void> {
+    await DbProvider._initPb(db);
+    await db.run(CREATE_UPLOADED);
+  }
+
+  private static async onUpgrade(db: SqlDatabase, oldVersion: number): Promise<void> {
+    await DbProvider._initPb(db);
+    if (oldVersion === 1) {
+      await db.run('ALTER TABLE uploaded ADD COLUMN info varchar(255)');
+    }
+    await DbProvider.sealPlainCredentials(db);
+  }
+
+  /** Creates the host table, or rebuilds it keeping each host's configuration. */
+  static async _initPb(db: SqlDatabase): Promise<void> {
+    const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const exists = tables.some((t) => t.name === PB_TABLE);
+    const backup = PB_TABLE + '_backup';
+    if (exists) await db.run(`ALTER TABLE ${PB_TABLE} RENAME TO ${backup}`);
+    await db.run(CREATE_PB);
+    for (const [type, path, name] of SEED_HOSTS) {
+      await db.run(
+        `INSERT INTO pb_setting(type, path, name, config, visible) VALUES('${type}', '${path}', '${name}', NULL, 1)`,
+      );
+    }
+    if (exists) {
+      await db.run(
+        `UPDATE ${PB_TABLE} SET config = (SELECT config FROM ${backup} WHERE ${backup}.type = ${PB_TABLE}.type)`,
+      );
+      await db.run(`DROP TABLE IF EXISTS ${backup}`);
+    }
+  }
+
+  /** Older files kept credentials in the clear; seal them as part of the upgrade. */
+  private static async sealPlainCredentials(db: SqlDatabase): Promise<void> {
+    const configs = await db.all('SELECT id, config FROM pb_setting WHERE config IS NOT NULL');
+    for (const row of configs) {
+      const config = row.config as string;
+      if (!Vault.isSealed(config)) {
+        await db.run('UPDATE pb_setting SET config = ? WHERE id = ?', [
+          Vault.seal(config),
+          row.id as number,
+        ]);
+      }
+    }
+    const types = [...CREDENTIAL_INFO_TYPES];
+    const infos = await db.all(
+      `SELECT id, info FROM uploaded WHERE info IS NOT NULL AND type IN (${types.map(() => '?').join(', ')})`,
+      types,
+    );
+    for (const row of infos) {
+      const info = row.info as string;
+      if (!Vault.isSealed(info)) {
+        await db.run('UPDATE uploaded SET info = ? WHERE id = ?', [Vault.seal(info), row.id as number]);
+      }
+    }
+  }
+}

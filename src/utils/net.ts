@@ -1,0 +1,385 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { signers } from '../api/signers';
+import { platform } from './platform';
+import type { LocalFile } from './platform/types';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Per-request options a caller may give. */
+export interface NetOptions {
+  headers?: Record<string, string>;
+  /** Content type of the body; "application/x-www-form-urlencoded" form-encodes a map body. */
+  contentType?: string;
+  /** Values that travel with the request for the interceptors and are never sent. */
+  extra?: Record<string, unknown>;
+  /** Called as the request body goes out. */
+  onSendProgress?: (sent: number, total: number | undefined) => void;
+}
+
+/** The request as interceptors see it: the full URL exactly as it will be sent. */
+export interface NetRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  data?: unknown;
+  extra: Record<string, unknown>;
+}
+
+export type NetInterceptor = (request: NetRequest) => NetRequest | Promise<NetRequest>;
+
+export interface NetResponse<T = any> {
+  statusCode: number;
+  headers: Record<string, string>;
+  data: T;
+}
+
+export type NetErrorKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancel'
+  | 'other';
+
+/** The one error kind the client raises for every transport failure. */
+export class NetError extends Error {
+  constructor(
+    message: string,
+    readonly kind: NetErrorKind,
+    readonly response?: NetResponse,
+  ) {
+    super(message);
+    this.name = 'NetError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A multipart form: named text fields and file parts. */
+export class MultipartForm {
+  readonly fields: [string, string][] = [];
+  readonly files: { field: string; file: LocalFile; fileName: string; mimeType: string }[] = [];
+
+  field(name: string, value: string): this {
+    this.fields.push([name, value]);
+    return this;
+  }
+
+  file(field: string, file: LocalFile, fileName: string, mimeType: string): this {
+    this.files.push({ field, file, fileName, mimeType });
+    return this;
+  }
+}
+
+/** A body that is the raw bytes of a local file. */
+export class FileBody {
+  constructor(
+    readonly file: LocalFile,
+    readonly mimeType?: string,
+  ) {}
+}
+
+export interface TimeLimits {
+  connect: number;
+  send: number;
+  receive: number;
+}
+
+export const DEFAULT_LIMITS: TimeLimits = { connect: 30000, send: 30000, receive: 30000 };
+
+/**
+ * Signals of a request's progress, used to enforce the three phase limits. A platform that can see
+ * the socket reports `connected` itself; elsewhere the first upload or download event implies it.
+ */
+export interface PhaseHooks {
+  connected(): void;
+  sendProgress(): void;
+  sendDone(): void;
+  receiveProgress(): void;
+}
+
+type Phase = 'connect' | 'send' | 'receive' | 'done';
+
+class PhaseWatch implements PhaseHooks {
+  private phase: Phase = 'connect';
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  expired: NetError | null = null;
+
+  constructor(
+    private readonly limits: TimeLimits,
+    private readonly hasBody: boolean,
+    private readonly abort: () => void,
+  ) {
+    this.arm();
+  }
+
+  private arm(): void {
+    if (this.timer) clearTimeout(this.timer);
+    if (this.phase === 'done') return;
+    const phase = this.phase;
+    const ms = this.limits[phase];
+    this.timer = setTimeout(() => {
+      this.expired = timeoutError(phase, ms);
+      this.phase = 'done';
+      this.abort();
+    }, ms);
+  }
+
+  connected(): void {
+    if (this.phase !== 'connect') return;
+    this.phase = this.hasBody ? 'send' : 'receive';
+    this.arm();
+  }
+
+  sendProgress(): void {
+    if (this.phase === 'connect') this.phase = 'send';
+    if (this.phase === 'send') this.arm();
+  }
+
+  sendDone(): void {
+    if (this.phase === 'connect' || this.phase === 'send') {
+      this.phase = 'receive';
+      this.arm();
+    }
+  }
+
+  receiveProgress(): void {
+    if (this.phase === 'done') return;
+    this.phase = 'receive';
+    this.arm();
+  }
+
+  finish(): void {
+    this.phase = 'done';
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+function timeoutError(phase: Exclude<Phase, 'done'>, ms: number): NetError {
+  switch (phase) {
+    case 'connect':
+      return new NetError(`Connecting timed out [${ms}ms]`, 'connectTimeout');
+    case 'send':
+      return new NetError(`Sending timeout[${ms}ms]`, 'sendTimeout');
+    case 'receive':
+      return new NetError(`Receiving data timeout[${ms}ms]`, 'receiveTimeout');
+  }
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  const t = contentType.split(';')[0].trim().toLowerCase();
+  return t === 'application/json' || t.endsWith('+json') || t === 'text/json';
+}
+
+function flatHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const src =
+    headers && typeof (headers as any).toJSON === 'function'
+      ? (headers as any).toJSON()
+      : (headers as Record<string, unknown>);
+  for (const [k, v] of Object.entries(src ?? {})) {
+    if (v == null) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+  }
+  return out;
+}
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (Object.getPrototypeOf(v) === Object.prototype || Array.isArray(v))
+  );
+}
+
+function withQuery(url: string, query?: Record<string, unknown> | null): string {
+  if (!query) return url;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined) continue;
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(v === null ? '' : String(v)));
+  }
+  if (parts.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&');
+}
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === lower) return v;
+  return undefined;
+}
+
+/** The single shared HTTP client. */
+export class NetUtils {
+  private static _instance: NetUtils | null = null;
+  private readonly client: AxiosInstance;
+  private readonly interceptors: NetInterceptor[] = [];
+
+  static getInstance(): NetUtils {
+    if (!NetUtils._instance) NetUtils._instance = NetUtils._internal();
+    return NetUtils._instance;
+  }
+
+  /** The app's client: default limits and the three request signers, in their order. */
+  static _internal(limits: TimeLimits = DEFAULT_LIMITS): NetUtils {
+    const net = new NetUtils(limits);
+    for (const signer of signers) net.addInterceptor(signer);
+    return net;
+  }
+
+  /** A bare client; tests use it with small limits. */
+  constructor(readonly limits: TimeLimits = DEFAULT_LIMITS) {
+    this.client = axios.create({
+      responseType: 'text',
+      // Decoding is ours: JSON by content type, text otherwise.
+      transformResponse: [(data) => data],
+      validateStatus: () => true,
+      maxRedirects: 0,
+    });
+  }
+
+  /** Interceptors run in the order they were added, before every request. */
+  addInterceptor(interceptor: NetInterceptor): void {
+    this.interceptors.push(interceptor);
+  }
+
+  get<T = any>(
+    path: string,
+    args: { queryParameters?: Record<string, unknown> | null; options?: NetOptions } = {},
+  ): Promise<NetResponse<T>> {
+    return this.request('GET', withQuery(path, args.queryParameters), undefined, args.options);
+  }
+
+  post<T = any>(path: string, args: { data?: unknown; options?: NetOptions } = {}) {
+    return this.request<T>('POST', path, args.data, args.options);
+  }
+
+  put<T = any>(path: string, args: { data?: unknown; options?: NetOptions } = {}) {
+    return this.request<T>('PUT', path, args.data, args.options);
+  }
+
+  delete<T = any>(
+    path: string,
+    args: {
+      data?: unknown;
+      queryParameters?: Record<string, unknown> | null;
+      options?: NetOptions;
+    } = {},
+  ) {
+    return this.request<T>(
+      'DELETE',
+      withQuery(path, args.queryParameters),
+      args.data,
+      args.options,
+    );
+  }
+
+  private async request<T>(
+    method: HttpMethod,
+    url: string,
+    data: unknown,
+    options: NetOptions = {},
+  ): Promise<NetResponse<T>> {
+    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    if (options.contentType) headers['Content-Type'] = options.contentType;
+
+    let body = data;
+    if (body instanceof MultipartForm) {
+      body = await this.toFormData(body);
+    } else if (body instanceof FileBody) {
+      if (!headerValue(headers, 'content-type') && body.mimeType)
+        headers['Content-Type'] = body.mimeType;
+      body = await platform().files.byteBody(body.file);
+    } else if (isPlainMap(body)) {
+      const type = headerValue(headers, 'content-type');
+      if (type && type.startsWith('application/x-www-form-urlencoded')) {
+        body = Object.entries(body)
+          .filter(([, v]) => v !== undefined)
+          .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v == null ? '' : String(v)))
+          .join('&');
+      } else {
+        if (!type) headers['Content-Type'] = 'application/json';
+        body = JSON.stringify(body);
+      }
+    }
+
+    let req: NetRequest = { method, url, headers, data: body, extra: options.extra ?? {} };
+    for (const interceptor of this.interceptors) req = await interceptor(req);
+
+    const controller = new AbortController();
+    const hasBody = req.data !== undefined && req.data !== null;
+    const watch = new PhaseWatch(this.limits, hasBody, () => controller.abort());
+    const transport = platform().httpTransport?.(watch);
+
+    let response: AxiosResponse<string>;
+    try {
+      response = await this.client.request<string>({
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        data: req.data,
+        signal: controller.signal,
+        ...(transport ? { transport } : {}),
+        onUploadProgress: (e) => {
+          watch.sendProgress();
+          options.onSendProgress?.(e.loaded, e.total);
+          if (e.total != null && e.loaded >= e.total) watch.sendDone();
+        },
+        onDownloadProgress: () => watch.receiveProgress(),
+      });
+    } catch (e) {
+      watch.finish();
+      if (watch.expired) throw watch.expired;
+      throw toNetError(e);
+    }
+    watch.finish();
+
+    const resHeaders = flatHeaders(response.headers);
+    let decoded: unknown = response.data;
+    if (typeof decoded === 'string' && isJsonType(resHeaders['content-type'])) {
+      try {
+        decoded = decoded.length === 0 ? null : JSON.parse(decoded);
+      } catch {
+        // A body that says JSON but is not stays text; callers see the raw answer.
+      }
+    }
+    const res: NetResponse<T> = {
+      statusCode: response.status,
+      headers: resHeaders,
+      data: decoded as T,
+    };
+    if (response.status < 200 || response.status > 299) {
+      throw new NetError(`Http status error [${response.status}]`, 'badResponse', res);
+    }
+    return res;
+  }
+
+  private async toFormData(form: MultipartForm): Promise<FormData> {
+    const fd = new FormData();
+    for (const [name, value] of form.fields) fd.append(name, value);
+    for (const part of form.files) {
+      const value = await platform().files.formPart(part.file, part.fileName, part.mimeType);
+      if (typeof Blob !== 'undefined' && value instanceof Blob) {
+        fd.append(part.field, value, part.fileName);
+      } else {
+        // React Native's FormData takes a {uri, name, type} object and streams the file itself.
+        fd.append(part.field, value as any);
+      }
+    }
+    return fd;
+  }
+}
+
+function toNetError(e: unknown): NetError {
+  if (e instanceof NetError) return e;
+  if (e instanceof AxiosError) {
+    if (e.code === AxiosError.ERR_CANCELED) return new NetError(e.message, 'cancel');
+    return new NetError(e.message, 'other');
+  }
+  return new NetError(e instanceof Error ? e.message : String(e), 'other');
+}

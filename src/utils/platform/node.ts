@@ -1,0 +1,145 @@
+/**
+ * Node implementations of the platform services, for tests, the benchmark and tools.
+ * The app never bundles this file.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, openAsBlob, promises as fsp, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
+
+import type {
+  FileAccess,
+  KeyValueStore,
+  LocalFile,
+  PhaseHooksLike,
+  Platform,
+  SecretKeyStore,
+  SqlDatabase,
+  SqlDriver,
+  SqlValue,
+} from './types';
+
+export function localPath(file: LocalFile | string): string {
+  const uri = typeof file === 'string' ? file : file.uri;
+  return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
+}
+
+type Bind = (string | number | bigint | Buffer | null)[];
+const bind = (args?: SqlValue[]): Bind =>
+  (args ?? []).map((a) => (a instanceof Uint8Array ? Buffer.from(a) : a)) as Bind;
+
+/** better-sqlite3 behind the driver interface; `onStatement` sees every statement text. */
+export function nodeSqlDriver(dir: string, onStatement?: (sql: string) => void): SqlDriver {
+  return {
+    async open(fileName: string): Promise<SqlDatabase> {
+      mkdirSync(dir, { recursive: true });
+      const db = new Database(path.join(dir, fileName), {
+        verbose: onStatement ? (s) => onStatement(String(s)) : undefined,
+      });
+      return {
+        async all(sql, args) {
+          const stmt = db.prepare(sql);
+          return stmt.reader ? (stmt.all(...bind(args)) as Record<string, unknown>[]) : (stmt.run(...bind(args)), []);
+        },
+        async run(sql, args) {
+          const r = db.prepare(sql).run(...bind(args));
+          return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+        },
+        async exec(sql) {
+          db.exec(sql);
+        },
+        async close() {
+          if (db.open) db.close();
+        },
+      };
+    },
+  };
+}
+
+/** Preferences in memory, or in a JSON file when a path is given (to survive a "restart"). */
+export function nodePreferences(file?: string): KeyValueStore {
+  let memory: Record<string, unknown> = {};
+  return {
+    async loadAll() {
+      if (file && existsSync(file)) memory = JSON.parse(readFileSync(file, 'utf8'));
+      return { ...memory };
+    },
+    async set(key, value) {
+      memory[key] = value;
+      if (file) writeFileSync(file, JSON.stringify(memory));
+    },
+  };
+}
+
+export function nodeSecretKeys(initial: Uint8Array | null = null): SecretKeyStore {
+  let key = initial;
+  return {
+    async getKey() {
+      return key;
+    },
+    async setKey(k) {
+      key = k;
+    },
+  };
+}
+
+export const nodeFiles: FileAccess = {
+  async readBytes(file) {
+    return new Uint8Array(await fsp.readFile(localPath(file)));
+  },
+  async formPart(file, _fileName, mimeType) {
+    return openAsBlob(localPath(file), { type: mimeType });
+  },
+  async byteBody(file) {
+    return openAsBlob(localPath(file), { type: file.mimeType ?? '' });
+  },
+  async size(file) {
+    return (await fsp.stat(localPath(file))).size;
+  },
+};
+
+/** An http(s) transport for axios that reports when the socket connects and the body is sent. */
+export function nodeHttpTransport(hooks: PhaseHooksLike) {
+  const wrap = (mod: typeof http | typeof https) => ({
+    request(options: any, callback: (res: http.IncomingMessage) => void) {
+      const req = mod.request(options, (res) => {
+        hooks.receiveProgress();
+        callback(res);
+      });
+      req.on('socket', (socket: any) => {
+        if (socket.connecting === false && !socket.pending) hooks.connected();
+        else socket.once(options.protocol === 'https:' ? 'secureConnect' : 'connect', () => hooks.connected());
+      });
+      req.on('finish', () => hooks.sendDone());
+      return req;
+    },
+  });
+  return {
+    request(options: any, callback: any) {
+      return (options.protocol === 'https:' ? wrap(https) : wrap(http)).request(options, callback);
+    },
+  };
+}
+
+export interface NodePlatformOptions {
+  dbDir: string;
+  preferencesFile?: string;
+  key?: Uint8Array;
+  onStatement?: (sql: string) => void;
+}
+
+export function nodePlatform(opts: NodePlatformOptions): Platform {
+  return {
+    os: 'node',
+    sql: nodeSqlDriver(opts.dbDir, opts.onStatement),
+    preferences: nodePreferences(opts.preferencesFile),
+    secretKeys: nodeSecretKeys(opts.key ?? null),
+    files: nodeFiles,
+    randomBytes: (n) => new Uint8Array(randomBytes(n)),
+    httpTransport: nodeHttpTransport,
+  };
+}

@@ -1,0 +1,83 @@
+/**
+ * The services the core needs from the platform. The app installs the Expo-backed adapters at
+ * start-up; tests and tools install the Node ones. Nothing in the core imports a platform module.
+ */
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+/** One open SQLite database. Statements run one at a time in the order issued. */
+export interface SqlDatabase {
+  all(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args?: SqlValue[]): Promise<SqlRunResult>;
+  /** Runs one or more statements without arguments. */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** Opens (creating when absent) the named database file in the platform's database directory. */
+  open(fileName: string): Promise<SqlDatabase>;
+}
+
+/** Platform key-value preferences: string keys, JSON-able values, loaded whole. */
+export interface KeyValueStore {
+  loadAll(): Promise<Record<string, unknown>>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+/** Keeps the random per-install key that protects credentials at rest. */
+export interface SecretKeyStore {
+  /** The stored key, or null when none was made yet. */
+  getKey(): Promise<Uint8Array | null>;
+  setKey(key: Uint8Array): Promise<void>;
+}
+
+/** A local picture as the gallery picker hands it over. */
+export interface LocalFile {
+  /** file:// or content:// URI on a phone, blob:/data: URL in a browser, a path in Node. */
+  uri: string;
+  /** The picture's own file name, when the platform knows it. */
+  name?: string | null;
+  mimeType?: string | null;
+  size?: number | null;
+  /** The browser's File object, when the picker gave one. */
+  file?: Blob | null;
+}
+
+/** What a platform puts into a multipart form for a file part. */
+export type FormFilePart = Blob | { uri: string; name: string; type: string };
+
+export interface FileAccess {
+  readBytes(file: LocalFile): Promise<Uint8Array>;
+  /** A value FormData.append accepts for this file, streamed where the platform can. */
+  formPart(file: LocalFile, fileName: string, mimeType: string): Promise<FormFilePart>;
+  /** A request body carrying the file's raw bytes, streamed where the platform can. */
+  byteBody(file: LocalFile): Promise<unknown>;
+  size(file: LocalFile): Promise<number>;
+}
+
+export interface Platform {
+  /** "android" | "ios" | "web" | "node" */
+  os: string;
+  sql: SqlDriver;
+  preferences: KeyValueStore;
+  secretKeys: SecretKeyStore;
+  files: FileAccess;
+  /** Cryptographically secure random bytes. */
+  randomBytes(length: number): Uint8Array;
+  /** Node only: an http transport that reports socket phases, so connect time is measured. */
+  httpTransport?: (hooks: PhaseHooksLike) => unknown;
+}
+
+export interface PhaseHooksLike {
+  connected(): void;
+  sendProgress(): void;
+  sendDone(): void;
+  receiveProgress(): void;
+}

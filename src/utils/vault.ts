@@ -1,0 +1,70 @@
+import { gcm } from '@noble/ciphers/aes';
+import { base64 } from '@scure/base';
+import { bytesToUtf8, utf8ToBytes } from '@noble/hashes/utils';
+
+import { platform } from './platform';
+
+/** Marks a sealed text; anything else in a column is a plain value from an older file. */
+const PREFIX = 'zx1:';
+const NONCE = 12;
+
+/**
+ * Protects credential-bearing texts at rest with AES-256-GCM under the install's key, which the
+ * platform's credential store keeps. Readers always get the plain text back.
+ */
+export class Vault {
+  private static key: Uint8Array | null = null;
+
+  /** Loads the install's key, creating one on first use. */
+  static async load(): Promise<void> {
+    const store = platform().secretKeys;
+    let key = await store.getKey();
+    if (!key || key.length !== 32) {
+      key = platform().randomBytes(32);
+      await store.setKey(key);
+    }
+    Vault.key = key;
+  }
+
+  static use(key: Uint8Array): void {
+    Vault.key = key;
+  }
+
+  static isSealed(text: string | null | undefined): boolean {
+    return typeof text === 'string' && text.startsWith(PREFIX);
+  }
+
+  static seal(text: string): string;
+  static seal(text: string | null | undefined): string | null;
+  static seal(text: string | null | undefined): string | null {
+    if (text == null || Vault.isSealed(text)) return text ?? null;
+    const key = Vault.requireKey();
+    const nonce = platform().randomBytes(NONCE);
+    const sealed = gcm(key, nonce).encrypt(utf8ToBytes(text));
+    const out = new Uint8Array(NONCE + sealed.length);
+    out.set(nonce, 0);
+    out.set(sealed, NONCE);
+    return PREFIX + base64.encode(out);
+  }
+
+  static open(text: string): string;
+  static open(text: string | null | undefined): string | null;
+  static open(text: string | null | undefined): string | null {
+    if (text == null || !Vault.isSealed(text)) return text ?? null;
+    const key = Vault.requireKey();
+    try {
+      const raw = base64.decode(text.substring(PREFIX.length));
+      return bytesToUtf8(gcm(key, raw.subarray(0, NONCE)).decrypt(raw.subarray(NONCE)));
+    } catch {
+      throw new Error('已保存的凭据无法解密，请重新填写配置');
+    }
+  }
+
+  private static requireKey(): Uint8Array {
+    if (!Vault.key) throw new Error('credential key is not loaded');
+    return Vault.key;
+  }
+}
+
+/** Hosts whose upload info holds the account's keys. */
+export const CREDENTIAL_INFO_TYPES: ReadonlySet<string> = new Set(['qiniu', 'aliyun', 'tcyun', 'upyun']);
