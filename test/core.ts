@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { useEmulator, usePublicEndpoints } from '../src/api/endpoints';
+import { pointAtEmulator, pointAtPublicHosts } from '../src/api/endpoints';
 import { DbProvider } from '../src/utils/db_provider';
 import { installPlatform } from '../src/utils/platform';
 import { nodePlatform, type NodePlatformOptions } from '../src/utils/platform/node';
@@ -38,7 +38,7 @@ export async function openCore(options: EmulatorOptions = {}): Promise<CoreFixtu
   installNode(dir);
   await new DbProvider().init();
   const emulator = await startEmulator(options);
-  useEmulator(emulator.origin);
+  pointAtEmulator(emulator.origin);
   return {
     dir,
     emulator,
@@ -48,7 +48,7 @@ export async function openCore(options: EmulatorOptions = {}): Promise<CoreFixtu
       return { uri: file, name };
     },
     async close() {
-      usePublicEndpoints();
+      pointAtPublicHosts();
       await emulator.close();
       await DbProvider.db?.close();
       rmSync(dir, { recursive: true, force: true });

@@ -234,6 +234,7 @@ export class NetUtils {
 
   /** A bare client; tests use it with small limits. */
   constructor(readonly limits: TimeLimits = DEFAULT_LIMITS) {
+    // eslint-disable-next-line import/no-named-as-default-member -- the default instance's factory is the documented way
     this.client = axios.create({
       responseType: 'text',
       // Decoding is ours: JSON by content type, text otherwise.
