@@ -15,7 +15,14 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'node_modules/*', 'test-results/*', '.expo/*'] },
   {
     files: ['src/model/**', 'src/api/**', 'src/utils/**'],
-    ignores: ['src/utils/platform/*.native.ts', 'src/utils/platform/*.web.ts', 'src/utils/platform/expo/**'],
+    ignores: [
+      'src/utils/platform/*.native.ts',
+      'src/utils/platform/*.web.ts',
+      'src/utils/platform/expo/**',
+      // App-layer services that sit in utils/ by the layout: notifications and permissions.
+      'src/utils/local_notification*.ts',
+      'src/utils/permission*.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', platformModules] },
   },
 ]);

@@ -12,12 +12,13 @@ export class PBSetting {
     public visible: boolean,
   ) {}
 
+  /** A configuration that no longer opens reads as never saved, so the host list still shows. */
   static fromMap(row: SqlRow): PBSetting {
     return new PBSetting(
       Number(row.id),
       String(row.type),
       row.name == null ? null : String(row.name),
-      Vault.open(row.config == null ? null : String(row.config)),
+      Vault.openOrNull(row.config == null ? null : String(row.config)),
       String(row.path),
       row.visible === 1,
     );

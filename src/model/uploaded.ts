@@ -10,10 +10,13 @@ export class Uploaded {
     public info: string | null,
   ) {}
 
-  /** Reads a row; credential-bearing info comes back as plain text. */
+  /**
+   * Reads a row; credential-bearing info comes back as plain text. Info that no longer opens
+   * reads as null: the picture stays listed and a delete removes only the local row.
+   */
   static fromMap(row: SqlRow): Uploaded {
     const info = row.info == null ? null : String(row.info);
-    return new Uploaded(Number(row.id), String(row.path), String(row.type), Vault.open(info));
+    return new Uploaded(Number(row.id), String(row.path), String(row.type), Vault.openOrNull(info));
   }
 
   /** The info as it is stored: sealed for hosts whose info holds keys. */

@@ -62,6 +62,9 @@ export class DbProvider {
         `数据库版本 ${version} 高于本应用支持的版本 ${DB_VERSION}，请安装新版应用后再打开`,
       );
     }
+    // Older files hold credentials in the clear: have SQLite zero what the rebuild frees, so the
+    // plain texts do not linger in free pages once they are sealed.
+    if (version > 0) await db.exec('PRAGMA secure_delete = ON');
     await db.exec('BEGIN IMMEDIATE');
     try {
       if (version === 0) {

@@ -15,7 +15,7 @@ export class ImageUploadUtils {
     return this.strategy;
   }
 
-  upload(file: LocalFile, renameImage: string, onProgress?: UploadProgress): Promise<Uploaded> {
+  async upload(file: LocalFile, renameImage: string, onProgress?: UploadProgress): Promise<Uploaded> {
     return this.need().upload(file, renameImage, onProgress);
   }
 
@@ -31,7 +31,7 @@ export class ImageUploadUtils {
     return uploaded;
   }
 
-  static saveUploadedItem(uploaded: Uploaded): Promise<number> {
+  static async saveUploadedItem(uploaded: Uploaded): Promise<number> {
     return Sql.setTable('uploaded').rawInsert('(path, type, info)  VALUES(?, ?, ?)', [
       uploaded.path,
       uploaded.type,
@@ -39,7 +39,7 @@ export class ImageUploadUtils {
     ]);
   }
 
-  static deleteUploadedItem(uploaded: Uploaded): Promise<number> {
+  static async deleteUploadedItem(uploaded: Uploaded): Promise<number> {
     return Sql.setTable('uploaded').rawDelete('id = ?', [uploaded.id]);
   }
 
@@ -54,7 +54,7 @@ export class ImageUploadUtils {
     return Vault.open((rows[0].config as string | null) ?? null);
   }
 
-  static savePBConfig(type: string, config: string): Promise<number> {
+  static async savePBConfig(type: string, config: string): Promise<number> {
     return Sql.setTable('pb_setting').rawUpdate('config = ? WHERE type = ?', [
       Vault.seal(config),
       type,

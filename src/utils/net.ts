@@ -91,8 +91,10 @@ export interface TimeLimits {
 export const DEFAULT_LIMITS: TimeLimits = { connect: 30000, send: 30000, receive: 30000 };
 
 /**
- * Signals of a request's progress, used to enforce the three phase limits. A platform that can see
- * the socket reports `connected` itself; elsewhere the first upload or download event implies it.
+ * Signals of a request's progress, used to enforce the three phase limits. A platform transport
+ * that sees the socket reports `connected`, `sendProgress` and `sendDone` itself; elsewhere
+ * (XMLHttpRequest) the first upload progress event, or for a bodiless request the response,
+ * implies the connection.
  */
 export interface PhaseHooks {
   connected(): void;
@@ -101,65 +103,103 @@ export interface PhaseHooks {
   receiveProgress(): void;
 }
 
-type Phase = 'connect' | 'send' | 'receive' | 'done';
+type Phase = 'connect' | 'send' | 'receive';
 
-class PhaseWatch implements PhaseHooks {
+/**
+ * Runs one timer for the phase the request is in. Send and receive limits count from the last
+ * progress, so a transfer that keeps moving never expires; the connect limit counts once.
+ */
+export class PhaseWatch implements PhaseHooks {
+  private isConnected = false;
+  private isSent = false;
+  private isResponding = false;
+  private finished = false;
   private phase: Phase = 'connect';
+  private lastProgress = Date.now();
   private timer: ReturnType<typeof setTimeout> | null = null;
   expired: NetError | null = null;
 
+  /**
+   * @param socketAware true when a transport reports the socket's own events; upload progress
+   *   events from the HTTP library then say nothing about the connection.
+   */
   constructor(
     private readonly limits: TimeLimits,
     private readonly hasBody: boolean,
     private readonly abort: () => void,
+    readonly socketAware = false,
   ) {
-    this.arm();
+    this.arm(limits.connect);
   }
 
-  private arm(): void {
+  private current(): Phase {
+    if (!this.isConnected) return 'connect';
+    if (this.hasBody && !this.isSent && !this.isResponding) return 'send';
+    return 'receive';
+  }
+
+  private arm(ms: number): void {
     if (this.timer) clearTimeout(this.timer);
-    if (this.phase === 'done') return;
-    const phase = this.phase;
-    const ms = this.limits[phase];
-    this.timer = setTimeout(() => {
-      this.expired = timeoutError(phase, ms);
-      this.phase = 'done';
-      this.abort();
-    }, ms);
+    this.timer = setTimeout(() => this.check(), ms);
   }
 
-  connected(): void {
-    if (this.phase !== 'connect') return;
-    this.phase = this.hasBody ? 'send' : 'receive';
-    this.arm();
+  private check(): void {
+    this.timer = null;
+    if (this.finished) return;
+    const limit = this.limits[this.phase];
+    const idle = this.phase === 'connect' ? limit : Date.now() - this.lastProgress;
+    if (idle < limit) {
+      this.arm(limit - idle);
+      return;
+    }
+    this.expired = timeoutError(this.phase, limit);
+    this.finish();
+    this.abort();
   }
 
-  sendProgress(): void {
-    if (this.phase === 'connect') this.phase = 'send';
-    if (this.phase === 'send') this.arm();
-  }
-
-  sendDone(): void {
-    if (this.phase === 'connect' || this.phase === 'send') {
-      this.phase = 'receive';
-      this.arm();
+  /** Moves to the phase the flags now give; progress within the phase restarts its clock. */
+  private update(progressIn: Phase | null): void {
+    if (this.finished) return;
+    const next = this.current();
+    if (next !== this.phase) {
+      this.phase = next;
+      this.lastProgress = Date.now();
+      this.arm(this.limits[next]);
+    } else if (progressIn === next && next !== 'connect') {
+      this.lastProgress = Date.now();
     }
   }
 
+  connected(): void {
+    this.isConnected = true;
+    this.update(null);
+  }
+
+  sendProgress(): void {
+    if (!this.socketAware) this.isConnected = true;
+    this.update('send');
+  }
+
+  sendDone(): void {
+    this.isSent = true;
+    if (!this.socketAware) this.isConnected = true;
+    this.update(null);
+  }
+
   receiveProgress(): void {
-    if (this.phase === 'done') return;
-    this.phase = 'receive';
-    this.arm();
+    this.isConnected = true;
+    this.isResponding = true;
+    this.update('receive');
   }
 
   finish(): void {
-    this.phase = 'done';
+    this.finished = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
   }
 }
 
-function timeoutError(phase: Exclude<Phase, 'done'>, ms: number): NetError {
+function timeoutError(phase: Phase, ms: number): NetError {
   switch (phase) {
     case 'connect':
       return new NetError(`Connecting timed out [${ms}ms]`, 'connectTimeout');
@@ -190,11 +230,9 @@ function flatHeaders(headers: unknown): Record<string, string> {
 }
 
 function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    (Object.getPrototypeOf(v) === Object.prototype || Array.isArray(v))
-  );
+  if (typeof v !== 'object' || v === null) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null || Array.isArray(v);
 }
 
 function withQuery(url: string, query?: Record<string, unknown> | null): string {
@@ -208,10 +246,57 @@ function withQuery(url: string, query?: Record<string, unknown> | null): string 
   return url + (url.includes('?') ? '&' : '?') + parts.join('&');
 }
 
-function headerValue(headers: Record<string, string>, name: string): string | undefined {
+function headerKey(headers: Record<string, string>, name: string): string | undefined {
   const lower = name.toLowerCase();
-  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === lower) return v;
-  return undefined;
+  return Object.keys(headers).find((k) => k.toLowerCase() === lower);
+}
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const key = headerKey(headers, name);
+  return key === undefined ? undefined : headers[key];
+}
+
+/** Sets a header, replacing it under whatever letter case it was given before. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const key = headerKey(headers, name);
+  if (key !== undefined) delete headers[key];
+  headers[name] = value;
+}
+
+const isBlob = (v: unknown): v is Blob => typeof Blob !== 'undefined' && v instanceof Blob;
+const isFormData = (v: unknown): v is FormData =>
+  typeof FormData !== 'undefined' && v instanceof FormData;
+
+/**
+ * Headers axios or its Node adapter would add on their own (a form-encoded type for every POST and
+ * PUT, a Blob's or a default type for a file body, a user agent, an encoding offer). `false` makes
+ * axios leave them out, so a request carries what the caller and the signers set and nothing
+ * that a signature did not see. Multipart keeps its type: the transport writes the boundary.
+ */
+function wireHeaders(headers: Record<string, string>, body: unknown): Record<string, string | false> {
+  const out: Record<string, string | false> = { ...headers };
+  const unset = ['User-Agent', 'Accept-Encoding'];
+  if (!isFormData(body)) unset.push('Content-Type');
+  for (const name of unset) if (headerKey(headers, name) === undefined) out[name] = false;
+  return out;
+}
+
+/**
+ * The body as the wire carries it. A byte view goes as exactly its bytes (axios would send the
+ * whole underlying buffer), and everything else is already encoded by `request`.
+ */
+function passBody(data: unknown): unknown {
+  if (ArrayBuffer.isView(data) && !isNodeBuffer(data)) {
+    const view = data as ArrayBufferView;
+    const whole = view.byteOffset === 0 && view.byteLength === view.buffer.byteLength;
+    return whole ? view.buffer : view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength);
+  }
+  return data;
+}
+
+function isNodeBuffer(v: unknown): boolean {
+  const B = (globalThis as { Buffer?: { isBuffer(x: unknown): boolean } }).Buffer;
+  return !!B && B.isBuffer(v);
 }
 
 /** The single shared HTTP client. */
@@ -237,11 +322,16 @@ export class NetUtils {
     // eslint-disable-next-line import/no-named-as-default-member -- the default instance's factory is the documented way
     this.client = axios.create({
       responseType: 'text',
+      transformRequest: [passBody],
       // Decoding is ours: JSON by content type, text otherwise.
       transformResponse: [(data) => data],
       validateStatus: () => true,
       maxRedirects: 0,
+      // The app reads no environment: no proxy taken from the process's variables.
+      proxy: false,
     });
+    // No default headers: axios would otherwise send its own Accept with every request.
+    delete this.client.defaults.headers.common.Accept;
   }
 
   /** Interceptors run in the order they were added, before every request. */
@@ -287,24 +377,24 @@ export class NetUtils {
     options: NetOptions = {},
   ): Promise<NetResponse<T>> {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
-    if (options.contentType) headers['Content-Type'] = options.contentType;
+    if (options.contentType) setHeader(headers, 'Content-Type', options.contentType);
 
     let body = data;
     if (body instanceof MultipartForm) {
       body = await this.toFormData(body);
     } else if (body instanceof FileBody) {
       if (!headerValue(headers, 'content-type') && body.mimeType)
-        headers['Content-Type'] = body.mimeType;
+        setHeader(headers, 'Content-Type', body.mimeType);
       body = await platform().files.byteBody(body.file);
     } else if (isPlainMap(body)) {
       const type = headerValue(headers, 'content-type');
-      if (type && type.startsWith('application/x-www-form-urlencoded')) {
+      if (type && type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
         body = Object.entries(body)
           .filter(([, v]) => v !== undefined)
           .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v == null ? '' : String(v)))
           .join('&');
       } else {
-        if (!type) headers['Content-Type'] = 'application/json';
+        if (!type) setHeader(headers, 'Content-Type', 'application/json');
         body = JSON.stringify(body);
       }
     }
@@ -312,26 +402,38 @@ export class NetUtils {
     let req: NetRequest = { method, url, headers, data: body, extra: options.extra ?? {} };
     for (const interceptor of this.interceptors) req = await interceptor(req);
 
+    // A Blob's own type is what transports send, so it must be the type the signers saw.
+    let wireBody = req.data;
+    if (isBlob(wireBody)) {
+      const type = headerValue(req.headers, 'content-type') ?? '';
+      if (wireBody.type !== type) wireBody = wireBody.slice(0, wireBody.size, type);
+    }
+
     const controller = new AbortController();
-    const hasBody = req.data !== undefined && req.data !== null;
-    const watch = new PhaseWatch(this.limits, hasBody, () => controller.abort());
-    const transport = platform().httpTransport?.(watch);
+    const hasBody = wireBody != null && wireBody !== '';
+    const makeTransport = platform().httpTransport;
+    const watch = new PhaseWatch(this.limits, hasBody, () => controller.abort(), !!makeTransport);
+    const transport = makeTransport?.(watch);
 
     let response: AxiosResponse<string>;
     try {
       response = await this.client.request<string>({
         method: req.method,
         url: req.url,
-        headers: req.headers,
-        data: req.data,
+        headers: wireHeaders(req.headers, wireBody),
+        data: wireBody,
         signal: controller.signal,
         ...(transport ? { transport } : {}),
         onUploadProgress: (e) => {
-          watch.sendProgress();
+          if (!watch.socketAware) {
+            watch.sendProgress();
+            if (e.total != null && e.loaded >= e.total) watch.sendDone();
+          }
           options.onSendProgress?.(e.loaded, e.total);
-          if (e.total != null && e.loaded >= e.total) watch.sendDone();
         },
-        onDownloadProgress: () => watch.receiveProgress(),
+        onDownloadProgress: () => {
+          if (!watch.socketAware) watch.receiveProgress();
+        },
       });
     } catch (e) {
       watch.finish();
@@ -365,7 +467,7 @@ export class NetUtils {
     for (const [name, value] of form.fields) fd.append(name, value);
     for (const part of form.files) {
       const value = await platform().files.formPart(part.file, part.fileName, part.mimeType);
-      if (typeof Blob !== 'undefined' && value instanceof Blob) {
+      if (isBlob(value)) {
         fd.append(part.field, value, part.fileName);
       } else {
         // React Native's FormData takes a {uri, name, type} object and streams the file itself.

@@ -11,11 +11,11 @@ export class Sql extends BaseModel {
     return new Sql(tableName);
   }
 
-  get(): Promise<SqlRow[]> {
+  async get(): Promise<SqlRow[]> {
     return this.db.all(`SELECT * FROM ${this.tableName}`);
   }
 
-  getBySql(
+  async getBySql(
     where: string | null,
     whereArgs: SqlValue[] | null,
     opts: { orderBy?: string | null; limit?: number | null; offset?: number | null } = {},

@@ -34,10 +34,11 @@ export class Vault {
     return typeof text === 'string' && text.startsWith(PREFIX);
   }
 
+  /** Always seals, even a text that looks sealed, so whatever is saved reads back unchanged. */
   static seal(text: string): string;
   static seal(text: string | null | undefined): string | null;
   static seal(text: string | null | undefined): string | null {
-    if (text == null || Vault.isSealed(text)) return text ?? null;
+    if (text == null) return null;
     const key = Vault.requireKey();
     const nonce = platform().randomBytes(NONCE);
     const sealed = gcm(key, nonce).encrypt(utf8ToBytes(text));
@@ -57,6 +58,19 @@ export class Vault {
       return bytesToUtf8(gcm(key, raw.subarray(0, NONCE)).decrypt(raw.subarray(NONCE)));
     } catch {
       throw new Error('已保存的凭据无法解密，请重新填写配置');
+    }
+  }
+
+  /**
+   * Like `open`, but a text that no longer opens (the key was lost, e.g. a backup restored the
+   * database without the credential store) reads as absent, so one such row cannot hide the rest.
+   */
+  static openOrNull(text: string | null | undefined): string | null {
+    if (Vault.isSealed(text)) Vault.requireKey();
+    try {
+      return Vault.open(text);
+    } catch {
+      return null;
     }
   }
 

@@ -2,22 +2,51 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { send, type EmuRequest, type HostModule } from './http';
+import { AliyunHost, type AliyunHostOptions } from './hosts/aliyun';
 import { RepoHost } from './hosts/github';
+import { LskyHost, type LskyOptions } from './hosts/lsky';
+import { NiupicHost } from './hosts/niupic';
+import { QiniuHost, type QiniuHostOptions } from './hosts/qiniu';
+import { SmmsHost } from './hosts/smms';
+import { TcyunHost, type TcyunHostOptions } from './hosts/tcyun';
+import { UpyunHost, type UpyunHostOptions } from './hosts/upyun';
 
 export interface EmulatorOptions {
   port?: number;
   /** Credentials the emulated hosts accept. */
   github?: { token: string };
+  gitee?: { token: string };
+  smms?: { token: string };
+  lsky?: LskyOptions;
+  qiniu?: QiniuHostOptions;
+  aliyun?: AliyunHostOptions;
+  tcyun?: TcyunHostOptions;
+  upyun?: UpyunHostOptions;
 }
 
 export const DEMO_CREDENTIALS = {
   github: { token: 'demo-github-token' },
+  gitee: { token: 'demo-gitee-token' },
+  smms: { token: 'demo-smms-token' },
+  lsky: { email: 'demo@zelmox.test', password: 'demo-lsky-password', token: 'demo-lsky-token' },
+  qiniu: { accessKey: 'demo-qiniu-access-key', secretKey: 'demo-qiniu-secret-key' },
+  aliyun: { accessKeyId: 'demo-aliyun-access-key-id', accessKeySecret: 'demo-aliyun-access-key-secret' },
+  tcyun: { secretId: 'demo-tcyun-secret-id', secretKey: 'demo-tcyun-secret-key' },
+  upyun: { operator: 'demo-upyun-operator', password: 'demo-upyun-password' },
 };
 
 export interface Emulator {
   origin: string;
   port: number;
   github: RepoHost;
+  gitee: RepoHost;
+  smms: SmmsHost;
+  niupic: NiupicHost;
+  lsky: LskyHost;
+  qiniu: QiniuHost;
+  aliyun: AliyunHost;
+  tcyun: TcyunHost;
+  upyun: UpyunHost;
   modules: Map<string, HostModule>;
   /** Adds (or replaces) a host module. */
   mount(module: HostModule): void;
@@ -36,7 +65,8 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS, HEAD',
-  'Access-Control-Allow-Headers': '*',
+  // Browsers do not let "*" cover Authorization; it has to be named.
+  'Access-Control-Allow-Headers': '*, Authorization',
   'Access-Control-Expose-Headers': '*',
   'Access-Control-Max-Age': '600',
 };
@@ -46,6 +76,18 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   const modules = new Map<string, HostModule>();
   const github = new RepoHost('github', options.github ?? DEMO_CREDENTIALS.github);
   modules.set(github.name, github);
+  const gitee = new RepoHost('gitee', options.gitee ?? DEMO_CREDENTIALS.gitee, 'gitee');
+  const smms = new SmmsHost(options.smms ?? DEMO_CREDENTIALS.smms);
+  const niupic = new NiupicHost();
+  const lsky = new LskyHost(options.lsky ?? DEMO_CREDENTIALS.lsky);
+  for (const m of [gitee, smms, niupic, lsky]) modules.set(m.name, m);
+  const qiniu = new QiniuHost(options.qiniu ?? DEMO_CREDENTIALS.qiniu);
+  for (const m of qiniu.modules) modules.set(m.name, m);
+  const aliyun = new AliyunHost(options.aliyun ?? DEMO_CREDENTIALS.aliyun);
+  const tcyun = new TcyunHost(options.tcyun ?? DEMO_CREDENTIALS.tcyun);
+  for (const m of [aliyun, tcyun]) modules.set(m.name, m);
+  const upyun = new UpyunHost(options.upyun ?? DEMO_CREDENTIALS.upyun);
+  modules.set(upyun.name, upyun);
 
   let origin = '';
   const server: Server = createServer(async (req, res) => {
@@ -89,6 +131,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     origin,
     port,
     github,
+    gitee,
+    smms,
+    niupic,
+    lsky,
+    qiniu,
+    aliyun,
+    tcyun,
+    upyun,
     modules,
     mount(module) {
       modules.set(module.name, module);

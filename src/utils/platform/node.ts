@@ -102,25 +102,32 @@ export const nodeFiles: FileAccess = {
   },
 };
 
-/** An http(s) transport for axios that reports when the socket connects and the body is sent. */
+/**
+ * An http(s) transport for axios that reports the socket's own phases: connected, body bytes
+ * handed to the socket (the pipe only writes while the socket drains), body fully sent, and every
+ * chunk of the response.
+ */
 export function nodeHttpTransport(hooks: PhaseHooksLike) {
-  const wrap = (mod: typeof http | typeof https) => ({
-    request(options: any, callback: (res: http.IncomingMessage) => void) {
-      const req = mod.request(options, (res) => {
+  return {
+    request(options: any, callback: (res: http.IncomingMessage) => void): http.ClientRequest {
+      const secure = options.protocol === 'https:';
+      const req = (secure ? https : http).request(options, (res) => {
         hooks.receiveProgress();
         callback(res);
+        res.on('data', () => hooks.receiveProgress());
       });
       req.on('socket', (socket: any) => {
+        // A kept-alive socket is connected already.
         if (socket.connecting === false && !socket.pending) hooks.connected();
-        else socket.once(options.protocol === 'https:' ? 'secureConnect' : 'connect', () => hooks.connected());
+        else socket.once(secure ? 'secureConnect' : 'connect', () => hooks.connected());
       });
+      const write = req.write;
+      req.write = function (this: http.ClientRequest, ...args: any[]) {
+        hooks.sendProgress();
+        return (write as (...a: any[]) => boolean).apply(this, args);
+      } as typeof req.write;
       req.on('finish', () => hooks.sendDone());
       return req;
-    },
-  });
-  return {
-    request(options: any, callback: any) {
-      return (options.protocol === 'https:' ? wrap(https) : wrap(http)).request(options, callback);
     },
   };
 }

@@ -1,6 +1,14 @@
 import { createHash } from 'node:crypto';
 
-import { bytes, imageType, json, type EmuRequest, type EmuResponse, type HostModule } from '../http';
+import {
+  bytes,
+  imageType,
+  json,
+  parseMultipart,
+  type EmuRequest,
+  type EmuResponse,
+  type HostModule,
+} from '../http';
 
 interface StoredFile {
   data: Buffer;
@@ -88,6 +96,20 @@ export class RepoHost implements HostModule {
     };
   }
 
+  /** GitHub takes a JSON body; Gitee also takes form bodies and query parameters (DELETE). */
+  private params(req: EmuRequest): Record<string, unknown> | null {
+    const raw = req.body.toString('utf8');
+    if (this.dialect !== 'gitee') return req.body.length > 0 ? JSON.parse(raw) : null;
+    const out: Record<string, unknown> = Object.fromEntries(req.query);
+    if (req.body.length === 0) return out;
+    const type = String(req.headers['content-type'] ?? '');
+    if (/^multipart\/form-data/i.test(type)) return { ...out, ...parseMultipart(req.body, type).fields };
+    if (/^application\/x-www-form-urlencoded/i.test(type)) {
+      return { ...out, ...Object.fromEntries(new URLSearchParams(raw)) };
+    }
+    return { ...out, ...JSON.parse(raw) };
+  }
+
   private notFound(): EmuResponse {
     return this.dialect === 'gitee'
       ? json(404, { message: 'Not Found' })
@@ -105,15 +127,16 @@ export class RepoHost implements HostModule {
     if (s[0] !== 'repos' || s[3] !== 'contents') return null;
     const repo = `${s[1]}/${s[2]}`;
     const path = s.slice(4).join('/');
-    let body: Record<string, unknown> | null = null;
-    if (req.body.length > 0) {
-      try {
-        body = JSON.parse(req.body.toString('utf8'));
-      } catch {
-        return json(400, { message: 'Problems parsing JSON' });
-      }
+    let body: Record<string, unknown> | null;
+    try {
+      body = this.params(req);
+    } catch {
+      return json(400, { message: 'Problems parsing JSON' });
     }
-    if (!this.authorised(req, this.tokenOf(req, body))) {
+    const token = this.tokenOf(req, body);
+    // Gitee lists public repositories without a token.
+    const publicRead = this.dialect === 'gitee' && req.method === 'GET' && token == null;
+    if (!publicRead && !this.authorised(req, token)) {
       return this.dialect === 'gitee'
         ? json(401, { message: '401 Unauthorized: Access token does not exist' })
         : json(401, { message: 'Bad credentials', documentation_url: 'https://docs.github.com/rest', status: '401' });

@@ -1,0 +1,39 @@
+import { EncryptUtils } from '../utils/encrypt';
+import type { NetInterceptor, NetRequest } from '../utils/net';
+import { isWeb } from '../utils/platform';
+import { endpoints } from './endpoints';
+
+/** The "UPYUN" Authorization value for a request path and date. */
+export function upyunSignature(
+  method: string,
+  path: string,
+  date: string,
+  operator: string | null,
+  password: string | null,
+): string {
+  const key = EncryptUtils.md5Hex(password ?? '');
+  const sign = EncryptUtils.base64(EncryptUtils.hmacSha1(key, `${method.toUpperCase()}&${path}&${date}`));
+  return `UPYUN ${operator ?? ''}:${sign}`;
+}
+
+/**
+ * Signs every request to the Upyun REST API (judged on the parsed host) with the operator name
+ * and password the caller put into the request's extra values. The signed path is the path as
+ * sent, percent-encoded, bucket included. Browsers refuse a script-set Date header, so the web
+ * build sends Upyun's X-Date instead, signed the same way.
+ */
+export const UpyunInterceptor: NetInterceptor = (req: NetRequest): NetRequest => {
+  if (!endpoints().owns('upyun', req.url)) return req;
+  const extra = req.extra;
+  const date = new Date().toUTCString();
+  const path = new URL(req.url).pathname;
+  const authorization = upyunSignature(
+    req.method,
+    path,
+    date,
+    extra.operatorKey == null ? null : String(extra.operatorKey),
+    extra.passwordKey == null ? null : String(extra.passwordKey),
+  );
+  const dateHeader = isWeb() ? 'X-Date' : 'Date';
+  return { ...req, headers: { ...req.headers, [dateHeader]: date, Authorization: authorization } };
+};

@@ -1,0 +1,46 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+
+import { ICON_FONT_FAMILY } from './components/ui/icon';
+import { UiRoot } from './components/ui/root';
+import { useTheme } from './components/ui/theme';
+import type { ThemeState } from './model/theme_state';
+import { Application } from './routers/application';
+import { AppNavigator } from './routers/navigator';
+import { Router } from './routers/router';
+import { Routes } from './routers/routes';
+
+/** A new router with the whole route table, held by `Application`. */
+export function createRouter(): Router {
+  const router = new Router();
+  Routes.configureRoutes(router);
+  Application.router = router;
+  return router;
+}
+
+function Shell({ router }: { router: Router }) {
+  // Redraws on every change of the theme mode; the router and the page stack stay.
+  const theme = useTheme();
+  return (
+    <>
+      <StatusBar style="light" />
+      <AppNavigator router={router} theme={theme} />
+    </>
+  );
+}
+
+/** The app root: the theme state for every page, the icon font, and the router's stack. */
+export function App({ themeState }: { themeState: ThemeState }) {
+  const [router] = useState(createRouter);
+  const [fontLoaded, fontError] = useFonts({
+    [ICON_FONT_FAMILY]: require('../assets/fonts/iconfont.ttf'),
+  });
+  // The first frame waits for the icon font; a font that cannot load leaves empty boxes, not a blank app.
+  if (!fontLoaded && !fontError) return null;
+  return (
+    <UiRoot themeState={themeState}>
+      <Shell router={router} />
+    </UiRoot>
+  );
+}

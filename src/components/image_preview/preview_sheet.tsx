@@ -1,0 +1,62 @@
+import * as Clipboard from 'expo-clipboard';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Uploaded } from '../../model/uploaded';
+import { ImagePreviewUtils } from '../../utils/image_preview';
+import { showSheet } from '../ui/dialog';
+import { useTheme } from '../ui/theme';
+import { showToast } from '../ui/toast';
+
+/** The gallery's long-press sheet: host, link and upload info, the last two copied on tap. */
+export function showPreviewSheet(item: Uploaded): Promise<void> {
+  return showSheet<void>((close) => <PreviewSheet item={item} close={close} />).then(() => undefined);
+}
+
+function PreviewSheet({ item, close }: { item: Uploaded; close: () => void }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+
+  const handleCopy = (text: string) => {
+    Clipboard.setStringAsync(text).then(
+      () => showToast('已复制到剪切板'),
+      () => showToast('复制失败，请重试'),
+    );
+    close();
+  };
+
+  return (
+    <View style={{ paddingBottom: insets.bottom }} testID="preview-sheet">
+      {ImagePreviewUtils.sheetEntries(item).map((entry) => {
+        const onPress =
+          entry.copy != null ? () => handleCopy(entry.copy as string) : entry.title === '取消' ? close : undefined;
+        return (
+          <Pressable
+            key={entry.title}
+            onPress={onPress}
+            disabled={onPress == null}
+            accessibilityRole={onPress ? 'button' : undefined}
+            style={({ pressed }) => [
+              styles.entry,
+              { borderBottomColor: theme.divider },
+              pressed && { backgroundColor: theme.divider },
+            ]}
+          >
+            <Text style={[styles.title, { color: theme.text }]}>{entry.title}</Text>
+            {entry.subtitle != null && (
+              <Text numberOfLines={3} style={[styles.subtitle, { color: theme.textSecondary }]}>
+                {entry.subtitle}
+              </Text>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { paddingHorizontal: 20, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  title: { fontSize: 16, fontWeight: '700' },
+  subtitle: { fontSize: 13, marginTop: 4 },
+});

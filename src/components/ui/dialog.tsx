@@ -1,0 +1,238 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Emitter } from './emitter';
+import { useTheme } from './theme';
+
+type Close<T> = (value?: T) => void;
+
+interface Entry {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  dismissible: boolean;
+  barrierColor?: string;
+  render: (close: Close<any>) => ReactNode;
+  close: Close<any>;
+}
+
+export interface DialogOptions {
+  /** Closed by a tap outside or the back button (default true). */
+  dismissible?: boolean;
+  /** Colour laid over the page below (default a translucent black). */
+  barrierColor?: string;
+}
+
+const changes = new Emitter<Entry[]>();
+let entries: Entry[] = [];
+let nextId = 1;
+
+function open<T>(
+  kind: Entry['kind'],
+  render: (close: Close<T>) => ReactNode,
+  options: DialogOptions,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close: Close<T> = (value) => {
+      if (done) return;
+      done = true;
+      entries = entries.filter((e) => e.id !== id);
+      changes.emit(entries);
+      resolve(value);
+    };
+    entries = [...entries, { id, kind, dismissible: options.dismissible ?? true, barrierColor: options.barrierColor, render, close }];
+    changes.emit(entries);
+  });
+}
+
+/** Shows a modal dialog; resolves with the value given to `close` (undefined when dismissed). */
+export function showDialog<T>(
+  render: (close: Close<T>) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return open('dialog', render, options);
+}
+
+/** Shows a sheet sliding up from the bottom; resolves like `showDialog`. */
+export function showSheet<T>(
+  render: (close: Close<T>) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return open('sheet', render, options);
+}
+
+/** Closes every open dialog and sheet (used when the app root goes away). */
+export function closeAllDialogs(): void {
+  for (const e of [...entries]) e.close();
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: ReactNode;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** A dialog with a cancel and a confirm action; true only when confirmed. */
+export async function showConfirm({
+  title,
+  content,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ConfirmOptions): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <DialogBox
+      title={title}
+      actions={
+        <>
+          <DialogAction text={cancelText} onPress={() => close(false)} />
+          <DialogAction text={confirmText} onPress={() => close(true)} primary />
+        </>
+      }
+    >
+      {typeof content === 'string' ? <DialogText>{content}</DialogText> : content}
+    </DialogBox>
+  ));
+  return answer === true;
+}
+
+/** The standard dialog card: optional title, body, actions in a row at the end. */
+export function DialogBox({
+  title,
+  children,
+  actions,
+}: {
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.box, { backgroundColor: theme.surface }]} accessibilityRole="alert">
+      {title != null &&
+        (typeof title === 'string' ? (
+          <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
+        ) : (
+          title
+        ))}
+      {children != null && (
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          {children}
+        </ScrollView>
+      )}
+      {actions != null && <View style={styles.actions}>{actions}</View>}
+    </View>
+  );
+}
+
+export function DialogText({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return <Text style={[styles.text, { color: theme.textSecondary }]}>{children}</Text>;
+}
+
+export function DialogAction({
+  text,
+  onPress,
+  primary,
+  disabled,
+}: {
+  text: string;
+  onPress: () => void;
+  primary?: boolean;
+  disabled?: boolean;
+}) {
+  const theme = useTheme();
+  const color = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      disabled={disabled}
+      style={({ pressed }) => [styles.action, pressed && { opacity: 0.6 }]}
+    >
+      <Text style={[styles.actionText, { color, opacity: disabled ? 0.4 : 1 }, primary && styles.bold]}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Mounted once at the root, above the pages. */
+export function DialogHost() {
+  const [open, setOpen] = useState<Entry[]>(entries);
+
+  useEffect(() => changes.on(setOpen), []);
+
+  useEffect(() => {
+    if (open.length === 0) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = open[open.length - 1];
+      if (top.dismissible) top.close();
+      // While a dialog is up the back button never reaches the pages.
+      return true;
+    });
+    return () => sub.remove();
+  }, [open]);
+
+  return (
+    <>
+      {open.map((e) => (
+        <View key={e.id} style={styles.layer}>
+          <Pressable
+            testID="dialog-backdrop"
+            accessibilityLabel="关闭"
+            style={[styles.backdrop, e.barrierColor != null && { backgroundColor: e.barrierColor }]}
+            onPress={() => e.dismissible && e.close()}
+          />
+          <View
+            pointerEvents="box-none"
+            style={e.kind === 'sheet' ? styles.sheetSlot : styles.dialogSlot}
+          >
+            {e.kind === 'sheet' ? <SheetFrame>{e.render(e.close)}</SheetFrame> : e.render(e.close)}
+          </View>
+        </View>
+      ))}
+    </>
+  );
+}
+
+function SheetFrame({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return <View style={[styles.sheet, { backgroundColor: theme.surface }]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 1000 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  dialogSlot: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 32,
+  },
+  sheetSlot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingBottom: 16,
+    maxHeight: '80%',
+  },
+  box: {
+    width: '100%',
+    maxWidth: 400,
+    maxHeight: '80%',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  title: { fontSize: 18, fontWeight: '600', paddingHorizontal: 24, marginBottom: 12 },
+  body: { flexGrow: 0 },
+  bodyContent: { paddingHorizontal: 24, paddingBottom: 12 },
+  text: { fontSize: 15, lineHeight: 22 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, flexWrap: 'wrap' },
+  action: { paddingHorizontal: 14, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  actionText: { fontSize: 15 },
+  bold: { fontWeight: '600' },
+});

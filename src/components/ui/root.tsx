@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ThemeState } from '../../model/theme_state';
+import { DialogHost } from './dialog';
+import { ThemeProvider } from './theme';
+import { ToastHost } from './toast';
+
+/** Everything a page needs around it: theme state, safe area, gestures, dialogs and toasts. */
+export function UiRoot({ themeState, children }: { themeState: ThemeState; children: ReactNode }) {
+  return (
+    <ThemeProvider state={themeState}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <View style={styles.fill}>
+            {children}
+            <DialogHost />
+            <ToastHost />
+          </View>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

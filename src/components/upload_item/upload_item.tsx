@@ -1,0 +1,163 @@
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LocalFile } from '../../utils/platform/types';
+import { LocalNotificationUtil } from '../../utils/local_notification';
+import { ErrorMark, StatefulImage } from '../image_preview/load_state';
+import { Glyph, IconFont } from '../ui/icon';
+import { useTheme } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { UploadItemPresenter, type UploadItemContract } from './upload_item_presenter';
+import { progressText, stateText, UploadState, type Progress } from './upload_state';
+
+export interface UploadItemProps {
+  file: LocalFile;
+  /** The name the picture is stored under; also the row title and the notification's start. */
+  name: string;
+  isUploadedTip: boolean;
+}
+
+const SUCCESS_GREEN = '#43A047';
+
+function showNotification(body: string): void {
+  const n = LocalNotificationUtil.getInstance();
+  const details = n.createNotificationDetails(
+    n.uploadAndroidChannel(),
+    n.normalIOSNotificationDetails(),
+    n.normalMacOSNotificationDetails(),
+  );
+  // Every tip uses id 0, so the newest replaces the last; a failed tip is not the upload's failure.
+  n.show(0, '上传提示', body, details).catch(() => undefined);
+}
+
+/** One picked picture: uploads itself when first shown and shows how it went. */
+export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
+  const theme = useTheme();
+  const [state, setState] = useState<UploadState>(UploadState.Uploading);
+  const [link, setLink] = useState('');
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const started = useRef(false);
+
+  // The props and setters the callbacks need never change for a row, so one presenter serves it.
+  const presenter = useMemo(() => {
+    const contract: UploadItemContract = {
+      uploadSuccess(url) {
+        setLink(url);
+        setState(UploadState.Complete);
+        if (isUploadedTip) showNotification(name + '上传成功：' + url);
+      },
+      uploadFaild(errorMsg) {
+        setState(UploadState.UploadFail);
+        if (isUploadedTip) showNotification(name + '上传失败：' + errorMsg);
+      },
+      uploadProgress(sent, total) {
+        setProgress({ sent, total });
+      },
+    };
+    return new UploadItemPresenter(contract);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const startUpload = () => {
+    setState(UploadState.Uploading);
+    setProgress(null);
+    void presenter.doUploadImage(file, name);
+  };
+
+  useEffect(() => {
+    // Once per row, even when the effect runs twice in development.
+    if (started.current) return;
+    started.current = true;
+    startUpload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const handleTap = () => {
+    if (state === UploadState.Complete) {
+      Clipboard.setStringAsync(link).then(
+        () => showToast('已复制到剪切板'),
+        () => showToast('复制失败，请重试'),
+      );
+    } else {
+      showToast('当前状态无法操作');
+    }
+  };
+
+  const percent = progressText(progress);
+  return (
+    <Pressable
+      onPress={handleTap}
+      testID="upload-item"
+      accessibilityLabel={name}
+      style={({ pressed }) => [
+        styles.row,
+        { borderBottomColor: theme.divider, backgroundColor: pressed ? theme.divider : 'transparent' },
+      ]}
+    >
+      <StatefulImage uri={file.uri} style={styles.thumb} iconSize={16} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: theme.text }]}>
+          {name}
+        </Text>
+        <Text numberOfLines={1} style={[styles.subtitle, { color: theme.textSecondary }]}>
+          {'上传状态：' + stateText(state)}
+        </Text>
+        {state === UploadState.Uploading && (
+          <View style={styles.progressRow}>
+            <View style={[styles.track, { backgroundColor: theme.divider }]}>
+              <View
+                testID="upload-progress-bar"
+                style={[
+                  styles.bar,
+                  { backgroundColor: theme.accent, width: `${Math.round((percent.fraction ?? 0) * 100)}%` },
+                ]}
+              />
+            </View>
+            <Text style={[styles.percent, { color: theme.textSecondary }]} testID="upload-progress">
+              {percent.text}
+            </Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.trailing}>
+        {state === UploadState.Uploading && <ActivityIndicator size="small" color={theme.accent} />}
+        {state === UploadState.Complete && (
+          <View testID="upload-done">
+            <IconFont code={Glyph.check} size={22} color={SUCCESS_GREEN} />
+          </View>
+        )}
+        {state === UploadState.UploadFail && (
+          <Pressable
+            onPress={startUpload}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="重新上传"
+            testID="upload-retry"
+          >
+            <ErrorMark size={22} color={theme.danger} />
+          </Pressable>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  thumb: { width: 50, height: 50, borderRadius: 2, backgroundColor: '#0000000F' },
+  texts: { flex: 1, marginHorizontal: 14, minWidth: 0 },
+  title: { fontSize: 16 },
+  subtitle: { fontSize: 14, marginTop: 4 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  track: { flex: 1, height: 3, borderRadius: 2, overflow: 'hidden' },
+  bar: { height: 3 },
+  percent: { fontSize: 12, marginLeft: 8, minWidth: 36, textAlign: 'right' },
+  trailing: { width: 28, alignItems: 'center', justifyContent: 'center' },
+});

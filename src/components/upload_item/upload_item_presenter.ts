@@ -1,0 +1,36 @@
+import { errorText } from '../../utils/errors';
+import { ImageUploadUtils } from '../../utils/image_upload';
+import { NetError } from '../../utils/net';
+import type { LocalFile } from '../../utils/platform/types';
+import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
+
+/** What an upload item's state hears from its presenter. */
+export interface UploadItemContract {
+  uploadSuccess(url: string): void;
+  uploadFaild(errorMsg: string): void;
+  /** Bytes of the request body sent so far; `total` is unknown on some platforms. */
+  uploadProgress?(sent: number, total: number | undefined): void;
+}
+
+export class UploadItemPresenter {
+  constructor(private readonly view: UploadItemContract) {}
+
+  /** Uploads one picture to the current default host and reports through the contract. */
+  async doUploadImage(file: LocalFile, renameImage: string): Promise<void> {
+    let url: string | null = null;
+    try {
+      // The default host is read for every upload, so a retry follows a changed default.
+      const type = await ImageUploadUtils.getDefaultPB();
+      const facade = new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(type));
+      const uploaded = await facade.upload(file, renameImage, (sent, total) =>
+        this.view.uploadProgress?.(sent, total),
+      );
+      url = uploaded?.path ?? null;
+    } catch (e) {
+      this.view.uploadFaild(e instanceof NetError ? e.message : errorText(e));
+      return;
+    }
+    if (url == null) this.view.uploadFaild('上传失败！请重试');
+    else this.view.uploadSuccess(url);
+  }
+}

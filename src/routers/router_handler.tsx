@@ -1,0 +1,129 @@
+/** The route handlers: each builds its page from the query parameters (and the argument). */
+import { PageNotFound } from '../views/404/page_not_found';
+import { AppPage } from '../views/home/app_page';
+import { AliyunPage } from '../views/pb_setting_page/aliyun/aliyun_page';
+import { GiteePage } from '../views/pb_setting_page/gitee/gitee_page';
+import { GithubPage } from '../views/pb_setting_page/github/github_page';
+import { LskyPage } from '../views/pb_setting_page/lsky/lsky_page';
+import { NiupicPage } from '../views/pb_setting_page/niupic/niupic_page';
+import { PBSettingPage } from '../views/pb_setting_page/pb_setting_page';
+import { QiniuPage } from '../views/pb_setting_page/qiniu/qiniu_page';
+import { SMMSPage } from '../views/pb_setting_page/smms/smms_page';
+import { TcyunPage } from '../views/pb_setting_page/tcyun/tcyun_page';
+import { UpyunPage } from '../views/pb_setting_page/upyun/upyun_page';
+import { PlaceholderPage } from './placeholder_page';
+import { firstParam, type RouteParams } from './route_resolver';
+import type { Handler } from './router';
+
+/** "index" as a decimal integer; 0 when missing or not a number. */
+export function parseIndex(params: RouteParams): number {
+  const text = firstParam(params, 'index');
+  if (text == null || !/^\s*[+-]?\d+\s*$/.test(text)) return 0;
+  return parseInt(text, 10);
+}
+
+/** A folder parameter: `fallback` when missing or empty, else its decoded text. */
+export function folderParam(params: RouteParams, name: string, fallback: string): string {
+  const text = firstParam(params, name);
+  return text == null || text === '' ? fallback : text;
+}
+
+export const appHandler: Handler = {
+  handlerFunc: (params) => (
+    <AppPage
+      index={parseIndex(params)}
+      tabs={{
+        album: () => albumHandler.handlerFunc({}),
+        setting: () => settingHandler.handlerFunc({}),
+      }}
+    />
+  ),
+};
+
+export const notfoundHandler: Handler = {
+  handlerFunc: () => <PageNotFound />,
+};
+
+export const albumHandler: Handler = {
+  handlerFunc: () => <PlaceholderPage title="相册" />,
+};
+
+export const preUploadHandler: Handler = {
+  handlerFunc: () => <PlaceholderPage title="图片上传" />,
+};
+
+export const settingHandler: Handler = {
+  handlerFunc: () => <PlaceholderPage title="设置" />,
+};
+
+export const pbsettingHandler: Handler = {
+  handlerFunc: () => <PBSettingPage />,
+};
+
+export const pbsettingGithubHandler: Handler = {
+  handlerFunc: () => <GithubPage />,
+};
+
+export const pbsettingGithubRepoHandler: Handler = {
+  handlerFunc: (params) => (
+    <PlaceholderPage title={'Github ' + folderParam(params, 'path', '/') + folderParam(params, 'prePath', '')} />
+  ),
+};
+
+export const zelmosettingHandler: Handler = {
+  handlerFunc: () => <PlaceholderPage title="Zelmo设置" />,
+};
+
+export const pbsettingSMMSHandler: Handler = {
+  handlerFunc: () => <SMMSPage />,
+};
+
+export const pbsettingGiteeHandler: Handler = {
+  handlerFunc: () => <GiteePage />,
+};
+
+export const pbsettingGiteeRepoHandler: Handler = {
+  handlerFunc: (params) => (
+    <PlaceholderPage title={'Gitee ' + folderParam(params, 'path', '/') + folderParam(params, 'prePath', '')} />
+  ),
+};
+
+export const zelmosettingThemeHandler: Handler = {
+  handlerFunc: () => <PlaceholderPage title="主题设置" />,
+};
+
+export const pbsettingQiniuHandler: Handler = {
+  handlerFunc: () => <QiniuPage />,
+};
+
+export const pbsettingAliyunHandler: Handler = {
+  handlerFunc: () => <AliyunPage />,
+};
+
+export const pbsettingTcyunHandler: Handler = {
+  handlerFunc: () => <TcyunPage />,
+};
+
+export const pbsettingNiupicHandler: Handler = {
+  handlerFunc: () => <NiupicPage />,
+};
+
+export const pbsettingLskyHandler: Handler = {
+  handlerFunc: () => <LskyPage />,
+};
+
+export const pbsettingUpyunHandler: Handler = {
+  handlerFunc: () => <UpyunPage />,
+};
+
+export const pbsettingSMMSRepoHandler: Handler = {
+  handlerFunc: () => <PlaceholderPage title="SM.MS图床" />,
+};
+
+export const pbsettingLskyRepoHandler: Handler = {
+  handlerFunc: () => <PlaceholderPage title="兰空图床" />,
+};
+
+export const pbsettingQiniuRepoHandler: Handler = {
+  handlerFunc: (params) => <PlaceholderPage title={'七牛 ' + folderParam(params, 'path', '/')} />,
+};

@@ -1,0 +1,242 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { installNode, tempDir } from '../../test/core';
+import { rawBytes, snapshot, writeLegacyFile, type LegacyFile } from '../../test/db/legacy';
+import { Uploaded } from '../model/uploaded';
+import { DbProvider } from './db_provider';
+import { ImageUploadUtils } from './image_upload';
+import type { SqlDatabase } from './platform/types';
+import { Sql } from './sql';
+
+const HOSTS = [
+  ['github', '/setting/pb/github', 'Github图床'],
+  ['smms', '/setting/pb/smms', 'SM.MS图床'],
+  ['gitee', '/setting/pb/gitee', 'Gitee图床'],
+  ['qiniu', '/setting/pb/qiniu', '七牛图床'],
+  ['aliyun', '/setting/pb/aliyun', '阿里云OSS图床'],
+  ['tcyun', '/setting/pb/tcyun', '腾讯云COS图床'],
+  ['niupic', '/setting/pb/niupic', '牛图网图床'],
+  ['lsky', '/setting/pb/lsky', '兰空图床'],
+  ['upyun', '/setting/pb/upyun', '又拍云图床'],
+];
+const TYPES = HOSTS.map(([t]) => t);
+
+let dir: string;
+let file: string;
+
+beforeEach(() => {
+  dir = tempDir();
+  file = path.join(dir, 'zelmo.db');
+  installNode(dir);
+  DbProvider.db = undefined as unknown as SqlDatabase;
+});
+afterEach(async () => {
+  await DbProvider.db?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function columns(table: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a new file', () => {
+  test('gets the nine hosts in seed order, an empty uploaded with info, and version 9', async () => {
+    await new DbProvider().init();
+    expect(await Sql.setTable('pb_setting').get()).toEqual(
+      HOSTS.map(([type, p, name], i) => ({ id: i + 1, type, path: p, name, config: null, visible: 1 })),
+    );
+    expect(await Sql.setTable('uploaded').get()).toEqual([]);
+    expect(columns('uploaded')).toEqual(['id', 'path', 'type', 'info']);
+    expect(snapshot(file).version).toBe(9);
+  });
+});
+
+/** A configuration whose secret names the version and host, so a leak is traceable. */
+const cfg = (v: number, type: string) => JSON.stringify({ accessKey: `AK-${type}`, secretKey: `SECRET-${v}-${type}` });
+const secretInfo = (v: number, type: string) =>
+  JSON.stringify({ key: `img/${type}.png`, accessKey: `AK-${type}`, secretKey: `SECRET-${v}-${type}-info` });
+const githubInfo = '{"sha":"abc","branch":"master","path":"img/a.png","ownerrepo":"me/pics"}';
+const hostsWith = (v: number, types: string[], saved: string[]): [string, string | null][] =>
+  types.map((t) => [t, saved.includes(t) ? cfg(v, t) : null]);
+
+const LEGACY: [string, LegacyFile][] = [
+  [
+    'version 1 without a host table',
+    { version: 1, hosts: null, uploads: [['https://x/1.png', 'github', null], ['https://x/2.png', 'smms', null]] },
+  ],
+  [
+    'version 1 with an early host table',
+    {
+      version: 1,
+      hosts: hostsWith(1, ['github', 'smms'], ['github']),
+      hostsHaveVisible: false,
+      uploads: [['https://x/1.png', 'github', null]],
+    },
+  ],
+  [
+    'version 2 with three hosts',
+    {
+      version: 2,
+      hosts: hostsWith(2, ['github', 'smms', 'gitee'], ['github', 'smms']),
+      hostsHaveVisible: false,
+      uploads: [['https://x/a.png', 'github', githubInfo], ['https://x/b.png', 'smms', 'hash123']],
+    },
+  ],
+  [
+    'version 3 without a host table',
+    { version: 3, hosts: null, uploads: [['https://q/a.png', 'qiniu', secretInfo(3, 'qiniu')]] },
+  ],
+  [
+    'version 4 with a host the seed no longer has',
+    {
+      version: 4,
+      hosts: hostsWith(4, ['github', 'smms', 'gitee', 'qiniu', 'imgur'], ['qiniu', 'imgur']),
+      uploads: [['https://o/a.png', 'aliyun', secretInfo(4, 'aliyun')]],
+    },
+  ],
+  [
+    'version 5 missing the newest hosts',
+    {
+      version: 5,
+      hosts: hostsWith(5, TYPES.slice(0, 7), ['aliyun', 'tcyun']),
+      uploads: [['https://c/a.png', 'tcyun', secretInfo(5, 'tcyun')], ['https://n/a.png', 'niupic', '']],
+    },
+  ],
+  [
+    'version 6 missing upyun and holding an unknown host',
+    {
+      version: 6,
+      hosts: hostsWith(6, [...TYPES.slice(0, 8), 'weibo'], ['github', 'lsky', 'weibo']),
+      uploads: [['https://l/a.png', 'lsky', '']],
+    },
+  ],
+  [
+    'version 7 with all hosts',
+    {
+      version: 7,
+      hosts: hostsWith(7, TYPES, ['gitee', 'niupic']),
+      uploads: [['https://u/a.png', 'upyun', secretInfo(7, 'upyun')]],
+    },
+  ],
+  [
+    'version 8 with every host saved',
+    {
+      version: 8,
+      hosts: hostsWith(8, TYPES, TYPES),
+      uploads: TYPES.map((t, i) => [`https://h/${i}.png`, t, ['qiniu', 'aliyun', 'tcyun', 'upyun'].includes(t) ? secretInfo(8, t) : githubInfo]),
+    },
+  ],
+];
+
+describe('upgrading an older file', () => {
+  test.each(LEGACY)('%s keeps every upload and configuration, sealed at rest', async (_name, legacy) => {
+    writeLegacyFile(file, legacy);
+    await new DbProvider().init();
+
+    const old = new Map(legacy.hosts ?? []);
+    const hosts = await Sql.setTable('pb_setting').get();
+    expect(hosts).toEqual(
+      HOSTS.map(([type, p, name], i) => {
+        const config = old.get(type) ? expect.stringMatching(/^zx1:/) : null;
+        return { id: i + 1, type, path: p, name, config, visible: 1 };
+      }),
+    );
+    for (const t of TYPES) expect(await ImageUploadUtils.getPBConfig(t)).toBe(old.get(t) ?? null);
+
+    const uploads = (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
+    expect(uploads).toEqual(
+      legacy.uploads.map(([p, type, info], i) => new Uploaded(i + 1, p, type, legacy.version === 1 ? null : info)),
+    );
+
+    const snap = snapshot(file);
+    expect(snap.version).toBe(9);
+    expect(Object.keys(snap.rows).sort()).toEqual(['pb_setting', 'sqlite_sequence', 'uploaded']);
+    expect(columns('pb_setting')).toEqual(['id', 'type', 'path', 'name', 'config', 'visible']);
+    expect(columns('uploaded')).toEqual(['id', 'path', 'type', 'info']);
+
+    await DbProvider.db.close();
+    DbProvider.db = undefined as unknown as SqlDatabase;
+    // No secret is left anywhere in the file, not even in freed pages of the old tables.
+    expect(rawBytes(file).includes('SECRET-')).toBe(false);
+  });
+
+  test('an upgraded file opens again unchanged', async () => {
+    writeLegacyFile(file, LEGACY[8][1]);
+    await new DbProvider().init();
+    await DbProvider.db.close();
+    const before = snapshot(file);
+    installNode(dir);
+    await new DbProvider().init();
+    expect(snapshot(file)).toEqual(before);
+    expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe(cfg(8, 'qiniu'));
+  });
+});
+
+describe('a failed upgrade', () => {
+  const FAULTS: [string, LegacyFile, RegExp][] = [
+    [
+      'a leftover backup table stops the rebuild',
+      { ...LEGACY[5][1], extra: ['CREATE TABLE pb_setting_backup (type TEXT)'] },
+      /already another table/,
+    ],
+    [
+      'a trigger refuses the sealing of an upload, after the host table was rebuilt',
+      {
+        ...LEGACY[7][1],
+        extra: ["CREATE TRIGGER keep_info BEFORE UPDATE ON uploaded BEGIN SELECT RAISE(ABORT, 'refused'); END"],
+      },
+      /refused/,
+    ],
+    [
+      'a version-1 file that already has info fails to add it',
+      { ...LEGACY[1][1], extra: ['ALTER TABLE uploaded ADD COLUMN info varchar(255)'] },
+      /duplicate column/,
+    ],
+  ];
+
+  test.each(FAULTS)('%s: the file keeps its old version, schema and rows', async (_name, legacy, error) => {
+    writeLegacyFile(file, legacy);
+    const before = snapshot(file);
+    await expect(new DbProvider().init()).rejects.toThrow(error);
+    expect(DbProvider.db).toBeUndefined();
+    expect(snapshot(file)).toEqual(before);
+  });
+});
+
+describe('opening', () => {
+  test('a file already at version 9 runs nothing beyond reading its version', async () => {
+    await new DbProvider().init();
+    await ImageUploadUtils.savePBConfig('github', cfg(9, 'github'));
+    await DbProvider.db.close();
+    const before = snapshot(file);
+
+    const seen: string[] = [];
+    installNode(dir, { onStatement: (s) => seen.push(s) });
+    await new DbProvider().init();
+    expect(seen).toEqual(['PRAGMA user_version']);
+    expect(snapshot(file)).toEqual(before);
+  });
+
+  test('a file from a newer release is refused with a clear message and left untouched', async () => {
+    const db = new Database(file);
+    db.exec("CREATE TABLE pb_setting (type TEXT); INSERT INTO pb_setting VALUES('github')");
+    db.pragma('user_version = 10');
+    db.close();
+    const hash = () => createHash('sha256').update(readFileSync(file)).digest('hex');
+    const before = hash();
+
+    await expect(new DbProvider().init()).rejects.toThrow('数据库版本 10 高于本应用支持的版本 9，请安装新版应用后再打开');
+    expect(DbProvider.db).toBeUndefined();
+    expect(hash()).toBe(before);
+    expect(snapshot(file).version).toBe(10);
+  });
+});

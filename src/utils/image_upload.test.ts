@@ -1,0 +1,125 @@
+import { openCore, PNG_1PX, type CoreFixture } from '../../test/core';
+import { Uploaded } from '../model/uploaded';
+import { SharedPreferencesKeys as K } from '../resources/shared_preferences_keys';
+import { errorText } from './errors';
+import { ImageUploadUtils } from './image_upload';
+import { SpUtil } from './shared_preferences';
+import { Sql } from './sql';
+import type { ImageUploadStrategy } from './strategy/image_upload_strategy';
+import { UploadStrategyFactory } from './strategy/upload_strategy_factory';
+
+const REPO = 'demouser/picBed';
+let core: CoreFixture;
+/** Every request the GitHub host of the emulator saw. */
+let seen: string[];
+
+beforeEach(async () => {
+  core = await openCore({ github: { token: 't0ken' } });
+  seen = [];
+  const host = core.emulator.github;
+  core.emulator.mount({
+    name: host.name,
+    handle: (req) => {
+      seen.push(`${req.method} ${req.rawPath}`);
+      return host.handle(req);
+    },
+  });
+  await configure('t0ken');
+});
+afterEach(() => core.close());
+
+const configure = (token: string) =>
+  ImageUploadUtils.savePBConfig('github', JSON.stringify({ repo: REPO, token, path: 'img/', branch: 'master' }));
+const github = () => new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy('github'));
+const rows = async () => (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
+
+/** Uploads one picture and gives back its stored row. */
+async function uploadOne(): Promise<Uploaded> {
+  await github().upload(core.picture('x.png', PNG_1PX), 'a.png');
+  const [row] = await rows();
+  seen.length = 0;
+  return row;
+}
+const remoteFile = () => core.emulator.github.file(REPO, 'img/a.png', 'master');
+async function localOnly(on: boolean) {
+  await (await SpUtil.getInstance()).putBool(K.settingIsForceDelete, on);
+}
+
+describe('delete', () => {
+  test('removes the remote file, then the row', async () => {
+    const row = await uploadOne();
+    await expect(github().delete(row)).resolves.toBe(row);
+    expect(remoteFile()).toBeUndefined();
+    expect(seen.some((r) => r.startsWith('DELETE'))).toBe(true);
+    expect(await rows()).toEqual([]);
+  });
+
+  test('with "仅删除本地图片" on, removes only the row and never contacts the host', async () => {
+    const row = await uploadOne();
+    await localOnly(true);
+    await expect(github().delete(row)).resolves.toBe(row);
+    expect(seen).toEqual([]);
+    expect(remoteFile()).toEqual(PNG_1PX);
+    expect(await rows()).toEqual([]);
+  });
+
+  test('a row already gone fails with "delete local error" after the remote delete ran', async () => {
+    const row = await uploadOne();
+    expect(await ImageUploadUtils.deleteUploadedItem(row)).toBe(1);
+    const err = await github().delete(row).catch((e) => e);
+    expect(errorText(err)).toBe('Exception: delete local error');
+    expect(remoteFile()).toBeUndefined();
+  });
+
+  test('a failing remote delete passes its error through and keeps the row', async () => {
+    const row = await uploadOne();
+    await configure('wrong');
+    const err = await github().delete(row).catch((e) => e);
+    expect(errorText(err)).toBe('Http status error [401]');
+    expect(await rows()).toEqual([row]);
+  });
+
+  test('a connector that answers nothing fails with "delete remote error" and keeps the row', async () => {
+    const row = await uploadOne();
+    const silent = { upload: async () => row, delete: async () => null } as unknown as ImageUploadStrategy;
+    const err = await new ImageUploadUtils(silent).delete(row).catch((e) => e);
+    expect(errorText(err)).toBe('Exception: delete remote error');
+    expect(await rows()).toEqual([row]);
+  });
+});
+
+describe('a facade without a strategy', () => {
+  test.each([
+    ['upload', (f: ImageUploadUtils, _row: Uploaded) => f.upload(core.picture('x.png', PNG_1PX), 'a.png')],
+    ['delete', (f: ImageUploadUtils, row: Uploaded) => f.delete(row)],
+  ])('%s fails with a clear error and changes nothing', async (_op, call) => {
+    const row = await uploadOne();
+    const facade = new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy('unknown'));
+    await expect(call(facade, row)).rejects.toThrow('不支持的图床类型');
+    expect(seen).toEqual([]);
+    expect(await rows()).toEqual([row]);
+  });
+});
+
+describe('host rows', () => {
+  test('name and configuration by type id; unknown types have none and save nothing', async () => {
+    expect(await ImageUploadUtils.getPBName('qiniu')).toBe('七牛图床');
+    expect(await ImageUploadUtils.getPBConfig('qiniu')).toBeNull();
+    expect(await ImageUploadUtils.savePBConfig('qiniu', '{"a":"1"}')).toBe(1);
+    expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe('{"a":"1"}');
+
+    expect(await ImageUploadUtils.savePBConfig('unknown', '{"a":"1"}')).toBe(0);
+    expect(await ImageUploadUtils.getPBName('unknown')).toBeNull();
+    expect(await ImageUploadUtils.getPBConfig('unknown')).toBeNull();
+    expect(await Sql.setTable('pb_setting').get()).toHaveLength(9);
+  });
+
+  test('saveUploadedItem stores the row and answers its id', async () => {
+    const a = await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, 'https://x/a.png', 'smms', 'h1'));
+    const b = await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, 'https://x/b.png', 'niupic', null));
+    expect(await rows()).toEqual([
+      new Uploaded(a, 'https://x/a.png', 'smms', 'h1'),
+      new Uploaded(b, 'https://x/b.png', 'niupic', null),
+    ]);
+  });
+});

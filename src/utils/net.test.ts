@@ -1,0 +1,304 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { recording, startServer, type Recorded, type TestServer } from '../../test/net/servers';
+import { parseMultipart } from '../../tools/emulator/http';
+import { FileBody, MultipartForm, NetError, NetUtils, type NetRequest } from './net';
+import { installPlatform } from './platform';
+import { nodePlatform } from './platform/node';
+
+let dir: string;
+let server: TestServer;
+let net: NetUtils;
+
+/** Answers GET /status/<n>/<type> with that status, content type and the body the query gives. */
+function answer(r: Recorded) {
+  const m = /^\/status\/(\d+)(?:\/([^?]*))?/.exec(r.url);
+  if (!m) return { headers: { 'Content-Type': 'application/json' }, body: '{"ok":true}' };
+  const body = new URL(r.url, 'http://x').searchParams.get('body') ?? '';
+  const headers: Record<string, string> = { 'X-Trace': 'abc' };
+  if (m[2]) headers['Content-Type'] = decodeURIComponent(m[2]);
+  return { status: Number(m[1]), headers, body };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'zelmox-net-'));
+  installPlatform(nodePlatform({ dbDir: dir }));
+  server = await startServer(recording(answer));
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  net = new NetUtils();
+});
+
+const last = () => server.requests[server.requests.length - 1];
+const statusUrl = (status: number, type: string, body: string) =>
+  server.url(`/status/${status}/${encodeURIComponent(type)}?body=${encodeURIComponent(body)}`);
+
+function file(name: string, data: Buffer): { uri: string; name: string } {
+  const p = path.join(dir, name);
+  writeFileSync(p, data);
+  return { uri: p, name };
+}
+
+describe('status codes', () => {
+  test.each([200, 201, 204, 299])('%i is a success', async (status) => {
+    const res = await net.get(statusUrl(status, 'text/plain', ''));
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-trace']).toBe('abc');
+  });
+
+  test.each([
+    [300, 'text/plain', 'moved', 'moved'],
+    [404, 'application/json; charset=utf-8', '{"message":"Not Found"}', { message: 'Not Found' }],
+    [404, 'text/plain', '404: Not Found', '404: Not Found'],
+    [422, 'application/json', '{"message":"sha"}', { message: 'sha' }],
+    [500, 'text/html', '<b>oops</b>', '<b>oops</b>'],
+  ])('%i (%s) is a bad response that carries the answer', async (status, type, body, decoded) => {
+    const error = await net.get(statusUrl(status, type, body)).catch((e) => e);
+    expect(error).toBeInstanceOf(NetError);
+    expect(error).toMatchObject({ kind: 'badResponse', message: `Http status error [${status}]` });
+    expect(String(error)).toBe(`Http status error [${status}]`);
+    expect(error.response.statusCode).toBe(status);
+    expect(error.response.headers['x-trace']).toBe('abc');
+    expect(error.response.data).toEqual(decoded);
+  });
+});
+
+describe('answers are decoded by their content type', () => {
+  test.each<[string, string, unknown]>([
+    ['application/json', '{"a":[1,"二"]}', { a: [1, '二'] }],
+    ['application/json; charset=utf-8', '[1,2]', [1, 2]],
+    ['Application/JSON', 'true', true],
+    ['application/problem+json', '{"title":"x"}', { title: 'x' }],
+    ['text/plain', '{"a":1}', '{"a":1}'],
+    ['text/html; charset=utf-8', '<p>图</p>', '<p>图</p>'],
+    ['', '{"a":1}', '{"a":1}'],
+    ['application/json', 'not json', 'not json'],
+    ['application/json', '', null],
+  ])('%j with %j', async (type, body, decoded) => {
+    const res = await net.get(statusUrl(200, type, body));
+    expect(res.data).toEqual(decoded);
+  });
+});
+
+describe('request bodies', () => {
+  test('a map is sent as JSON', async () => {
+    await net.put(server.url('/json'), { data: { message: 'Upload by Zelmox', branch: null, n: 1 } });
+    expect(last().headers['content-type']).toBe('application/json');
+    expect(last().body.toString()).toBe('{"message":"Upload by Zelmox","branch":null,"n":1}');
+  });
+
+  test('a map with the form content type is form-encoded, under either letter case', async () => {
+    await net.post(server.url('/form'), {
+      data: { email: 'a@b.c', password: 'p w&=', name: '图', skip: undefined, empty: null },
+      options: { headers: { 'content-type': 'text/plain' }, contentType: 'application/x-www-form-urlencoded' },
+    });
+    expect(last().headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(last().rawHeaderNames.filter((n) => n.toLowerCase() === 'content-type')).toHaveLength(1);
+    expect(last().body.toString()).toBe('email=a%40b.c&password=p%20w%26%3D&name=%E5%9B%BE&empty=');
+  });
+
+  test('a multipart form carries its text fields and the file part with name and type', async () => {
+    const data = randomBytes(5000);
+    const form = new MultipartForm()
+      .field('token', 'abc')
+      .field('名', '值')
+      .file('smfile', file('pic.png', data), 'renamed 图.png', 'image/png');
+    await net.post(server.url('/multipart'), { data: form });
+    const r = last();
+    expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    const parsed = parseMultipart(r.body, r.headers['content-type']);
+    expect(parsed.fields).toEqual({ token: 'abc', 名: '值' });
+    expect(parsed.files.smfile.filename).toBe('renamed 图.png');
+    expect(parsed.files.smfile.type).toBe('image/png');
+    expect(parsed.files.smfile.data.equals(data)).toBe(true);
+  });
+
+  test.each<[string, string | undefined, string | undefined, string | undefined, string | undefined]>([
+    // file's own type, FileBody type, caller's content type, sent type
+    ['the FileBody type', undefined, 'image/png', undefined, 'image/png'],
+    ["the caller's type over the FileBody type", 'image/gif', 'image/png', 'image/jpeg', 'image/jpeg'],
+    ['no type when nobody names one, whatever the file says', 'image/gif', undefined, undefined, undefined],
+  ])('a FileBody sends the raw bytes with %s', async (_, fileType, bodyType, contentType, sent) => {
+    const data = randomBytes(70000);
+    const f = { ...file('raw.bin', data), mimeType: fileType };
+    await net.put(server.url('/raw'), { data: new FileBody(f, bodyType), options: { contentType } });
+    expect(last().body.equals(data)).toBe(true);
+    expect(last().headers['content-length']).toBe('70000');
+    expect(last().headers['content-type']).toBe(sent);
+  });
+
+  test('an empty file is sent as an empty body', async () => {
+    await net.put(server.url('/raw'), { data: new FileBody(file('empty.png', Buffer.alloc(0)), 'image/png') });
+    expect(last().body.length).toBe(0);
+    expect(last().headers['content-type']).toBe('image/png');
+  });
+
+  test('a byte view sends exactly its own bytes', async () => {
+    const whole = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+    await net.post(server.url('/bytes'), { data: whole.subarray(2, 5), options: { contentType: 'application/octet-stream' } });
+    expect([...last().body]).toEqual([3, 4, 5]);
+  });
+
+  test('a text body is sent unchanged', async () => {
+    await net.post(server.url('/text'), { data: '  {"a": 1}  ', options: { contentType: 'application/json' } });
+    expect(last().body.toString()).toBe('  {"a": 1}  ');
+  });
+});
+
+describe('headers on the wire', () => {
+  // What Node's transport itself must add; everything else comes from the caller.
+  const transportHeaders = ['host', 'connection', 'content-length', 'transfer-encoding'];
+  const caller = { 'X-Caller': 'yes', Authorization: 'Token t' };
+
+  test.each<[string, (url: string) => Promise<unknown>]>([
+    ['GET', (url) => net.get(url, { options: { headers: caller } })],
+    ['DELETE', (url) => net.delete(url, { options: { headers: caller } })],
+    ['bodiless POST', (url) => net.post(url, { options: { headers: caller } })],
+    ['bodiless PUT', (url) => net.put(url, { options: { headers: caller } })],
+  ])('a %s carries only the caller\'s headers, no Content-Type', async (_, send) => {
+    await send(server.url('/h'));
+    const names = last().rawHeaderNames.map((n) => n.toLowerCase());
+    expect(names.filter((n) => !transportHeaders.includes(n)).sort()).toEqual(['authorization', 'x-caller']);
+    expect(last().headers['x-caller']).toBe('yes');
+  });
+
+  test('a JSON body adds only its content type and length', async () => {
+    await net.post(server.url('/h'), { data: { a: 1 } });
+    const names = last().rawHeaderNames.map((n) => n.toLowerCase());
+    expect(names.filter((n) => !transportHeaders.includes(n))).toEqual(['content-type']);
+  });
+
+  test("a caller's own User-Agent and Accept are kept", async () => {
+    await net.get(server.url('/h'), { options: { headers: { 'User-Agent': 'Zelmox', Accept: 'application/json' } } });
+    expect(last().headers['user-agent']).toBe('Zelmox');
+    expect(last().headers.accept).toBe('application/json');
+  });
+});
+
+describe('query parameters', () => {
+  test.each<[string, string, Record<string, unknown>, string]>([
+    ['GET', '/q', { a: 1, b: 'x y', c: '图' }, '/q?a=1&b=x%20y&c=%E5%9B%BE'],
+    ['GET', '/q?ref=main', { page: 2 }, '/q?ref=main&page=2'],
+    ['GET', '/q', { none: null, skipped: undefined }, '/q?none='],
+    ['GET', '/q', {}, '/q'],
+    ['DELETE', '/q', { 'k&=': 'v&=' }, '/q?k%26%3D=v%26%3D'],
+  ])('%s %s with %j goes to %s', async (method, p, query, sent) => {
+    if (method === 'GET') await net.get(server.url(p), { queryParameters: query });
+    else await net.delete(server.url(p), { queryParameters: query });
+    expect(last().url).toBe(sent);
+    expect(last().method).toBe(method);
+  });
+});
+
+describe('interceptors', () => {
+  test('run in the order added, each seeing what the one before changed', async () => {
+    const seen: string[] = [];
+    const step = (name: string) => (req: NetRequest): NetRequest => {
+      seen.push(`${name}:${req.headers['X-Steps'] ?? ''}`);
+      return { ...req, headers: { ...req.headers, 'X-Steps': (req.headers['X-Steps'] ?? '') + name } };
+    };
+    net.addInterceptor(step('a'));
+    net.addInterceptor(async (req) => step('b')(req));
+    net.addInterceptor(step('c'));
+    await net.get(server.url('/i'));
+    expect(seen).toEqual(['a:', 'b:a', 'c:ab']);
+    expect(last().headers['x-steps']).toBe('abc');
+  });
+
+  test('see the final URL with its query, the method, the encoded body and the content type', async () => {
+    let seen: NetRequest | undefined;
+    net.addInterceptor((req) => (seen = req));
+    await net.delete(server.url('/i'), { data: { sha: 's' }, queryParameters: { ref: 'dev' } });
+    expect(seen).toMatchObject({
+      method: 'DELETE',
+      url: server.url('/i?ref=dev'),
+      data: '{"sha":"s"}',
+      headers: { 'Content-Type': 'application/json' },
+    });
+  });
+
+  test('may rewrite URL, headers and body, and what they return is what is sent', async () => {
+    net.addInterceptor((req) => ({
+      ...req,
+      url: req.url + '&signed=1',
+      headers: { Authorization: 'Signed' },
+      data: 'replaced',
+    }));
+    await net.post(server.url('/i?x=1'), { data: { a: 1 } });
+    expect(last().url).toBe('/i?x=1&signed=1');
+    expect(last().headers.authorization).toBe('Signed');
+    expect(last().headers['content-type']).toBeUndefined();
+    expect(last().body.toString()).toBe('replaced');
+  });
+
+  test('read the extra values, which never reach the wire', async () => {
+    const secret = 'S3cr3t-Value-圖';
+    const extras: Record<string, unknown>[] = [];
+    net.addInterceptor((req) => {
+      extras.push(req.extra);
+      return req;
+    });
+    const extra = { secretId: 'ID-' + secret, secretKey: secret };
+    await net.post(server.url('/e'), { data: { a: 1 }, options: { extra } });
+    await net.get(server.url('/e'), { queryParameters: { q: 1 }, options: { extra } });
+    await net.delete(server.url('/e'), { options: { extra } });
+    expect(extras).toEqual([extra, extra, extra]);
+    for (const r of server.requests) {
+      const wire = [r.url, JSON.stringify(r.headers), r.body.toString()].join('\n');
+      expect(wire).not.toContain(secret);
+      expect(wire).not.toContain(encodeURIComponent(secret));
+      expect(wire).not.toMatch(/secretKey|secretId/i);
+    }
+  });
+
+  test('without options an interceptor sees an empty extra map', async () => {
+    let extra: unknown;
+    net.addInterceptor((req) => {
+      extra = req.extra;
+      return req;
+    });
+    await net.get(server.url('/e'));
+    expect(extra).toEqual({});
+  });
+});
+
+test("the app's client adds no Authorization to a host that no signer owns", async () => {
+  await NetUtils.getInstance().get(server.url('/plain'), { options: { extra: { secretKey: 'k', accessKey: 'a' } } });
+  expect(last().headers.authorization).toBeUndefined();
+  expect(NetUtils.getInstance()).toBe(NetUtils.getInstance());
+});
+
+test('upload progress rises to the total of a multipart file upload', async () => {
+  const data = randomBytes(3 * 1024 * 1024);
+  const form = new MultipartForm().field('a', 'b').file('file', file('big.png', data), 'big.png', 'image/png');
+  const events: [number, number | undefined][] = [];
+  await net.post(server.url('/progress'), { data: form, options: { onSendProgress: (s, t) => events.push([s, t]) } });
+  const total = Number(last().headers['content-length']);
+  expect(total).toBeGreaterThan(data.length);
+  expect(events.length).toBeGreaterThan(0);
+  for (const [, t] of events) expect(t).toBe(total);
+  for (let i = 1; i < events.length; i++) expect(events[i][0]).toBeGreaterThan(events[i - 1][0]);
+  expect(events[events.length - 1][0]).toBe(total);
+});
+
+test('a refused connection fails with the underlying message', async () => {
+  const closed = await startServer(() => undefined);
+  const url = closed.url('/');
+  await closed.close();
+  const error = await net.get(url).catch((e) => e);
+  expect(error).toBeInstanceOf(NetError);
+  expect(error.kind).toBe('other');
+  expect(error.message).toMatch(/ECONNREFUSED/);
+  expect(error.response).toBeUndefined();
+});

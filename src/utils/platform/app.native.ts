@@ -1,0 +1,60 @@
+/** The platform services on Android and iOS. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { base64 } from '@scure/base';
+import { getRandomBytes } from 'expo-crypto';
+import { File } from 'expo-file-system';
+import * as SecureStore from 'expo-secure-store';
+import { openDatabaseAsync } from 'expo-sqlite';
+import { Platform as RNPlatform } from 'react-native';
+
+import { asyncPreferences } from './app_preferences';
+import { asyncSqlDriver } from './app_sqlite';
+import type { FileAccess, LocalFile, Platform, SecretKeyStore } from './types';
+
+const KEY_NAME = 'zelmox.credentialKey';
+// After first unlock rather than while unlocked: iOS may start the app in the background (prewarm)
+// before the user unlocks, and the open must still find the key. Never leaves the device.
+const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+
+export const secureStoreKeys = {
+  async getKey() {
+    const stored = await SecureStore.getItemAsync(KEY_NAME, KEY_OPTIONS);
+    return stored ? base64.decode(stored) : null;
+  },
+  async setKey(key) {
+    await SecureStore.setItemAsync(KEY_NAME, base64.encode(key), KEY_OPTIONS);
+  },
+} satisfies SecretKeyStore;
+
+function readable(file: LocalFile): File {
+  const f = new File(file.uri);
+  if (!f.exists) throw new Error('无法读取图片文件，请重新选择图片');
+  return f;
+}
+
+export const nativeFiles = {
+  async readBytes(file) {
+    return readable(file).bytes();
+  },
+  // React Native's FormData streams a {uri, name, type} part from the file itself.
+  async formPart(file, fileName, mimeType) {
+    return { uri: file.uri, name: fileName, type: mimeType };
+  },
+  async byteBody(file) {
+    return (await fetch(file.uri)).blob();
+  },
+  async size(file) {
+    return readable(file).size;
+  },
+} satisfies FileAccess;
+
+export const appPlatform = {
+  os: RNPlatform.OS,
+  sql: asyncSqlDriver((name) => openDatabaseAsync(name)),
+  preferences: asyncPreferences(AsyncStorage),
+  secretKeys: secureStoreKeys,
+  files: nativeFiles,
+  randomBytes: (length: number) => getRandomBytes(length),
+} satisfies Platform;

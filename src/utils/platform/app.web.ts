@@ -1,0 +1,85 @@
+/** The platform services in the browser. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { openDatabaseAsync } from 'expo-sqlite';
+import { Platform as RNPlatform } from 'react-native';
+
+import { asyncPreferences } from './app_preferences';
+import { asyncSqlDriver } from './app_sqlite';
+import type { FileAccess, LocalFile, Platform, SecretKeyStore } from './types';
+
+const IDB_NAME = 'zelmox-keys';
+const IDB_STORE = 'keys';
+const KEY_NAME = 'credentialKey';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+async function keyStore(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  let db: IDBDatabase;
+  try {
+    const open = indexedDB.open(IDB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(IDB_STORE);
+    db = await request(open);
+  } catch {
+    throw new Error('浏览器不允许本站使用 IndexedDB，无法保管凭据密钥');
+  }
+  const tx = db.transaction(IDB_STORE, mode);
+  tx.oncomplete = () => db.close();
+  return tx.objectStore(IDB_STORE);
+}
+
+/**
+ * Browsers have no credential store that hands out raw bytes, so the key lies in IndexedDB, which
+ * the browser keeps per site like the database itself. It guards against reading the database
+ * export alone, not against a script running in this origin.
+ */
+export const indexedDbKeys = {
+  async getKey() {
+    const stored = await request((await keyStore('readonly')).get(KEY_NAME));
+    return stored instanceof Uint8Array ? stored : null;
+  },
+  async setKey(key) {
+    await request((await keyStore('readwrite')).put(new Uint8Array(key), KEY_NAME));
+  },
+} satisfies SecretKeyStore;
+
+async function blobOf(file: LocalFile): Promise<Blob> {
+  if (file.file) return file.file;
+  try {
+    return await (await fetch(file.uri)).blob();
+  } catch {
+    throw new Error('无法读取图片文件，请重新选择图片');
+  }
+}
+
+/** The same bytes under the content type the host is told. */
+const typed = (blob: Blob, type: string | null | undefined) =>
+  type && blob.type !== type ? blob.slice(0, blob.size, type) : blob;
+
+export const webFiles = {
+  async readBytes(file) {
+    return new Uint8Array(await (await blobOf(file)).arrayBuffer());
+  },
+  async formPart(file, _fileName, mimeType) {
+    return typed(await blobOf(file), mimeType);
+  },
+  async byteBody(file) {
+    return typed(await blobOf(file), file.mimeType);
+  },
+  async size(file) {
+    return (await blobOf(file)).size;
+  },
+} satisfies FileAccess;
+
+export const appPlatform = {
+  os: RNPlatform.OS,
+  sql: asyncSqlDriver((name) => openDatabaseAsync(name)),
+  preferences: asyncPreferences(AsyncStorage),
+  secretKeys: indexedDbKeys,
+  files: webFiles,
+  randomBytes: (length: number) => crypto.getRandomValues(new Uint8Array(length)),
+} satisfies Platform;

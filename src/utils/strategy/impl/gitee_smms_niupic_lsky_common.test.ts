@@ -1,0 +1,102 @@
+/** What the Gitee, SM.MS, Niupic and Lsky connectors share: side-by-side uploads, transport failures. */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { pointAtEmulator } from '../../../api/endpoints';
+import { GiteeConfig } from '../../../model/gitee_config';
+import { LskyConfig } from '../../../model/lsky_config';
+import { SMMSConfig } from '../../../model/smms_config';
+import { Uploaded } from '../../../model/uploaded';
+import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
+import { DEMO_CREDENTIALS } from '../../../../tools/emulator/server';
+import { errorText } from '../../errors';
+import { ImageUploadUtils } from '../../image_upload';
+import { DEFAULT_LIMITS, NetError, NetUtils } from '../../net';
+import { Sql } from '../../sql';
+import { UploadStrategyFactory } from '../upload_strategy_factory';
+
+type Host = 'gitee' | 'smms' | 'niupic' | 'lsky';
+const HOSTS: Host[] = ['gitee', 'smms', 'niupic', 'lsky'];
+
+let core: CoreFixture;
+beforeEach(async () => {
+  core = await openCore();
+});
+afterEach(async () => {
+  Object.assign(NetUtils, { _instance: null });
+  await core.close();
+});
+
+/** Saves a working configuration; Lsky's server address is part of it. */
+async function configure(host: Host, lskyServer = `${core.emulator.origin}/lsky`) {
+  const demo = DEMO_CREDENTIALS;
+  const config = {
+    gitee: () => new GiteeConfig('demouser', 'img/', 'picBed', demo.gitee.token).toJson(),
+    smms: () => new SMMSConfig(demo.smms.token).toJson(),
+    niupic: () => ({}),
+    lsky: () =>
+      new LskyConfig(lskyServer, demo.lsky.email, demo.lsky.password, demo.lsky.token).toJson(),
+  }[host]();
+  await ImageUploadUtils.savePBConfig(host, JSON.stringify(config));
+}
+
+const rows = async () => (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
+const facade = (host: Host) => new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(host));
+
+/** A loopback server that drops every connection, or reads the request and never answers. */
+async function misbehaving(
+  mode: 'drop' | 'stall',
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const server: Server = createServer((req) => {
+    if (mode === 'drop') req.socket.destroy();
+    else req.resume();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe.each(HOSTS)('%s', (host) => {
+  test('uploads side by side each store their own row and remote file', async () => {
+    await configure(host);
+    const names = ['a.png', 'b.png', 'c.png', 'd.png'];
+    const pictures = names.map(
+      (n) => [core.picture(n, Buffer.concat([PNG_1PX, Buffer.from(n)])), n] as const,
+    );
+    const ups = await Promise.all(pictures.map(([file, name]) => facade(host).upload(file, name)));
+    expect(new Set(ups.map((u) => u.path)).size).toBe(names.length);
+    expect((await rows()).map((r) => r.path).sort()).toEqual(ups.map((u) => u.path).sort());
+    const served = await Promise.all(
+      ups.map(async (u) => Buffer.from(await (await fetch(u.path)).arrayBuffer())),
+    );
+    expect(served).toEqual(names.map((n) => Buffer.concat([PNG_1PX, Buffer.from(n)])));
+  });
+
+  test.each([
+    ['a dropped connection', 'drop' as const, undefined],
+    ['a server that never answers', 'stall' as const, 'Receiving data timeout[300ms]'],
+  ])('%s passes through unchanged and stores nothing', async (_, mode, message) => {
+    Object.assign(NetUtils, { _instance: NetUtils._internal({ ...DEFAULT_LIMITS, receive: 300 }) });
+    const peer = await misbehaving(mode);
+    try {
+      await configure(host, `${peer.origin}/lsky`);
+      pointAtEmulator(peer.origin);
+      const err = await facade(host)
+        .upload(core.picture('x.png', PNG_1PX), 'a.png')
+        .catch((e) => e);
+      expect(err).toBeInstanceOf(NetError);
+      expect(errorText(err)).toBe(err.message);
+      if (message) expect(err.message).toBe(message);
+      expect(await rows()).toEqual([]);
+    } finally {
+      await peer.close();
+    }
+  });
+});

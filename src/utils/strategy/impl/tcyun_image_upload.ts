@@ -1,0 +1,99 @@
+import { endpoints } from '../../../api/endpoints';
+import { TcyunApi } from '../../../api/tcyun_api';
+import { asObject, text } from '../../../model/github_config';
+import { TcyunConfig } from '../../../model/tcyun_config';
+import { Uploaded } from '../../../model/uploaded';
+import { EncryptUtils } from '../../encrypt';
+import { HostError } from '../../errors';
+import { ImageUploadUtils } from '../../image_upload';
+import { MultipartForm } from '../../net';
+import type { LocalFile } from '../../platform/types';
+import { encodePathSegments, fileExtension, isBlank, joinPath } from '../../strings';
+import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
+
+export class TcyunError extends HostError {}
+
+/** What a COS upload leaves for its later deletion; it holds the keys, so it is sealed at rest. */
+export class TcyunUploaddedInfo {
+  constructor(
+    public area: string | null,
+    public bucket: string | null,
+    public secretId: string | null,
+    public secretKey: string | null,
+    public key: string | null,
+  ) {}
+
+  static fromJson(json: unknown): TcyunUploaddedInfo {
+    const o = asObject(json);
+    return new TcyunUploaddedInfo(
+      text(o.area),
+      text(o.bucket),
+      text(o.secretId),
+      text(o.secretKey),
+      text(o.key),
+    );
+  }
+
+  toJson() {
+    return {
+      area: this.area,
+      bucket: this.bucket,
+      secretId: this.secretId,
+      secretKey: this.secretKey,
+      key: this.key,
+    };
+  }
+}
+
+const str = (v: string | null) => v ?? '';
+
+export class TcyunImageUpload implements ImageUploadStrategy {
+  async upload(file: LocalFile, renameImage: string, onProgress?: UploadProgress): Promise<Uploaded> {
+    const configText = await ImageUploadUtils.getPBConfig('tcyun');
+    if (isBlank(configText)) throw new TcyunError('读取配置文件错误！请重试');
+    const config = TcyunConfig.fromJson(configText);
+    const bucket = str(config.bucket);
+    const area = str(config.area);
+    const secretId = str(config.secretId);
+    const secretKey = str(config.secretKey);
+    const key = isBlank(config.path) ? renameImage : joinPath(config.path, renameImage);
+    const keyTime = TcyunApi.buildKeyTime();
+    const policy = TcyunApi.buildPolicy(bucket, key, secretId, keyTime);
+    const form = new MultipartForm()
+      .field('key', key)
+      .field('policy', EncryptUtils.base64(policy))
+      .field('q-sign-algorithm', 'sha1')
+      .field('q-ak', secretId)
+      .field('q-key-time', keyTime)
+      .field('q-sign-time', keyTime)
+      .field('q-signature', TcyunApi.buildSignature(secretKey, keyTime, policy))
+      .file('file', file, renameImage, 'application/octet-stream');
+    const extension = fileExtension(renameImage);
+    await TcyunApi.postObject(secretId, secretKey, bucket, area, extension, form, onProgress);
+
+    const base = isBlank(config.customUrl) ? endpoints().tcyunBucket(bucket, area) : config.customUrl;
+    // The key is percent-encoded in the link so names with spaces or Chinese letters stay a valid URL.
+    const link = joinPath(base, encodePathSegments(key));
+    const info = new TcyunUploaddedInfo(config.area, config.bucket, config.secretId, config.secretKey, key);
+    const uploaded = new Uploaded(-1, link, 'tcyun', JSON.stringify(info.toJson()));
+    await ImageUploadUtils.saveUploadedItem(uploaded);
+    return uploaded;
+  }
+
+  async delete(uploaded: Uploaded): Promise<Uploaded> {
+    let info: TcyunUploaddedInfo;
+    try {
+      info = TcyunUploaddedInfo.fromJson(uploaded.info);
+    } catch {
+      return uploaded;
+    }
+    await TcyunApi.deleteobject(
+      str(info.secretId),
+      str(info.secretKey),
+      str(info.bucket),
+      str(info.area),
+      str(info.key),
+    );
+    return uploaded;
+  }
+}

@@ -1,0 +1,117 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { installNode, tempDir } from '../../test/core';
+import { rawBytes } from '../../test/db/legacy';
+import { PBSetting } from '../model/pb_setting';
+import { Uploaded } from '../model/uploaded';
+import { DbProvider } from './db_provider';
+import { ImageUploadUtils } from './image_upload';
+import { installPlatform } from './platform';
+import { nodePlatform, nodeSecretKeys } from './platform/node';
+import type { SqlDatabase } from './platform/types';
+import { Sql } from './sql';
+import { Vault } from './vault';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = tempDir();
+  installNode(dir);
+});
+afterEach(async () => {
+  await DbProvider.db?.close();
+  DbProvider.db = undefined as unknown as SqlDatabase;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const SECRET = 'S3cr3t-Key-Value';
+const config = JSON.stringify({ accessKey: 'AK1', secretKey: SECRET, bucket: 'pics' });
+const infoOf = (type: string) => JSON.stringify({ key: `img/${type}.png`, accessKey: 'AK1', secretKey: `${SECRET}-${type}` });
+const CREDENTIAL_HOSTS = ['qiniu', 'aliyun', 'tcyun', 'upyun'];
+
+const hosts = async () => (await Sql.setTable('pb_setting').get()).map((r) => PBSetting.fromMap(r));
+const uploads = async () => (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
+
+async function saveEverything() {
+  for (const t of ['github', ...CREDENTIAL_HOSTS]) await ImageUploadUtils.savePBConfig(t, config);
+  for (const t of CREDENTIAL_HOSTS) {
+    await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, `https://h/${t}.png`, t, infoOf(t)));
+  }
+  await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, 'https://h/s.png', 'smms', 'hash1'));
+}
+
+describe('credentials at rest', () => {
+  test.each(['DELETE', 'WAL'])('journal mode %s: no secret in the file, readers get plain JSON', async (mode) => {
+    await new DbProvider().init();
+    await DbProvider.db.exec(`PRAGMA journal_mode = ${mode}`);
+    await saveEverything();
+
+    expect(rawBytes(path.join(dir, 'zelmo.db')).includes(SECRET)).toBe(false);
+    expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe(config);
+    expect((await hosts()).filter((h) => h.config != null).map((h) => [h.type, h.config])).toEqual(
+      ['github', ...CREDENTIAL_HOSTS].map((t) => [t, config]),
+    );
+    expect((await uploads()).map((u) => [u.type, u.info])).toEqual([
+      ...CREDENTIAL_HOSTS.map((t) => [t, infoOf(t)]),
+      ['smms', 'hash1'],
+    ]);
+  });
+
+  test('plain values written by an older release stay readable', async () => {
+    await new DbProvider().init();
+    await DbProvider.db.run('UPDATE pb_setting SET config = ? WHERE type = ?', [config, 'qiniu']);
+    await DbProvider.db.run('INSERT INTO uploaded(path, type, info) VALUES(?, ?, ?)', ['https://q/a.png', 'qiniu', infoOf('qiniu')]);
+    expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe(config);
+    expect((await uploads())[0].info).toBe(infoOf('qiniu'));
+  });
+
+  test('the key made on first start is kept in the credential store and opens the values after a restart', async () => {
+    const keys = nodeSecretKeys();
+    installPlatform({ ...nodePlatform({ dbDir: dir }), secretKeys: keys });
+    await new DbProvider().init();
+    const key = await keys.getKey();
+    expect(key).toHaveLength(32);
+    await saveEverything();
+    await DbProvider.db.close();
+
+    installPlatform({ ...nodePlatform({ dbDir: dir }), secretKeys: keys });
+    await new DbProvider().init();
+    expect(await keys.getKey()).toEqual(key);
+    expect(await ImageUploadUtils.getPBConfig('upyun')).toBe(config);
+    expect((await uploads())[0].info).toBe(infoOf('qiniu'));
+  });
+
+  test('after the key is lost, lists still read and a connector gets a clear message', async () => {
+    await new DbProvider().init();
+    await saveEverything();
+    await DbProvider.db.close();
+
+    installNode(dir, { key: new Uint8Array(32).fill(9) });
+    await new DbProvider().init();
+    expect((await hosts()).map((h) => h.config)).toEqual(Array(9).fill(null));
+    const rows = await uploads();
+    expect(rows.map((u) => [u.path, u.info])).toEqual([
+      ...CREDENTIAL_HOSTS.map((t) => [`https://h/${t}.png`, null]),
+      ['https://h/s.png', 'hash1'],
+    ]);
+    await expect(ImageUploadUtils.getPBConfig('qiniu')).rejects.toThrow('已保存的凭据无法解密，请重新填写配置');
+    // Saving the form again replaces the value that no longer opens.
+    await ImageUploadUtils.savePBConfig('qiniu', config);
+    expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe(config);
+  });
+});
+
+describe('sealing', () => {
+  beforeEach(() => Vault.use(new Uint8Array(32).fill(3)));
+
+  test.each(['', '{"a":"中文"}', 'zx1:looks-sealed-but-is-not'])('%j reads back unchanged', (text) => {
+    const sealed = Vault.seal(text);
+    expect(Vault.isSealed(sealed)).toBe(true);
+    expect(Vault.open(sealed)).toBe(text);
+  });
+
+  test('the same text seals differently each time (fresh nonce)', () => {
+    expect(Vault.seal(config)).not.toBe(Vault.seal(config));
+  });
+});

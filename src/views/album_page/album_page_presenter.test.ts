@@ -1,0 +1,218 @@
+import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
+import { GithubConfig } from '../../model/github_config';
+import { Uploaded } from '../../model/uploaded';
+import { SharedPreferencesKeys } from '../../resources/shared_preferences_keys';
+import { DbProvider } from '../../utils/db_provider';
+import { ImageUploadUtils } from '../../utils/image_upload';
+import { SpUtil } from '../../utils/shared_preferences';
+import { Sql } from '../../utils/sql';
+import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
+import { AlbumPagePresenter, type AlbumPageContract } from './album_page_presenter';
+import {
+  albumReducer,
+  canLoadMore,
+  initialAlbumState,
+  oldestId,
+  PAGE_SIZE,
+  type AlbumAction,
+  type AlbumState,
+} from './album_state';
+
+const REPO = 'demouser/picBed';
+let core: CoreFixture;
+beforeEach(async () => {
+  core = await openCore({ github: { token: 't0ken' } });
+});
+afterEach(() => core.close());
+
+async function insertRows(n: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 1; i <= n; i++) {
+    ids.push(await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, `https://h/${i}.png`, 'github', null)));
+  }
+  return ids;
+}
+
+/** The album page's state logic driven by the presenter, as the page wires them. */
+function album() {
+  let state: AlbumState = initialAlbumState;
+  const messages: string[] = [];
+  const dispatch = (a: AlbumAction) => (state = albumReducer(state, a));
+  const view: AlbumPageContract = {
+    loadUploadedImages: (rows, page) => dispatch({ type: 'loaded', rows, page }),
+    loadError: (page) => dispatch({ type: 'failed', page }),
+    deleteSuccess: (u) => dispatch({ type: 'deleted', id: u.id }),
+    deleteError: (m) => messages.push(m),
+  };
+  const presenter = new AlbumPagePresenter(view);
+  return {
+    messages,
+    presenter,
+    get state() {
+      return state;
+    },
+    async refresh() {
+      dispatch({ type: 'refresh' });
+      await presenter.doLoadUploadedImages(PAGE_SIZE, 0);
+    },
+    async loadMore() {
+      const before = oldestId(state);
+      dispatch({ type: 'loadMore' });
+      await presenter.doLoadUploadedImages(PAGE_SIZE, state.page, before);
+    },
+  };
+}
+
+const idsOf = (s: AlbumState) => s.rows.map((r) => r.id);
+const range = (from: number, to: number) =>
+  Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+describe('album paging over a real table', () => {
+  test('an empty table shows nothing and offers no pull-up', async () => {
+    const a = album();
+    await a.refresh();
+    expect(a.state).toMatchObject({ rows: [], refresh: 'completed', load: 'idle' });
+    expect(canLoadMore(a.state)).toBe(false);
+  });
+
+  test('seven rows: all shown, newest first, no pull-up', async () => {
+    await insertRows(7);
+    const a = album();
+    await a.refresh();
+    expect(idsOf(a.state)).toEqual(range(7, 1));
+    expect(canLoadMore(a.state)).toBe(false);
+  });
+
+  test('eight rows: pull-up offered, the next page is empty and ends in no-more', async () => {
+    await insertRows(8);
+    const a = album();
+    await a.refresh();
+    expect(canLoadMore(a.state)).toBe(true);
+    await a.loadMore();
+    expect(idsOf(a.state)).toEqual(range(8, 1));
+    expect(a.state.load).toBe('noMore');
+  });
+
+  test('twenty rows: 8, 8 and 4, then no more; a refresh starts over', async () => {
+    await insertRows(20);
+    const a = album();
+    await a.refresh();
+    expect(idsOf(a.state)).toEqual(range(20, 13));
+    await a.loadMore();
+    expect(idsOf(a.state)).toEqual(range(20, 5));
+    expect(a.state.load).toBe('idle');
+    await a.loadMore();
+    expect(idsOf(a.state)).toEqual(range(20, 1));
+    await a.loadMore();
+    expect(a.state.load).toBe('noMore');
+    expect(a.state.page).toBe(3);
+    await a.refresh();
+    expect(idsOf(a.state)).toEqual(range(20, 13));
+    expect(a.state).toMatchObject({ page: 0, load: 'idle' });
+  });
+
+  test('uploads and deletes since the first page neither repeat nor skip rows', async () => {
+    await insertRows(12);
+    const a = album();
+    await a.refresh();
+    expect(idsOf(a.state)).toEqual(range(12, 5));
+    // A new upload lands on top and a shown row goes, while the album stays as it is.
+    await insertRows(1);
+    await a.presenter.doDeleteImage(a.state.rows[0]);
+    await a.loadMore();
+    expect(idsOf(a.state)).toEqual(range(11, 1));
+  });
+
+  test('a failed query keeps the rows and ends the pull as failed', async () => {
+    await insertRows(9);
+    const a = album();
+    await a.refresh();
+    await DbProvider.db.exec('DROP TABLE uploaded');
+    await a.loadMore();
+    expect(a.state.load).toBe('failed');
+    expect(a.state.rows).toHaveLength(8);
+    await a.refresh();
+    expect(a.state.refresh).toBe('failed');
+  });
+});
+
+test('a row whose sealed info cannot be opened still shows, without its info', async () => {
+  await insertRows(1);
+  await DbProvider.db.run('INSERT INTO uploaded (path, type, info) VALUES (?, ?, ?)', [
+    'https://h/q.png',
+    'qiniu',
+    'zx1:bm90IHNlYWxlZCB3aXRoIHRoaXMga2V5',
+  ]);
+  const a = album();
+  await a.refresh();
+  expect(a.state.rows.map((r) => [r.path, r.info])).toEqual([
+    ['https://h/q.png', null],
+    ['https://h/1.png', null],
+  ]);
+});
+
+describe('stale answers', () => {
+  const row = (id: number) => new Uploaded(id, `p${id}`, 'github', null);
+
+  test('a load-more answer overtaken by a refresh is dropped', () => {
+    let s = albumReducer(initialAlbumState, { type: 'refresh' });
+    s = albumReducer(s, { type: 'loaded', rows: [row(9)], page: 0 });
+    s = albumReducer(s, { type: 'loadMore' });
+    s = albumReducer(s, { type: 'refresh' });
+    s = albumReducer(s, { type: 'loaded', rows: [row(1)], page: 1 });
+    expect(s.rows).toEqual([]);
+    s = albumReducer(s, { type: 'loaded', rows: [row(9)], page: 0 });
+    s = albumReducer(s, { type: 'loaded', rows: [row(9)], page: 0 });
+    expect(s.rows.map((r) => r.id)).toEqual([9]);
+  });
+});
+
+describe('deleting from the album', () => {
+  async function uploadOne() {
+    await ImageUploadUtils.savePBConfig(
+      'github',
+      JSON.stringify(new GithubConfig(null, null, 'img/', REPO, 't0ken').toJson()),
+    );
+    await new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy('github')).upload(
+      core.picture('x.png', PNG_1PX),
+      'a.png',
+    );
+  }
+
+  test('removes the file on the host, the row and the cell', async () => {
+    await uploadOne();
+    const a = album();
+    await a.refresh();
+    await a.presenter.doDeleteImage(a.state.rows[0]);
+    expect(a.state.rows).toEqual([]);
+    expect(a.messages).toEqual([]);
+    expect(await Sql.setTable('uploaded').get()).toEqual([]);
+    expect(core.emulator.github.file(REPO, 'img/a.png')).toBeUndefined();
+  });
+
+  test('local-only deletion leaves the host alone', async () => {
+    await uploadOne();
+    await (await SpUtil.getInstance()).putBool(SharedPreferencesKeys.settingIsForceDelete, true);
+    const a = album();
+    await a.refresh();
+    await a.presenter.doDeleteImage(a.state.rows[0]);
+    expect(a.state.rows).toEqual([]);
+    expect(core.emulator.github.file(REPO, 'img/a.png')).toEqual(PNG_1PX);
+  });
+
+  test.each([
+    ['the host refuses', 'github', '删除出错，请重试 Error >>> Http status error [401]'],
+    ['no connector for the type', 'nosuchhost', '删除出错，请重试 Error >>> Exception: 不支持的图床类型'],
+  ])('%s: the error text and the row stays', async (_, type, message) => {
+    await uploadOne();
+    const a = album();
+    await a.refresh();
+    // The token was revoked on the host after the upload.
+    core.emulator.github.options.token = 'revoked';
+    const row = a.state.rows[0];
+    await a.presenter.doDeleteImage(new Uploaded(row.id, row.path, type, row.info));
+    expect(a.messages).toEqual([message]);
+    expect(a.state.rows).toHaveLength(1);
+    expect(await Sql.setTable('uploaded').get()).toHaveLength(1);
+  });
+});

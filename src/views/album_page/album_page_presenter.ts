@@ -1,0 +1,63 @@
+import { Uploaded } from '../../model/uploaded';
+import { errorText } from '../../utils/errors';
+import { ImageUploadUtils } from '../../utils/image_upload';
+import type { SqlRow } from '../../utils/platform/types';
+import { Sql } from '../../utils/sql';
+import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
+
+/** What the album page hears from its presenter. */
+export interface AlbumPageContract {
+  /** `page` is the page index the rows were asked for. */
+  loadUploadedImages(rows: Uploaded[], page: number): void;
+  loadError(page: number): void;
+  deleteSuccess(uploaded: Uploaded): void;
+  deleteError(message: string): void;
+}
+
+/** A row whose sealed info cannot be opened still shows; its remote copy cannot be reached. */
+function toUploaded(row: SqlRow): Uploaded {
+  try {
+    return Uploaded.fromMap(row);
+  } catch {
+    return new Uploaded(Number(row.id), String(row.path), String(row.type), null);
+  }
+}
+
+export class AlbumPagePresenter {
+  constructor(private readonly view: AlbumPageContract) {}
+
+  /**
+   * One page of uploads, newest first. Later pages continue below `beforeId`, the oldest row
+   * already shown, so uploads and deletes made since the first page neither repeat nor skip rows.
+   */
+  async doLoadUploadedImages(pageSize: number, page: number, beforeId?: number): Promise<void> {
+    let rows: Uploaded[];
+    try {
+      const keyed = page > 0 && beforeId != null;
+      const maps = await Sql.setTable('uploaded').getBySql(
+        keyed ? 'id < ?' : null,
+        keyed ? [beforeId] : null,
+        { orderBy: 'id DESC', limit: pageSize, offset: keyed ? null : page * pageSize },
+      );
+      rows = maps.map(toUploaded);
+    } catch {
+      this.view.loadError(page);
+      return;
+    }
+    this.view.loadUploadedImages(rows, page);
+  }
+
+  /** Deletes on the host (unless local-only deletion is on) and then the row; always settles. */
+  async doDeleteImage(uploaded: Uploaded): Promise<void> {
+    let result: Uploaded | null | undefined;
+    try {
+      const facade = new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(uploaded.type));
+      result = await facade.delete(uploaded);
+    } catch (e) {
+      this.view.deleteError('删除出错，请重试 Error >>> ' + errorText(e));
+      return;
+    }
+    if (result == null) this.view.deleteError('删除出错，请重试');
+    else this.view.deleteSuccess(uploaded);
+  }
+}

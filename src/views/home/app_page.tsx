@@ -1,0 +1,59 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+
+import { Glyph, IconFont } from '../../components/ui/icon';
+import { useTheme } from '../../components/ui/theme';
+
+export interface HomeTabs {
+  album: () => ReactElement;
+  setting: () => ReactElement;
+}
+
+type TabParams = { album: undefined; setting: undefined };
+
+const Tabs = createBottomTabNavigator<TabParams>();
+
+/** The page of a tab exists only while its tab is shown, so coming back builds it anew. */
+function TabBody({ build }: { build: () => ReactElement }) {
+  const focused = useIsFocused();
+  return focused ? build() : null;
+}
+
+/** The home page: the album and settings tabs over a fixed bottom bar. */
+export function AppPage({ index, tabs }: { index: number; tabs: HomeTabs }) {
+  const theme = useTheme();
+  const active = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  return (
+    <Tabs.Navigator
+      initialRouteName={index === 1 ? 'setting' : 'album'}
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: active,
+        tabBarInactiveTintColor: theme.textSecondary,
+        tabBarStyle: { backgroundColor: theme.surface, borderTopColor: theme.divider },
+        tabBarLabelStyle: { fontSize: 12 },
+      }}
+    >
+      <Tabs.Screen
+        name="album"
+        options={{
+          title: '相册',
+          tabBarIcon: ({ color }) => <IconFont code={Glyph.album} size={24} color={color} />,
+        }}
+      >
+        {() => <TabBody build={tabs.album} />}
+      </Tabs.Screen>
+      <Tabs.Screen
+        name="setting"
+        options={{
+          title: '设置',
+          tabBarIcon: ({ color }) => <IconFont code={Glyph.setting} size={24} color={color} />,
+        }}
+      >
+        {() => <TabBody build={tabs.setting} />}
+      </Tabs.Screen>
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,100 @@
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Glyph } from '../../components/ui/icon';
+import { BarAction, Page } from '../../components/ui/page';
+import { useTheme } from '../../components/ui/theme';
+import { showToast } from '../../components/ui/toast';
+import type { BasePBSettingPageState } from './base_pb_setting_page_state';
+import { ConfigField } from './config_field';
+import { SECRET_KEYS } from './config_rows';
+
+/** A host settings page: draws the form of the state it creates once. */
+export function BasePBSettingPage({ create }: { create: () => BasePBSettingPageState }) {
+  const [state] = useState(create);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let live = true;
+    state.attach({
+      changed: () => live && redraw(),
+      toast: (text) => showToast(text),
+    });
+    state.loadConfig();
+    return () => {
+      live = false;
+    };
+  }, [state]);
+
+  return (
+    <Page
+      title={state.title}
+      actions={
+        state.isSupportManage ? (
+          <BarAction code={Glyph.manage} label="管理" testID="pb-manage" onPress={() => state.pressManage()} />
+        ) : undefined
+      }
+    >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <ConfigForm state={state} />
+        <View style={styles.buttons}>
+          <FormButton text="保存" onPress={() => state.pressSave()} />
+          <FormButton text="设为默认图床" onPress={() => state.pressSetDefault()} />
+        </View>
+        <TipText text={state.tip} />
+      </ScrollView>
+    </Page>
+  );
+}
+
+function ConfigForm({ state }: { state: BasePBSettingPageState }) {
+  const theme = useTheme();
+  const rows = state.rows;
+  if (!rows || rows.length === 0) {
+    return <Text style={[styles.empty, { color: theme.text }]}>无需配置</Text>;
+  }
+  return (
+    <View>
+      {rows.map((row) => (
+        <ConfigField
+          key={row.name}
+          row={row}
+          text={state.text(row.name)}
+          error={state.errors[row.name]}
+          secure={SECRET_KEYS.has(row.name)}
+          onChangeText={(t) => state.setText(row.name, t)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function FormButton({ text, onPress }: { text: string; onPress: () => void }) {
+  const theme = useTheme();
+  const color = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed ? 0.8 : 1 }]}
+    >
+      <Text style={[styles.buttonText, { color: theme.onPrimary }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function TipText({ text }: { text: string }) {
+  const theme = useTheme();
+  return <Text style={[styles.tip, { color: theme.textSecondary }]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  empty: { textAlign: 'center', fontSize: 16, paddingVertical: 32 },
+  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 24 },
+  button: { flex: 1, height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16 },
+  tip: { textAlign: 'center', fontSize: 13, paddingHorizontal: 16, paddingTop: 16 },
+});

@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { UploadItem } from '../../components/upload_item/upload_item';
+import { DialogAction, DialogBox, showDialog } from '../../components/ui/dialog';
+import { Page } from '../../components/ui/page';
+import { useTheme } from '../../components/ui/theme';
+import { showToast } from '../../components/ui/toast';
+import { Application } from '../../routers/application';
+import { errorText } from '../../utils/errors';
+import type { LocalFile } from '../../utils/platform/types';
+import { applyRenameText, type PickedAsset } from './upload_naming';
+import { prepareUpload, readUploadTip, uploadTitle } from './upload_preparation';
+
+export interface HandleUploadPageProps {
+  /** The picked gallery assets, in pick order. */
+  pickedAssets?: readonly PickedAsset[] | null;
+}
+
+interface Parsed {
+  files: LocalFile[];
+  names: string[];
+}
+
+/** Names the picked pictures and shows one self-uploading item for each. */
+export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
+  const theme = useTheme();
+  const [title, setTitle] = useState('');
+  const [parsed, setParsed] = useState<Parsed | null>(null);
+  const [isUploadedTip, setUploadedTip] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    let tip = false;
+    const tipRead = readUploadTip().then(
+      (v) => {
+        tip = v;
+        setUploadedTip(v);
+      },
+      () => undefined,
+    );
+    uploadTitle().then(setTitle, () => undefined);
+
+    if (!pickedAssets || pickedAssets.length === 0) {
+      Application.router.pop();
+      return;
+    }
+    (async () => {
+      let prepared;
+      try {
+        prepared = await prepareUpload(pickedAssets);
+      } catch (e) {
+        // Nothing uploads when the pictures cannot be prepared; say why.
+        showToast('读取图片失败：' + errorText(e));
+        return;
+      }
+      // The items take the tip setting as it was read, so wait for it before they start.
+      await tipRead;
+      setUploadedTip(tip);
+      const { files, names, renameText } = prepared;
+      if (renameText == null) {
+        setParsed({ files, names });
+        return;
+      }
+      const text = await showDialog<string>((close) => <RenameDialog initial={renameText} onDone={close} />, {
+        dismissible: false,
+      });
+      setParsed({ files, names: applyRenameText(names, (text ?? '').trim()) });
+    })();
+  }, [pickedAssets]);
+
+  return (
+    <Page title={title}>
+      {parsed == null ? (
+        <View style={styles.center} testID="upload-preparing">
+          <ActivityIndicator size="small" color={theme.accent} />
+        </View>
+      ) : (
+        <ScrollView testID="upload-list">
+          {parsed.files.map((file, i) => (
+            <UploadItem key={i} file={file} name={parsed.names[i]} isUploadedTip={isUploadedTip} />
+          ))}
+        </ScrollView>
+      )}
+    </Page>
+  );
+}
+
+function RenameDialog({ initial, onDone }: { initial: string; onDone: (text: string) => void }) {
+  const theme = useTheme();
+  const [text, setText] = useState(initial);
+  return (
+    <DialogBox
+      title={
+        <Text style={[styles.dialogTitle, { color: theme.text }]}>重命名图片，多张图片时以换行符分隔</Text>
+      }
+      actions={<DialogAction text="确定" primary onPress={() => onDone(text)} />}
+    >
+      <TextInput
+        testID="rename-input"
+        value={text}
+        onChangeText={setText}
+        multiline
+        autoFocus
+        autoCapitalize="none"
+        autoCorrect={false}
+        textAlignVertical="top"
+        style={[styles.input, { color: theme.text, borderColor: theme.divider }]}
+      />
+    </DialogBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dialogTitle: {
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingHorizontal: 24,
+    marginBottom: 12,
+  },
+  input: {
+    minHeight: 96,
+    maxHeight: 240,
+    borderWidth: 1,
+    borderRadius: 4,
+    padding: 8,
+    fontSize: 15,
+  },
+});

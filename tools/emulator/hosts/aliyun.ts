@@ -1,0 +1,222 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import * as signUtils from 'ali-oss/lib/common/signUtils';
+
+import { bytes, imageType, parseMultipart, xml, type EmuRequest, type EmuResponse, type HostModule } from '../http';
+
+export interface AliyunHostOptions {
+  accessKeyId: string;
+  accessKeySecret: string;
+}
+
+interface StoredObject {
+  data: Buffer;
+  contentType: string;
+}
+
+/** OSS refuses header-signed requests whose date is further than this from its clock. */
+const MAX_SKEW_MS = 15 * 60 * 1000;
+
+const escapeXml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+function ossError(status: number, code: string, message: string, extra: Record<string, string> = {}): EmuResponse {
+  const more = Object.entries(extra)
+    .map(([k, v]) => `  <${k}>${escapeXml(v)}</${k}>\n`)
+    .join('');
+  const requestId = randomBytes(12).toString('hex').toUpperCase();
+  const body =
+    '<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n' +
+    `  <Code>${code}</Code>\n  <Message>${escapeXml(message)}</Message>\n` +
+    `  <RequestId>${requestId}</RequestId>\n${more}</Error>\n`;
+  const res = xml(status, body);
+  res.headers = { ...res.headers, 'x-oss-request-id': requestId };
+  return res;
+}
+
+const header = (req: EmuRequest, name: string): string | undefined => {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v.join(',') : v;
+};
+
+type Condition = Record<string, unknown> | unknown[];
+
+/**
+ * Aliyun OSS buckets under "/aliyun/<bucket>.<area>": POST policy uploads, header-signed DELETE
+ * and public GET of stored objects. Signatures are checked with Aliyun's own SDK functions.
+ */
+export class AliyunHost implements HostModule {
+  readonly name = 'aliyun';
+  /** bucket → key → object */
+  readonly buckets = new Map<string, Map<string, StoredObject>>();
+
+  constructor(readonly options: AliyunHostOptions) {}
+
+  private bucket(name: string): Map<string, StoredObject> {
+    let b = this.buckets.get(name);
+    if (!b) this.buckets.set(name, (b = new Map()));
+    return b;
+  }
+
+  /** Test helper: the stored bytes, or undefined. */
+  object(bucket: string, key: string): Buffer | undefined {
+    return this.buckets.get(bucket)?.get(key)?.data;
+  }
+
+  /** Test helper: the stored content type, or undefined. */
+  contentType(bucket: string, key: string): string | undefined {
+    return this.buckets.get(bucket)?.get(key)?.contentType;
+  }
+
+  /** Test and demo helper: puts an object in place. */
+  put(bucket: string, key: string, data: Buffer, contentType = imageType(key)): void {
+    this.bucket(bucket).set(key, { data, contentType });
+  }
+
+  handle(req: EmuRequest): EmuResponse | null {
+    const [host, ...rest] = req.segments;
+    const dot = host ? host.indexOf('.') : -1;
+    if (dot <= 0) return ossError(404, 'NoSuchBucket', 'The specified bucket does not exist.');
+    const bucket = host.substring(0, dot);
+    const key = rest.join('/');
+
+    switch (req.method) {
+      case 'POST':
+        if (key !== '') return ossError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
+        return this.postObject(req, bucket);
+      case 'GET':
+      case 'HEAD': {
+        const o = this.buckets.get(bucket)?.get(key);
+        if (!o) return ossError(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
+        return bytes(o.data, o.contentType.startsWith('image/') && o.contentType.length > 6 ? o.contentType : imageType(key));
+      }
+      case 'DELETE': {
+        if (key === '') return ossError(403, 'AccessDenied', 'You have no right to delete this bucket.');
+        const refused = this.checkHeaderSignature(req, `/${bucket}/${key}`);
+        if (refused) return refused;
+        this.buckets.get(bucket)?.delete(key);
+        return { status: 204, headers: { 'x-oss-request-id': randomBytes(12).toString('hex').toUpperCase() } };
+      }
+      default:
+        return ossError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
+    }
+  }
+
+  /** An "OSS id:signature" header over the request as received; null when it holds. */
+  private checkHeaderSignature(req: EmuRequest, resource: string): EmuResponse | null {
+    const auth = header(req, 'authorization');
+    if (!auth) return ossError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+    const m = /^OSS ([^:]+):(.+)$/.exec(auth);
+    if (!m) return ossError(400, 'InvalidArgument', 'Authorization header is invalid.');
+    if (m[1] !== this.options.accessKeyId) {
+      return ossError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.', {
+        OSSAccessKeyId: m[1],
+      });
+    }
+    // x-oss-date stands in for Date where a client (a browser) cannot send Date.
+    const ossDate = header(req, 'x-oss-date');
+    const date = ossDate ?? header(req, 'date');
+    if (!date) return ossError(403, 'AccessDenied', 'Missing Date Header.');
+    const when = Date.parse(date);
+    if (Number.isNaN(when)) return ossError(403, 'AccessDenied', 'Invalid Date Header.');
+    if (Math.abs(Date.now() - when) > MAX_SKEW_MS) {
+      return ossError(403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
+    }
+    const headers: Record<string, string> = {};
+    for (const name of Object.keys(req.headers)) headers[name] = header(req, name) ?? '';
+    const stringToSign = signUtils.buildCanonicalString(req.method, resource, { headers }, ossDate ? undefined : date);
+    const expected = signUtils.authorization(this.options.accessKeyId, this.options.accessKeySecret, stringToSign);
+    if (expected !== auth) {
+      return ossError(
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided. Check your key and signing method.',
+        { OSSAccessKeyId: m[1], SignatureProvided: m[2], StringToSign: stringToSign },
+      );
+    }
+    return null;
+  }
+
+  private postObject(req: EmuRequest, bucket: string): EmuResponse {
+    let form: ReturnType<typeof parseMultipart>;
+    try {
+      form = parseMultipart(req.body, header(req, 'content-type'));
+    } catch {
+      return ossError(400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.');
+    }
+    // Form field names are case-insensitive on OSS.
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries(form.fields)) fields[k.toLowerCase()] = v;
+    const file = form.files.file;
+    if (!file) return ossError(400, 'InvalidArgument', "The bucket POST must contain a field named 'file'.");
+    const key = fields.key;
+    if (!key) return ossError(400, 'InvalidArgument', "Bucket POST must contain a field named 'key'.");
+
+    const policy = fields.policy;
+    if (!policy) return ossError(403, 'AccessDenied', 'Anonymous user has no right to access this bucket.');
+    if (fields.ossaccesskeyid !== this.options.accessKeyId) {
+      return ossError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+    }
+    const expected = signUtils.computeSignature(this.options.accessKeySecret, policy);
+    if (fields.signature !== expected) {
+      return ossError(
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided. Check your key and signing method.',
+        { SignatureProvided: fields.signature ?? '', StringToSign: policy },
+      );
+    }
+    const refused = this.checkPolicy(policy, bucket, fields, file.data.length);
+    if (refused) return refused;
+
+    const type = fields['content-type'] ?? fields['x-oss-content-type'] ?? file.type;
+    this.bucket(bucket).set(key, { data: file.data, contentType: type });
+    return {
+      status: 204,
+      headers: {
+        ETag: `"${createHash('md5').update(file.data).digest('hex').toUpperCase()}"`,
+        'x-oss-request-id': randomBytes(12).toString('hex').toUpperCase(),
+      },
+    };
+  }
+
+  private checkPolicy(
+    policy: string,
+    bucket: string,
+    fields: Record<string, string>,
+    size: number,
+  ): EmuResponse | null {
+    const denied = (why: string) => ossError(403, 'AccessDenied', `Invalid according to Policy: ${why}`);
+    let doc: { expiration?: unknown; conditions?: unknown };
+    try {
+      doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
+    } catch {
+      return ossError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.');
+    }
+    const expires = typeof doc.expiration === 'string' ? Date.parse(doc.expiration) : NaN;
+    if (Number.isNaN(expires)) return ossError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.');
+    if (expires < Date.now()) return denied('Policy expired.');
+    const conditions = Array.isArray(doc.conditions) ? (doc.conditions as Condition[]) : [];
+    for (const c of conditions) {
+      if (Array.isArray(c)) {
+        const [op, name, value] = c.map((x) => String(x));
+        const field = fields[name.replace(/^\$/, '').toLowerCase()] ?? '';
+        if (op === 'eq' && field !== value) return denied(`Policy Condition failed: ["eq", "${name}", "${value}"]`);
+        if (op === 'starts-with' && !field.startsWith(value)) {
+          return denied(`Policy Condition failed: ["starts-with", "${name}", "${value}"]`);
+        }
+        if (op === 'content-length-range' && (size < Number(c[1]) || size > Number(c[2]))) {
+          return ossError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+        }
+      } else {
+        for (const [name, value] of Object.entries(c)) {
+          const actual = name === 'bucket' ? bucket : (fields[name.toLowerCase()] ?? '');
+          if (actual !== String(value)) {
+            return denied(`Policy Condition failed: ["eq", "$${name}", "${String(value)}"]`);
+          }
+        }
+      }
+    }
+    return null;
+  }
+}

@@ -1,0 +1,31 @@
+// The few parts of opentype.js the generator uses.
+declare module 'opentype.js' {
+  export class Path {
+    commands: unknown[];
+  }
+  export class Glyph {
+    constructor(options: { name: string; unicode: number; advanceWidth: number; path: Path });
+    name: string | null;
+    advanceWidth: number | undefined;
+    path: Path;
+  }
+  export class Font {
+    constructor(options: {
+      familyName: string;
+      styleName: string;
+      unitsPerEm: number;
+      ascender: number;
+      descender: number;
+      designer?: string;
+      license?: string;
+      licenseURL?: string;
+      glyphs: Glyph[];
+    });
+    unitsPerEm: number;
+    ascender: number;
+    descender: number;
+    glyphs: { length: number; get(index: number): Glyph };
+    toArrayBuffer(): ArrayBuffer;
+  }
+  export function parse(buffer: ArrayBuffer): Font;
+}
