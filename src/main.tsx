@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pointAtEmulator } from './api/endpoints';
+import { setVersionManifestUrl } from './api/zelmo_api';
 import { App } from './app';
 import { ThemeState } from './model/theme_state';
 import { DbProvider } from './utils/db_provider';
@@ -68,7 +69,11 @@ export function Boot() {
 
 export function main(): void {
   installPlatform(appPlatform);
-  if (process.env.EXPO_PUBLIC_ZELMOX_DEMO === '1') pointAtEmulator(demoEmulatorOrigin());
+  if (process.env.EXPO_PUBLIC_ZELMOX_DEMO === '1') {
+    const origin = demoEmulatorOrigin();
+    pointAtEmulator(origin);
+    setVersionManifestUrl(origin.replace(/\/+$/, '') + '/zelmo/version.json');
+  }
   // The platform asks for the root as soon as the bundle has run; start-up continues inside it.
   registerRootComponent(Boot);
 }

@@ -12,9 +12,20 @@ const ID = 'LTAI5tDemoKeyId';
 const SECRET = 'demo/Secret+With=Signs';
 const BUCKET = 'demo-bucket';
 const DATE = 'Tue, 20 Dec 2022 08:48:18 GMT';
-const client = new OSS({ region: 'oss-cn-hangzhou', accessKeyId: ID, accessKeySecret: SECRET, bucket: BUCKET });
+const client = new OSS({
+  region: 'oss-cn-hangzhou',
+  accessKeyId: ID,
+  accessKeySecret: SECRET,
+  bucket: BUCKET,
+});
 
-const KEYS = ['a.png', 'my pic 1.png', '我的 图片.png', 'img/2024/01/a b(1).png', '图床/子 目录/深/x.JPG'];
+const KEYS = [
+  'a.png',
+  'my pic 1.png',
+  '我的 图片.png',
+  'img/2024/01/a b(1).png',
+  '图床/子 目录/深/x.JPG',
+];
 
 describe('OSS signatures equal what the Aliyun SDK computes', () => {
   test.each(KEYS)('POST policy and signature for %j', (key) => {
@@ -41,10 +52,12 @@ describe('OSS signatures equal what the Aliyun SDK computes', () => {
     );
 
     // The web build sends x-oss-date, which is both the date line and a signed x-oss- header.
-    const ossDate = signUtils.buildCanonicalString('DELETE', resource, { headers: { 'x-oss-date': DATE } });
-    expect(AliyunApi.buildSignature(ID, SECRET, { ...target, headers: { 'x-oss-date': DATE } }, DATE)).toBe(
-      signUtils.authorization(ID, SECRET, ossDate),
-    );
+    const ossDate = signUtils.buildCanonicalString('DELETE', resource, {
+      headers: { 'x-oss-date': DATE },
+    });
+    expect(
+      AliyunApi.buildSignature(ID, SECRET, { ...target, headers: { 'x-oss-date': DATE } }, DATE),
+    ).toBe(signUtils.authorization(ID, SECRET, ossDate));
   });
 
   test.each([
@@ -60,7 +73,9 @@ describe('OSS signatures equal what the Aliyun SDK computes', () => {
 
 describe('the date header', () => {
   test('is an HTTP date in GMT', () => {
-    expect(AliyunApi.httpDate(new Date(Date.UTC(2022, 11, 2, 8, 48, 18)))).toBe('Fri, 02 Dec 2022 08:48:18 GMT');
+    expect(AliyunApi.httpDate(new Date(Date.UTC(2022, 11, 2, 8, 48, 18)))).toBe(
+      'Fri, 02 Dec 2022 08:48:18 GMT',
+    );
   });
 
   test.each([

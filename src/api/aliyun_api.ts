@@ -41,7 +41,10 @@ export class AliyunApi {
   }
 
   /** OSS signs the raw UTF-8 key here, not the percent-encoded one of the URL. */
-  static buildCanonicalizedResource(bucket: string | null | undefined, objectKey: string | null | undefined) {
+  static buildCanonicalizedResource(
+    bucket: string | null | undefined,
+    objectKey: string | null | undefined,
+  ) {
     if (isBlank(bucket)) return '/';
     if (isBlank(objectKey)) return `/${bucket}/`;
     return `/${bucket}/${objectKey}`;

@@ -65,7 +65,7 @@ describe('Qiniu signatures equal the SDK', () => {
     expect(Object.keys(req.headers).some((h) => h.toLowerCase().startsWith('x-qiniu-'))).toBe(false);
   });
 
-  test.each([
+  test.each<Record<string, string>>([
     { bucket: 'bucket-1', prefix: '', delimiter: '/' },
     { bucket: 'bucket-1', prefix: 'img/2020/', delimiter: '/' },
     { bucket: 'bucket-1', prefix: '我的 图片/', delimiter: '/', marker: 'eyJjIjowLCJrIjoiYSJ9', limit: '10' },

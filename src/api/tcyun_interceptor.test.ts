@@ -45,13 +45,20 @@ describe('COS Authorization equals what the Tencent SDK computes', () => {
     ['DELETE', 'img/2024/01/a b(1)!*.png', {}, {}],
     ['GET', '图床/深/x.JPG', { versionId: 'v 1', 'response-content-type': 'image/png' }, {}],
     ['GET', 'a.png', { acl: '' }, { Range: 'bytes=0-9' }],
-    ['PUT', 'img/a b.png', {}, { 'Content-MD5': 'eB5eJF1ptWaXm4bijSPyxw==', 'x-cos-meta-Author': '张三 (x)' }],
+    [
+      'PUT',
+      'img/a b.png',
+      {},
+      { 'Content-MD5': 'eB5eJF1ptWaXm4bijSPyxw==', 'x-cos-meta-Author': '张三 (x)' },
+    ],
   ])('%s %j with query %j and headers %j', async (method, key, query, headers) => {
     const search = Object.entries(query)
       .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
       .join('&');
     const url = `https://${HOST}/${encodePathSegments(key)}${search ? `?${search}` : ''}`;
-    const { auth, keyTime } = await sign(request({ method: method as NetRequest['method'], url, headers }));
+    const { auth, keyTime } = await sign(
+      request({ method: method as NetRequest['method'], url, headers }),
+    );
     const sdk = cosUtil.getAuth({
       SecretId: ID,
       SecretKey: KEY,
@@ -66,7 +73,11 @@ describe('COS Authorization equals what the Tencent SDK computes', () => {
 
   test('the upload signs content-type before host, with the vendor encoding', async () => {
     const { out, fields, keyTime } = await sign(
-      request({ method: 'POST', url: `https://${HOST}/`, headers: { 'Content-Type': 'image/png' } }),
+      request({
+        method: 'POST',
+        url: `https://${HOST}/`,
+        headers: { 'Content-Type': 'image/png' },
+      }),
     );
     expect(fields.get('q-header-list')).toBe('content-type;host');
     expect(fields.get('q-url-param-list')).toBe('');
@@ -75,16 +86,22 @@ describe('COS Authorization equals what the Tencent SDK computes', () => {
     const httpString = `post\n/\n\n${headerString}\n`;
     const sha1 = createHash('sha1').update(httpString).digest('hex');
     const signKey = createHmac('sha1', KEY).update(keyTime).digest('hex');
-    const expected = createHmac('sha1', signKey).update(`sha1\n${keyTime}\n${sha1}\n`).digest('hex');
+    const expected = createHmac('sha1', signKey)
+      .update(`sha1\n${keyTime}\n${sha1}\n`)
+      .digest('hex');
     expect(fields.get('q-signature')).toBe(expected);
     expect(out.headers).toMatchObject({ Host: HOST, 'Content-Type': 'image/png' });
   });
 
   test('a DELETE signs the host alone, drops its content type and sends Host', async () => {
-    const { out, auth, keyTime } = await sign(request({ headers: { 'content-type': 'text/plain' } }));
+    const { out, auth, keyTime } = await sign(
+      request({ headers: { 'content-type': 'text/plain' } }),
+    );
     expect(auth).toMatch(
-      new RegExp(`^q-sign-algorithm=sha1&q-ak=${ID}&q-sign-time=${keyTime}&q-key-time=${keyTime}` +
-        '&q-header-list=host&q-url-param-list=&q-signature=[0-9a-f]{40}$'),
+      new RegExp(
+        `^q-sign-algorithm=sha1&q-ak=${ID}&q-sign-time=${keyTime}&q-key-time=${keyTime}` +
+          '&q-header-list=host&q-url-param-list=&q-signature=[0-9a-f]{40}$',
+      ),
     );
     expect(out.headers).toEqual({ Host: HOST, Authorization: auth });
   });
@@ -149,7 +166,9 @@ describe('other hosts go out untouched', () => {
       const req = request({ url });
       expect(await TcyunInterceptor(req)).toBe(req);
     }
-    const { fields, out } = await sign(request({ url: 'http://127.0.0.1:9/tcyun/demo.cos.ap-guangzhou/a.png' }));
+    const { fields, out } = await sign(
+      request({ url: 'http://127.0.0.1:9/tcyun/demo.cos.ap-guangzhou/a.png' }),
+    );
     expect(fields.get('q-header-list')).toBe('host');
     expect(out.headers.Host).toBe('127.0.0.1:9');
   });

@@ -68,7 +68,13 @@ export const TcyunInterceptor: NetInterceptor = (req: NetRequest): NetRequest =>
 
   const params = signedList(queryPairs(url.search));
   const headers = signedList([['host', host], ...Object.entries(carried)]);
-  const httpString = [method.toLowerCase(), decoded(url.pathname), params.text, headers.text, ''].join('\n');
+  const httpString = [
+    method.toLowerCase(),
+    decoded(url.pathname),
+    params.text,
+    headers.text,
+    '',
+  ].join('\n');
 
   const keyTime = TcyunApi.buildKeyTime();
   const signKey = TcyunApi.buildSignKey(secretKey, keyTime);

@@ -26,10 +26,8 @@ export class UpyunApi {
     onSendProgress?: NetOptions['onSendProgress'],
   ): Promise<Record<string, string>> {
     const mimeType = `image/${fileExtension(name)}`;
-    // The body's own type is what some transports send, so it carries the image type too.
-    const body = new FileBody({ ...file, mimeType }, mimeType);
     const res = await NetUtils.getInstance().put(upyunObjectUrl(bucket, upyunKey(path, name)), {
-      data: body,
+      data: new FileBody(file, mimeType),
       options: {
         contentType: mimeType,
         extra: { operatorKey: operator, passwordKey: password },

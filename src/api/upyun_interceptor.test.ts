@@ -1,4 +1,4 @@
-import * as upyun from 'upyun';
+import upyun from 'upyun';
 
 import { installNode, tempDir } from '../../test/core';
 import { NetUtils, type NetRequest } from '../utils/net';

@@ -10,7 +10,13 @@ export class Config {
     public placeholder: string,
   ) {}
 
-  toJson(): { name: string; value: string | null; label: string; needValidate: boolean | null; placeholder: string } {
+  toJson(): {
+    name: string;
+    value: string | null;
+    label: string;
+    needValidate: boolean | null;
+    placeholder: string;
+  } {
     return {
       name: this.name,
       value: this.value,

@@ -32,6 +32,7 @@ export class ThemeState {
   private readonly listeners = new Set<() => void>();
   private stores: Promise<void> = Promise.resolve();
   private readonly initDone: Promise<void>;
+  private changed = false;
 
   constructor() {
     this.initDone = this._init();
@@ -46,11 +47,14 @@ export class ThemeState {
       // Without preferences the app keeps whatever mode it shows.
       return;
     }
+    // A pick made while the preferences were loading wins over the stored mode.
+    if (this.changed) return;
     this.changeThemeState(themeModeFromStored(stored));
   }
 
   /** Sets and announces the mode at once, then stores it; stores run in call order. */
   changeThemeState(mode: ThemeMode): void {
+    this.changed = true;
     this.currentMode = mode;
     for (const listener of [...this.listeners]) listener();
     const value = STORED[mode];

@@ -11,6 +11,11 @@ import { QiniuPage } from '../views/pb_setting_page/qiniu/qiniu_page';
 import { SMMSPage } from '../views/pb_setting_page/smms/smms_page';
 import { TcyunPage } from '../views/pb_setting_page/tcyun/tcyun_page';
 import { UpyunPage } from '../views/pb_setting_page/upyun/upyun_page';
+import { SettingPage } from '../views/setting_page/setting_page';
+import { HandleUploadPage } from '../views/upload_page/handle_upload_page';
+import type { PickedAsset } from '../views/upload_page/upload_naming';
+import { ThemeSettingPage } from '../views/zelmo_setting_page/theme_setting_page';
+import { ZelmoSettingPage } from '../views/zelmo_setting_page/zelmo_setting_page';
 import { PlaceholderPage } from './placeholder_page';
 import { firstParam, type RouteParams } from './route_resolver';
 import type { Handler } from './router';
@@ -49,11 +54,13 @@ export const albumHandler: Handler = {
 };
 
 export const preUploadHandler: Handler = {
-  handlerFunc: () => <PlaceholderPage title="图片上传" />,
+  handlerFunc: (_params, argument) => (
+    <HandleUploadPage pickedAssets={Array.isArray(argument) ? (argument as PickedAsset[]) : null} />
+  ),
 };
 
 export const settingHandler: Handler = {
-  handlerFunc: () => <PlaceholderPage title="设置" />,
+  handlerFunc: () => <SettingPage />,
 };
 
 export const pbsettingHandler: Handler = {
@@ -71,7 +78,7 @@ export const pbsettingGithubRepoHandler: Handler = {
 };
 
 export const zelmosettingHandler: Handler = {
-  handlerFunc: () => <PlaceholderPage title="Zelmo设置" />,
+  handlerFunc: () => <ZelmoSettingPage />,
 };
 
 export const pbsettingSMMSHandler: Handler = {
@@ -89,7 +96,7 @@ export const pbsettingGiteeRepoHandler: Handler = {
 };
 
 export const zelmosettingThemeHandler: Handler = {
-  handlerFunc: () => <PlaceholderPage title="主题设置" />,
+  handlerFunc: () => <ThemeSettingPage />,
 };
 
 export const pbsettingQiniuHandler: Handler = {

@@ -52,7 +52,14 @@ describe('a new file', () => {
   test('gets the nine hosts in seed order, an empty uploaded with info, and version 9', async () => {
     await new DbProvider().init();
     expect(await Sql.setTable('pb_setting').get()).toEqual(
-      HOSTS.map(([type, p, name], i) => ({ id: i + 1, type, path: p, name, config: null, visible: 1 })),
+      HOSTS.map(([type, p, name], i) => ({
+        id: i + 1,
+        type,
+        path: p,
+        name,
+        config: null,
+        visible: 1,
+      })),
     );
     expect(await Sql.setTable('uploaded').get()).toEqual([]);
     expect(columns('uploaded')).toEqual(['id', 'path', 'type', 'info']);
@@ -61,9 +68,14 @@ describe('a new file', () => {
 });
 
 /** A configuration whose secret names the version and host, so a leak is traceable. */
-const cfg = (v: number, type: string) => JSON.stringify({ accessKey: `AK-${type}`, secretKey: `SECRET-${v}-${type}` });
+const cfg = (v: number, type: string) =>
+  JSON.stringify({ accessKey: `AK-${type}`, secretKey: `SECRET-${v}-${type}` });
 const secretInfo = (v: number, type: string) =>
-  JSON.stringify({ key: `img/${type}.png`, accessKey: `AK-${type}`, secretKey: `SECRET-${v}-${type}-info` });
+  JSON.stringify({
+    key: `img/${type}.png`,
+    accessKey: `AK-${type}`,
+    secretKey: `SECRET-${v}-${type}-info`,
+  });
 const githubInfo = '{"sha":"abc","branch":"master","path":"img/a.png","ownerrepo":"me/pics"}';
 const hostsWith = (v: number, types: string[], saved: string[]): [string, string | null][] =>
   types.map((t) => [t, saved.includes(t) ? cfg(v, t) : null]);
@@ -71,7 +83,14 @@ const hostsWith = (v: number, types: string[], saved: string[]): [string, string
 const LEGACY: [string, LegacyFile][] = [
   [
     'version 1 without a host table',
-    { version: 1, hosts: null, uploads: [['https://x/1.png', 'github', null], ['https://x/2.png', 'smms', null]] },
+    {
+      version: 1,
+      hosts: null,
+      uploads: [
+        ['https://x/1.png', 'github', null],
+        ['https://x/2.png', 'smms', null],
+      ],
+    },
   ],
   [
     'version 1 with an early host table',
@@ -88,7 +107,10 @@ const LEGACY: [string, LegacyFile][] = [
       version: 2,
       hosts: hostsWith(2, ['github', 'smms', 'gitee'], ['github', 'smms']),
       hostsHaveVisible: false,
-      uploads: [['https://x/a.png', 'github', githubInfo], ['https://x/b.png', 'smms', 'hash123']],
+      uploads: [
+        ['https://x/a.png', 'github', githubInfo],
+        ['https://x/b.png', 'smms', 'hash123'],
+      ],
     },
   ],
   [
@@ -108,7 +130,10 @@ const LEGACY: [string, LegacyFile][] = [
     {
       version: 5,
       hosts: hostsWith(5, TYPES.slice(0, 7), ['aliyun', 'tcyun']),
-      uploads: [['https://c/a.png', 'tcyun', secretInfo(5, 'tcyun')], ['https://n/a.png', 'niupic', '']],
+      uploads: [
+        ['https://c/a.png', 'tcyun', secretInfo(5, 'tcyun')],
+        ['https://n/a.png', 'niupic', ''],
+      ],
     },
   ],
   [
@@ -132,42 +157,51 @@ const LEGACY: [string, LegacyFile][] = [
     {
       version: 8,
       hosts: hostsWith(8, TYPES, TYPES),
-      uploads: TYPES.map((t, i) => [`https://h/${i}.png`, t, ['qiniu', 'aliyun', 'tcyun', 'upyun'].includes(t) ? secretInfo(8, t) : githubInfo]),
+      uploads: TYPES.map((t, i) => [
+        `https://h/${i}.png`,
+        t,
+        ['qiniu', 'aliyun', 'tcyun', 'upyun'].includes(t) ? secretInfo(8, t) : githubInfo,
+      ]),
     },
   ],
 ];
 
 describe('upgrading an older file', () => {
-  test.each(LEGACY)('%s keeps every upload and configuration, sealed at rest', async (_name, legacy) => {
-    writeLegacyFile(file, legacy);
-    await new DbProvider().init();
+  test.each(LEGACY)(
+    '%s keeps every upload and configuration, sealed at rest',
+    async (_name, legacy) => {
+      writeLegacyFile(file, legacy);
+      await new DbProvider().init();
 
-    const old = new Map(legacy.hosts ?? []);
-    const hosts = await Sql.setTable('pb_setting').get();
-    expect(hosts).toEqual(
-      HOSTS.map(([type, p, name], i) => {
-        const config = old.get(type) ? expect.stringMatching(/^zx1:/) : null;
-        return { id: i + 1, type, path: p, name, config, visible: 1 };
-      }),
-    );
-    for (const t of TYPES) expect(await ImageUploadUtils.getPBConfig(t)).toBe(old.get(t) ?? null);
+      const old = new Map(legacy.hosts ?? []);
+      const hosts = await Sql.setTable('pb_setting').get();
+      expect(hosts).toEqual(
+        HOSTS.map(([type, p, name], i) => {
+          const config = old.get(type) ? expect.stringMatching(/^zx1:/) : null;
+          return { id: i + 1, type, path: p, name, config, visible: 1 };
+        }),
+      );
+      for (const t of TYPES) expect(await ImageUploadUtils.getPBConfig(t)).toBe(old.get(t) ?? null);
 
-    const uploads = (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
-    expect(uploads).toEqual(
-      legacy.uploads.map(([p, type, info], i) => new Uploaded(i + 1, p, type, legacy.version === 1 ? null : info)),
-    );
+      const uploads = (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
+      expect(uploads).toEqual(
+        legacy.uploads.map(
+          ([p, type, info], i) => new Uploaded(i + 1, p, type, legacy.version === 1 ? null : info),
+        ),
+      );
 
-    const snap = snapshot(file);
-    expect(snap.version).toBe(9);
-    expect(Object.keys(snap.rows).sort()).toEqual(['pb_setting', 'sqlite_sequence', 'uploaded']);
-    expect(columns('pb_setting')).toEqual(['id', 'type', 'path', 'name', 'config', 'visible']);
-    expect(columns('uploaded')).toEqual(['id', 'path', 'type', 'info']);
+      const snap = snapshot(file);
+      expect(snap.version).toBe(9);
+      expect(Object.keys(snap.rows).sort()).toEqual(['pb_setting', 'sqlite_sequence', 'uploaded']);
+      expect(columns('pb_setting')).toEqual(['id', 'type', 'path', 'name', 'config', 'visible']);
+      expect(columns('uploaded')).toEqual(['id', 'path', 'type', 'info']);
 
-    await DbProvider.db.close();
-    DbProvider.db = undefined as unknown as SqlDatabase;
-    // No secret is left anywhere in the file, not even in freed pages of the old tables.
-    expect(rawBytes(file).includes('SECRET-')).toBe(false);
-  });
+      await DbProvider.db.close();
+      DbProvider.db = undefined as unknown as SqlDatabase;
+      // No secret is left anywhere in the file, not even in freed pages of the old tables.
+      expect(rawBytes(file).includes('SECRET-')).toBe(false);
+    },
+  );
 
   test('an upgraded file opens again unchanged', async () => {
     writeLegacyFile(file, LEGACY[8][1]);
@@ -192,7 +226,9 @@ describe('a failed upgrade', () => {
       'a trigger refuses the sealing of an upload, after the host table was rebuilt',
       {
         ...LEGACY[7][1],
-        extra: ["CREATE TRIGGER keep_info BEFORE UPDATE ON uploaded BEGIN SELECT RAISE(ABORT, 'refused'); END"],
+        extra: [
+          "CREATE TRIGGER keep_info BEFORE UPDATE ON uploaded BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        ],
       },
       /refused/,
     ],
@@ -203,13 +239,16 @@ describe('a failed upgrade', () => {
     ],
   ];
 
-  test.each(FAULTS)('%s: the file keeps its old version, schema and rows', async (_name, legacy, error) => {
-    writeLegacyFile(file, legacy);
-    const before = snapshot(file);
-    await expect(new DbProvider().init()).rejects.toThrow(error);
-    expect(DbProvider.db).toBeUndefined();
-    expect(snapshot(file)).toEqual(before);
-  });
+  test.each(FAULTS)(
+    '%s: the file keeps its old version, schema and rows',
+    async (_name, legacy, error) => {
+      writeLegacyFile(file, legacy);
+      const before = snapshot(file);
+      await expect(new DbProvider().init()).rejects.toThrow(error);
+      expect(DbProvider.db).toBeUndefined();
+      expect(snapshot(file)).toEqual(before);
+    },
+  );
 });
 
 describe('opening', () => {
@@ -234,7 +273,9 @@ describe('opening', () => {
     const hash = () => createHash('sha256').update(readFileSync(file)).digest('hex');
     const before = hash();
 
-    await expect(new DbProvider().init()).rejects.toThrow('数据库版本 10 高于本应用支持的版本 9，请安装新版应用后再打开');
+    await expect(new DbProvider().init()).rejects.toThrow(
+      '数据库版本 10 高于本应用支持的版本 9，请安装新版应用后再打开',
+    );
     expect(DbProvider.db).toBeUndefined();
     expect(hash()).toBe(before);
     expect(snapshot(file).version).toBe(10);

@@ -29,7 +29,10 @@ beforeEach(async () => {
 afterEach(() => core.close());
 
 const configure = (token: string) =>
-  ImageUploadUtils.savePBConfig('github', JSON.stringify({ repo: REPO, token, path: 'img/', branch: 'master' }));
+  ImageUploadUtils.savePBConfig(
+    'github',
+    JSON.stringify({ repo: REPO, token, path: 'img/', branch: 'master' }),
+  );
 const github = () => new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy('github'));
 const rows = async () => (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
 
@@ -66,7 +69,9 @@ describe('delete', () => {
   test('a row already gone fails with "delete local error" after the remote delete ran', async () => {
     const row = await uploadOne();
     expect(await ImageUploadUtils.deleteUploadedItem(row)).toBe(1);
-    const err = await github().delete(row).catch((e) => e);
+    const err = await github()
+      .delete(row)
+      .catch((e) => e);
     expect(errorText(err)).toBe('Exception: delete local error');
     expect(remoteFile()).toBeUndefined();
   });
@@ -74,14 +79,19 @@ describe('delete', () => {
   test('a failing remote delete passes its error through and keeps the row', async () => {
     const row = await uploadOne();
     await configure('wrong');
-    const err = await github().delete(row).catch((e) => e);
+    const err = await github()
+      .delete(row)
+      .catch((e) => e);
     expect(errorText(err)).toBe('Http status error [401]');
     expect(await rows()).toEqual([row]);
   });
 
   test('a connector that answers nothing fails with "delete remote error" and keeps the row', async () => {
     const row = await uploadOne();
-    const silent = { upload: async () => row, delete: async () => null } as unknown as ImageUploadStrategy;
+    const silent = {
+      upload: async () => row,
+      delete: async () => null,
+    } as unknown as ImageUploadStrategy;
     const err = await new ImageUploadUtils(silent).delete(row).catch((e) => e);
     expect(errorText(err)).toBe('Exception: delete remote error');
     expect(await rows()).toEqual([row]);
@@ -90,7 +100,10 @@ describe('delete', () => {
 
 describe('a facade without a strategy', () => {
   test.each([
-    ['upload', (f: ImageUploadUtils, _row: Uploaded) => f.upload(core.picture('x.png', PNG_1PX), 'a.png')],
+    [
+      'upload',
+      (f: ImageUploadUtils, _row: Uploaded) => f.upload(core.picture('x.png', PNG_1PX), 'a.png'),
+    ],
     ['delete', (f: ImageUploadUtils, row: Uploaded) => f.delete(row)],
   ])('%s fails with a clear error and changes nothing', async (_op, call) => {
     const row = await uploadOne();
@@ -115,8 +128,12 @@ describe('host rows', () => {
   });
 
   test('saveUploadedItem stores the row and answers its id', async () => {
-    const a = await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, 'https://x/a.png', 'smms', 'h1'));
-    const b = await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, 'https://x/b.png', 'niupic', null));
+    const a = await ImageUploadUtils.saveUploadedItem(
+      new Uploaded(-1, 'https://x/a.png', 'smms', 'h1'),
+    );
+    const b = await ImageUploadUtils.saveUploadedItem(
+      new Uploaded(-1, 'https://x/b.png', 'niupic', null),
+    );
     expect(await rows()).toEqual([
       new Uploaded(a, 'https://x/a.png', 'smms', 'h1'),
       new Uploaded(b, 'https://x/b.png', 'niupic', null),

@@ -3,8 +3,22 @@ import { decodePicture, QrPictureError, readQrFromPicture, readQrFromPixels } fr
 
 // A configuration as the desktop uploader writes it: several hosts, non-ASCII text, long values.
 const CONFIG_TEXT = JSON.stringify({
-  github: { branch: 'master', customUrl: '', path: '图片/', repo: 'demouser/picBed', token: 'ghp_' + 'x'.repeat(36) },
-  qiniu: { accessKey: 'AK', area: 'z0', bucket: 'b', options: '?imageslim', path: '', secretKey: 'SK', url: 'https://img.example.com' },
+  github: {
+    branch: 'master',
+    customUrl: '',
+    path: '图片/',
+    repo: 'demouser/picBed',
+    token: 'ghp_' + 'x'.repeat(36),
+  },
+  qiniu: {
+    accessKey: 'AK',
+    area: 'z0',
+    bucket: 'b',
+    options: '?imageslim',
+    path: '',
+    secretKey: 'SK',
+    url: 'https://img.example.com',
+  },
 });
 
 describe('reading a QR code from a picture', () => {
@@ -34,7 +48,11 @@ describe('reading a QR code from a picture', () => {
   });
 
   test.each([
-    ['text that is not a picture', new TextEncoder().encode('{"github":{}}'), '仅支持PNG或JPEG图片'],
+    [
+      'text that is not a picture',
+      new TextEncoder().encode('{"github":{}}'),
+      '仅支持PNG或JPEG图片',
+    ],
     ['an empty file', new Uint8Array(0), '仅支持PNG或JPEG图片'],
   ])('%s is refused with a message', (_, bytes, message) => {
     expect(() => decodePicture(bytes)).toThrow(new QrPictureError(message));

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { installNode, tempDir } from '../../test/core';
 import { SharedPreferencesKeys as K } from '../resources/shared_preferences_keys';
 import { ImageUploadUtils } from './image_upload';
-import { installPlatform } from './platform';
-import { nodePlatform, nodePreferences } from './platform/node';
+import { nodePreferences } from './platform/node';
 import type { KeyValueStore } from './platform/types';
 import { SpUtil } from './shared_preferences';
 
@@ -28,8 +27,7 @@ function install(opts: { failLoads?: number } = {}) {
       return inner.set(key, value);
     },
   };
-  installPlatform({ ...nodePlatform({ dbDir: dir }), preferences: store });
-  SpUtil.reset();
+  installNode(dir, { preferences: store });
   return counts;
 }
 
@@ -40,7 +38,12 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const SWITCHES = [K.settingIsForceDelete, K.settingIsUploadedTip, K.settingIsTimestampRename, K.settingIsUploadedRename];
+const SWITCHES = [
+  K.settingIsForceDelete,
+  K.settingIsUploadedTip,
+  K.settingIsTimestampRename,
+  K.settingIsUploadedRename,
+];
 
 describe('preferences', () => {
   test('a fresh install: default host "github", every switch off, no theme stored', async () => {

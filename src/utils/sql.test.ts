@@ -5,7 +5,11 @@ let core: CoreFixture;
 beforeEach(async () => {
   core = await openCore();
   for (let i = 1; i <= 5; i++) {
-    await Sql.setTable('uploaded').rawInsert('(path, type, info)  VALUES(?, ?, ?)', [`https://x/${i}.png`, 'smms', `h${i}`]);
+    await Sql.setTable('uploaded').rawInsert('(path, type, info)  VALUES(?, ?, ?)', [
+      `https://x/${i}.png`,
+      'smms',
+      `h${i}`,
+    ]);
   }
 });
 afterEach(() => core.close());
@@ -31,17 +35,29 @@ describe('Sql', () => {
 
   test('insert answers the new id; update and delete answer the rows they changed', async () => {
     const uploaded = Sql.setTable('uploaded');
-    expect(await uploaded.rawInsert('(path, type, info)  VALUES(?, ?, ?)', ['p', 'github', null])).toBe(6);
+    expect(
+      await uploaded.rawInsert('(path, type, info)  VALUES(?, ?, ?)', ['p', 'github', null]),
+    ).toBe(6);
     expect(await uploaded.rawDelete('id = ?', [6])).toBe(1);
     expect(await uploaded.rawDelete('id = ?', [6])).toBe(0);
-    expect(await Sql.setTable('pb_setting').rawUpdate('config = ? WHERE type = ?', ['{}', 'lsky'])).toBe(1);
+    expect(
+      await Sql.setTable('pb_setting').rawUpdate('config = ? WHERE type = ?', ['{}', 'lsky']),
+    ).toBe(1);
     expect((await uploaded.get()).length).toBe(5);
   });
 
   test('database errors reach the caller unchanged', async () => {
-    await expect(Sql.setTable('uploaded').rawInsert('(path, type)  VALUES(?, ?)', [null, 'x'])).rejects.toThrow(
-      /NOT NULL constraint failed: uploaded.path/,
-    );
+    for (let i = 0; i < 20; i++) {
+    const r = await Sql.setTable('uploaded').rawInsert('(path, type)  VALUES(?, ?)', [null, 'x']).catch((e) => 'ERR ' + e.message);
+    if (typeof r === 'number') {
+      const schema = await Sql.setTable('sqlite_master').get();
+      const rows = await Sql.setTable('uploaded').get();
+      require('fs').writeFileSync('/tmp/sqlfail-' + process.pid + '.json', JSON.stringify({ i, r, dir: core.dir, schema, rows }, null, 1));
+    }
+    }
+    await expect(
+      Sql.setTable('uploaded').rawInsert('(path, type)  VALUES(?, ?)', [null, 'x']),
+    ).rejects.toThrow(/NOT NULL constraint failed: uploaded.path/);
     await expect(Sql.setTable('no_such').get()).rejects.toThrow(/no such table/);
   });
 });

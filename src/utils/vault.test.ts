@@ -7,8 +7,7 @@ import { PBSetting } from '../model/pb_setting';
 import { Uploaded } from '../model/uploaded';
 import { DbProvider } from './db_provider';
 import { ImageUploadUtils } from './image_upload';
-import { installPlatform } from './platform';
-import { nodePlatform, nodeSecretKeys } from './platform/node';
+import { nodeSecretKeys } from './platform/node';
 import type { SqlDatabase } from './platform/types';
 import { Sql } from './sql';
 import { Vault } from './vault';
@@ -27,7 +26,8 @@ afterEach(async () => {
 
 const SECRET = 'S3cr3t-Key-Value';
 const config = JSON.stringify({ accessKey: 'AK1', secretKey: SECRET, bucket: 'pics' });
-const infoOf = (type: string) => JSON.stringify({ key: `img/${type}.png`, accessKey: 'AK1', secretKey: `${SECRET}-${type}` });
+const infoOf = (type: string) =>
+  JSON.stringify({ key: `img/${type}.png`, accessKey: 'AK1', secretKey: `${SECRET}-${type}` });
 const CREDENTIAL_HOSTS = ['qiniu', 'aliyun', 'tcyun', 'upyun'];
 
 const hosts = async () => (await Sql.setTable('pb_setting').get()).map((r) => PBSetting.fromMap(r));
@@ -42,40 +42,47 @@ async function saveEverything() {
 }
 
 describe('credentials at rest', () => {
-  test.each(['DELETE', 'WAL'])('journal mode %s: no secret in the file, readers get plain JSON', async (mode) => {
-    await new DbProvider().init();
-    await DbProvider.db.exec(`PRAGMA journal_mode = ${mode}`);
-    await saveEverything();
+  test.each(['DELETE', 'WAL'])(
+    'journal mode %s: no secret in the file, readers get plain JSON',
+    async (mode) => {
+      await new DbProvider().init();
+      await DbProvider.db.exec(`PRAGMA journal_mode = ${mode}`);
+      await saveEverything();
 
-    expect(rawBytes(path.join(dir, 'zelmo.db')).includes(SECRET)).toBe(false);
-    expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe(config);
-    expect((await hosts()).filter((h) => h.config != null).map((h) => [h.type, h.config])).toEqual(
-      ['github', ...CREDENTIAL_HOSTS].map((t) => [t, config]),
-    );
-    expect((await uploads()).map((u) => [u.type, u.info])).toEqual([
-      ...CREDENTIAL_HOSTS.map((t) => [t, infoOf(t)]),
-      ['smms', 'hash1'],
-    ]);
-  });
+      expect(rawBytes(path.join(dir, 'zelmo.db')).includes(SECRET)).toBe(false);
+      expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe(config);
+      expect(
+        (await hosts()).filter((h) => h.config != null).map((h) => [h.type, h.config]),
+      ).toEqual(['github', ...CREDENTIAL_HOSTS].map((t) => [t, config]));
+      expect((await uploads()).map((u) => [u.type, u.info])).toEqual([
+        ...CREDENTIAL_HOSTS.map((t) => [t, infoOf(t)]),
+        ['smms', 'hash1'],
+      ]);
+    },
+  );
 
   test('plain values written by an older release stay readable', async () => {
     await new DbProvider().init();
     await DbProvider.db.run('UPDATE pb_setting SET config = ? WHERE type = ?', [config, 'qiniu']);
-    await DbProvider.db.run('INSERT INTO uploaded(path, type, info) VALUES(?, ?, ?)', ['https://q/a.png', 'qiniu', infoOf('qiniu')]);
+    await DbProvider.db.run('INSERT INTO uploaded(path, type, info) VALUES(?, ?, ?)', [
+      'https://q/a.png',
+      'qiniu',
+      infoOf('qiniu'),
+    ]);
     expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe(config);
     expect((await uploads())[0].info).toBe(infoOf('qiniu'));
   });
 
   test('the key made on first start is kept in the credential store and opens the values after a restart', async () => {
     const keys = nodeSecretKeys();
-    installPlatform({ ...nodePlatform({ dbDir: dir }), secretKeys: keys });
+    installNode(dir, { secretKeys: keys });
     await new DbProvider().init();
     const key = await keys.getKey();
     expect(key).toHaveLength(32);
     await saveEverything();
     await DbProvider.db.close();
 
-    installPlatform({ ...nodePlatform({ dbDir: dir }), secretKeys: keys });
+    installNode(dir, { secretKeys: keys });
     await new DbProvider().init();
     expect(await keys.getKey()).toEqual(key);
     expect(await ImageUploadUtils.getPBConfig('upyun')).toBe(config);
@@ -95,7 +102,9 @@ describe('credentials at rest', () => {
       ...CREDENTIAL_HOSTS.map((t) => [`https://h/${t}.png`, null]),
       ['https://h/s.png', 'hash1'],
     ]);
-    await expect(ImageUploadUtils.getPBConfig('qiniu')).rejects.toThrow('已保存的凭据无法解密，请重新填写配置');
+    await expect(ImageUploadUtils.getPBConfig('qiniu')).rejects.toThrow(
+      '已保存的凭据无法解密，请重新填写配置',
+    );
     // Saving the form again replaces the value that no longer opens.
     await ImageUploadUtils.savePBConfig('qiniu', config);
     expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe(config);
@@ -105,11 +114,14 @@ describe('credentials at rest', () => {
 describe('sealing', () => {
   beforeEach(() => Vault.use(new Uint8Array(32).fill(3)));
 
-  test.each(['', '{"a":"中文"}', 'zx1:looks-sealed-but-is-not'])('%j reads back unchanged', (text) => {
-    const sealed = Vault.seal(text);
-    expect(Vault.isSealed(sealed)).toBe(true);
-    expect(Vault.open(sealed)).toBe(text);
-  });
+  test.each(['', '{"a":"中文"}', 'zx1:looks-sealed-but-is-not'])(
+    '%j reads back unchanged',
+    (text) => {
+      const sealed = Vault.seal(text);
+      expect(Vault.isSealed(sealed)).toBe(true);
+      expect(Vault.open(sealed)).toBe(text);
+    },
+  );
 
   test('the same text seals differently each time (fresh nonce)', () => {
     expect(Vault.seal(config)).not.toBe(Vault.seal(config));

@@ -40,7 +40,9 @@ export function writeLegacyFile(file: string, spec: LegacyFile): void {
           'path varchar(20) NOT NULL UNIQUE, name varchar(50) DEFAULT NULL, config varchar(255) DEFAULT NULL' +
           `${visible ? ', visible INTEGER DEFAULT 1' : ''})`,
       );
-      const insertHost = db.prepare('INSERT INTO pb_setting(type, path, name, config) VALUES(?, ?, ?, ?)');
+      const insertHost = db.prepare(
+        'INSERT INTO pb_setting(type, path, name, config) VALUES(?, ?, ?, ?)',
+      );
       for (const [type, config] of spec.hosts) {
         insertHost.run(type, `/setting/pb/${type}`, `old ${type}`, config);
       }
@@ -53,7 +55,11 @@ export function writeLegacyFile(file: string, spec: LegacyFile): void {
 }
 
 /** Everything a file holds that an upgrade could change: version, schema and every row. */
-export function snapshot(file: string): { version: number; schema: unknown[]; rows: Record<string, unknown[]> } {
+export function snapshot(file: string): {
+  version: number;
+  schema: unknown[];
+  rows: Record<string, unknown[]>;
+} {
   const db = new Database(file, { readonly: true });
   try {
     const schema = db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all() as {

@@ -59,7 +59,7 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
 
   // A rotation or a resized window keeps the page in place.
   useEffect(() => {
-    pageX.value = -current.value * width;
+    pageX.set(-current.value * width);
   }, [width, pageX, current]);
 
   const openSheet = useCallback(() => {
@@ -69,10 +69,10 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
 
   const resetZoom = () => {
     'worklet';
-    scale.value = withTiming(1);
-    savedScale.value = 1;
-    tx.value = withTiming(0);
-    ty.value = withTiming(0);
+    scale.set(withTiming(1));
+    savedScale.set(1);
+    tx.set(withTiming(0));
+    ty.set(withTiming(0));
   };
 
   const clampPan = (value: number, extent: number) => {
@@ -83,37 +83,37 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
 
   const pinch = Gesture.Pinch()
     .onUpdate((e) => {
-      scale.value = Math.min(MAX_SCALE, Math.max(1, savedScale.value * e.scale));
-      tx.value = clampPan(tx.value, width);
-      ty.value = clampPan(ty.value, height);
+      scale.set(Math.min(MAX_SCALE, Math.max(1, savedScale.value * e.scale)));
+      tx.set(clampPan(tx.value, width));
+      ty.set(clampPan(ty.value, height));
     })
     .onEnd(() => {
-      savedScale.value = scale.value;
+      savedScale.set(scale.value);
       if (scale.value < 1.05) resetZoom();
     });
 
   const pan = Gesture.Pan()
     .minDistance(8)
     .onStart(() => {
-      mode.value = scale.value > 1 ? 'zoomPan' : 'undecided';
-      startTx.value = tx.value;
-      startTy.value = ty.value;
+      mode.set(scale.value > 1 ? 'zoomPan' : 'undecided');
+      startTx.set(tx.value);
+      startTy.set(ty.value);
     })
     .onUpdate((e) => {
       if (mode.value === 'undecided') {
-        mode.value = Math.abs(e.translationX) > Math.abs(e.translationY) ? 'page' : 'slide';
+        mode.set(Math.abs(e.translationX) > Math.abs(e.translationY) ? 'page' : 'slide');
       }
       if (mode.value === 'page') {
         const atEdge =
           (current.value === 0 && e.translationX > 0) ||
           (current.value === count - 1 && e.translationX < 0);
-        pageX.value = -current.value * width + e.translationX * (atEdge ? 0.3 : 1);
+        pageX.set(-current.value * width + e.translationX * (atEdge ? 0.3 : 1));
       } else if (mode.value === 'slide') {
-        slideX.value = e.translationX;
-        slideY.value = e.translationY;
+        slideX.set(e.translationX);
+        slideY.set(e.translationY);
       } else if (mode.value === 'zoomPan') {
-        tx.value = clampPan(startTx.value + e.translationX, width);
-        ty.value = clampPan(startTy.value + e.translationY, height);
+        tx.set(clampPan(startTx.value + e.translationX, width));
+        ty.set(clampPan(startTy.value + e.translationY, height));
       }
     })
     .onEnd((e) => {
@@ -121,9 +121,9 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
         let next = current.value;
         if ((e.translationX < -width / 4 || e.velocityX < -500) && next < count - 1) next += 1;
         else if ((e.translationX > width / 4 || e.velocityX > 500) && next > 0) next -= 1;
-        pageX.value = withTiming(-next * width, { duration: PAGE_MS });
+        pageX.set(withTiming(-next * width, { duration: PAGE_MS }));
         if (next !== current.value) {
-          current.value = next;
+          current.set(next);
           runOnJS(setIndex)(next);
         }
       } else if (mode.value === 'slide') {
@@ -132,13 +132,13 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
         if (d > Math.hypot(width, height) * CLOSE_SHARE || speed > CLOSE_SPEED) {
           runOnJS(onClose)();
         } else {
-          slideX.value = withTiming(0, { duration: SPRING_BACK_MS });
-          slideY.value = withTiming(0, { duration: SPRING_BACK_MS });
+          slideX.set(withTiming(0, { duration: SPRING_BACK_MS }));
+          slideY.set(withTiming(0, { duration: SPRING_BACK_MS }));
         }
       }
     })
     .onFinalize(() => {
-      mode.value = 'none';
+      mode.set('none');
     });
 
   const doubleTap = Gesture.Tap()
@@ -147,11 +147,11 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
       if (scale.value > 1) {
         resetZoom();
       } else {
-        scale.value = withTiming(DOUBLE_TAP_SCALE);
-        savedScale.value = DOUBLE_TAP_SCALE;
+        scale.set(withTiming(DOUBLE_TAP_SCALE));
+        savedScale.set(DOUBLE_TAP_SCALE);
         // Keep the tapped point where it was.
-        tx.value = withTiming(clampPan((width / 2 - e.x) * (DOUBLE_TAP_SCALE - 1), width));
-        ty.value = withTiming(clampPan((height / 2 - e.y) * (DOUBLE_TAP_SCALE - 1), height));
+        tx.set(withTiming(clampPan((width / 2 - e.x) * (DOUBLE_TAP_SCALE - 1), width)));
+        ty.set(withTiming(clampPan((height / 2 - e.y) * (DOUBLE_TAP_SCALE - 1), height)));
       }
     });
 

@@ -7,7 +7,10 @@ import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from './types';
 /** The part of expo-sqlite's async `SQLiteDatabase` the driver uses. */
 export interface AsyncSqliteDatabase {
   getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]>;
-  runAsync(source: string, params: SqlValue[]): Promise<{ lastInsertRowId: number; changes: number }>;
+  runAsync(
+    source: string,
+    params: SqlValue[],
+  ): Promise<{ lastInsertRowId: number; changes: number }>;
   execAsync(source: string): Promise<void>;
   closeAsync(): Promise<void>;
 }
@@ -25,7 +28,9 @@ export function serialQueue(): <T>(task: () => Promise<T>) => Promise<T> {
   };
 }
 
-export function asyncSqlDriver(open: (fileName: string) => Promise<AsyncSqliteDatabase>): SqlDriver {
+export function asyncSqlDriver(
+  open: (fileName: string) => Promise<AsyncSqliteDatabase>,
+): SqlDriver {
   return {
     async open(fileName: string): Promise<SqlDatabase> {
       const db = await open(fileName);

@@ -135,7 +135,11 @@ export function nodeHttpTransport(hooks: PhaseHooksLike) {
 export interface NodePlatformOptions {
   dbDir: string;
   preferencesFile?: string;
+  /** A store of the test's own (to count writes or fail loads); wins over `preferencesFile`. */
+  preferences?: KeyValueStore;
   key?: Uint8Array;
+  /** A credential store of the test's own, to keep one key across "restarts"; wins over `key`. */
+  secretKeys?: SecretKeyStore;
   onStatement?: (sql: string) => void;
 }
 
@@ -143,8 +147,8 @@ export function nodePlatform(opts: NodePlatformOptions): Platform {
   return {
     os: 'node',
     sql: nodeSqlDriver(opts.dbDir, opts.onStatement),
-    preferences: nodePreferences(opts.preferencesFile),
-    secretKeys: nodeSecretKeys(opts.key ?? null),
+    preferences: opts.preferences ?? nodePreferences(opts.preferencesFile),
+    secretKeys: opts.secretKeys ?? nodeSecretKeys(opts.key ?? null),
     files: nodeFiles,
     randomBytes: (n) => new Uint8Array(randomBytes(n)),
     httpTransport: nodeHttpTransport,

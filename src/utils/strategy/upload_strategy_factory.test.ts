@@ -22,11 +22,14 @@ describe('getUploadStrategy', () => {
     expect([...cache.keys()]).toEqual([type]);
   });
 
-  test.each(['unknown', 'GitHub', ' github', 'github '])('%j has no connector and leaves the cache as it was', (type) => {
-    UploadStrategyFactory.getUploadStrategy('github');
-    expect(UploadStrategyFactory.getUploadStrategy(type)).toBeUndefined();
-    expect([...cache.keys()]).toEqual(['github']);
-  });
+  test.each(['unknown', 'GitHub', ' github', 'github '])(
+    '%j has no connector and leaves the cache as it was',
+    (type) => {
+      UploadStrategyFactory.getUploadStrategy('github');
+      expect(UploadStrategyFactory.getUploadStrategy(type)).toBeUndefined();
+      expect([...cache.keys()]).toEqual(['github']);
+    },
+  );
 
   test.each(['', '  ', '\t\n', null, undefined])('blank %j raises and caches nothing', (type) => {
     expect(() => UploadStrategyFactory.getUploadStrategy(type)).toThrow('图床类型为空');

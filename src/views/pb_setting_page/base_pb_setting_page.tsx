@@ -31,7 +31,12 @@ export function BasePBSettingPage({ create }: { create: () => BasePBSettingPageS
       title={state.title}
       actions={
         state.isSupportManage ? (
-          <BarAction code={Glyph.manage} label="管理" testID="pb-manage" onPress={() => state.pressManage()} />
+          <BarAction
+            code={Glyph.manage}
+            label="管理"
+            testID="pb-manage"
+            onPress={() => state.pressManage()}
+          />
         ) : undefined
       }
     >
@@ -76,7 +81,10 @@ function FormButton({ text, onPress }: { text: string; onPress: () => void }) {
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed ? 0.8 : 1 }]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color, opacity: pressed ? 0.8 : 1 },
+      ]}
     >
       <Text style={[styles.buttonText, { color: theme.onPrimary }]} numberOfLines={1}>
         {text}

@@ -3,7 +3,11 @@ import { Config } from '../../model/config';
 import { Application, type AppRouter } from '../../routers/application';
 import { DbProvider } from '../../utils/db_provider';
 import { ImageUploadUtils } from '../../utils/image_upload';
-import { BasePBSettingPageState, DEFAULT_TIP, REQUIRED_MESSAGE } from './base_pb_setting_page_state';
+import {
+  BasePBSettingPageState,
+  DEFAULT_TIP,
+  REQUIRED_MESSAGE,
+} from './base_pb_setting_page_state';
 import { fill, opened } from './form_test_kit';
 import { GithubPageState } from './github/github_page_state';
 import { NiupicPageState } from './niupic/niupic_page_state';
@@ -18,7 +22,13 @@ const stored = (type: string) => ImageUploadUtils.getPBConfig(type);
 const defaultPB = () => ImageUploadUtils.getDefaultPB();
 const names = (s: BasePBSettingPageState) => s.rows?.map((r) => r.name);
 
-const FILLED = { branch: 'main', customUrl: '', path: 'img/', repo: 'demouser/picBed', token: 'tok' };
+const FILLED = {
+  branch: 'main',
+  customUrl: '',
+  path: 'img/',
+  repo: 'demouser/picBed',
+  token: 'tok',
+};
 
 describe('loading the stored configuration into rows', () => {
   test('a host never saved shows every row with an empty field', async () => {
@@ -34,7 +44,13 @@ describe('loading the stored configuration into rows', () => {
       JSON.stringify({ token: 't', repo: 'a/b', branch: 'dev', extra: 1 }),
     );
     const { state } = await opened(new GithubPageState());
-    expect(Object.fromEntries(state.editors)).toEqual({ branch: 'dev', customUrl: '', path: '', repo: 'a/b', token: 't' });
+    expect(Object.fromEntries(state.editors)).toEqual({
+      branch: 'dev',
+      customUrl: '',
+      path: '',
+      repo: 'a/b',
+      token: 't',
+    });
   });
 
   test.each([
@@ -66,14 +82,22 @@ describe('loading the stored configuration into rows', () => {
     state.setText('a', 'typed');
     state.setConfigs([new Config('b', null, 'B', null, '')]);
     expect(Object.fromEntries(state.editors)).toEqual({ b: '' });
-    expect(() => state.setConfigs([new Config('  ', null, 'C', null, '')])).toThrow('name must be not null');
+    expect(() => state.setConfigs([new Config('  ', null, 'C', null, '')])).toThrow(
+      'name must be not null',
+    );
   });
 });
 
 describe('validating and saving', () => {
   test('saves every field trimmed, in row order, as compact JSON the connector record reads', async () => {
     const { state, shown } = await opened(new GithubPageState());
-    fill(state, { branch: ' main ', customUrl: '', path: '\timg/ ', repo: 'demouser/picBed', token: ' tok\n' });
+    fill(state, {
+      branch: ' main ',
+      customUrl: '',
+      path: '\timg/ ',
+      repo: 'demouser/picBed',
+      token: ' tok\n',
+    });
     await state.pressSave();
     expect(shown.toasts).toEqual([{ text: '保存成功', long: false }]);
     expect(await stored('github')).toBe(JSON.stringify(FILLED));
@@ -83,7 +107,11 @@ describe('validating and saving', () => {
     const { state, shown } = await opened(new GithubPageState());
     fill(state, { path: 'img/' });
     await state.pressSave();
-    expect(state.errors).toEqual({ branch: REQUIRED_MESSAGE, repo: REQUIRED_MESSAGE, token: REQUIRED_MESSAGE });
+    expect(state.errors).toEqual({
+      branch: REQUIRED_MESSAGE,
+      repo: REQUIRED_MESSAGE,
+      token: REQUIRED_MESSAGE,
+    });
     expect(shown.toasts).toEqual([]);
     expect(await stored('github')).toBeNull();
     // Typing into a field clears its message; the others stay until the next check.
@@ -155,7 +183,11 @@ describe('making the host the default', () => {
 
 describe('opening the remote browser', () => {
   const visited: string[] = [];
-  const router: AppRouter = { navigateTo: (p) => void visited.push(p), pop() {}, canPop: () => true };
+  const router: AppRouter = {
+    navigateTo: (p) => void visited.push(p),
+    pop() {},
+    canPop: () => true,
+  };
   beforeEach(() => {
     visited.length = 0;
     Application.router = router;

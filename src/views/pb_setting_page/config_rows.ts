@@ -59,6 +59,12 @@ export function configRows(
   return Object.keys(map).map((name) => {
     const spec = fields[name];
     if (!spec) throw new Error(`no form field for ${name}`);
-    return new Config(name, map[name] ?? null, spec.label, spec.required === true, spec.placeholder);
+    return new Config(
+      name,
+      map[name] ?? null,
+      spec.label,
+      spec.required === true,
+      spec.placeholder,
+    );
   });
 }

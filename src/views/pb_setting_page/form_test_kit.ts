@@ -17,7 +17,9 @@ export function attachRecorder(state: BasePBSettingPageState): Shown {
 }
 
 /** Loads a fresh page state the way a page does when it opens. */
-export async function opened<S extends BasePBSettingPageState>(state: S): Promise<{ state: S; shown: Shown }> {
+export async function opened<S extends BasePBSettingPageState>(
+  state: S,
+): Promise<{ state: S; shown: Shown }> {
   const shown = attachRecorder(state);
   await state.loadConfig();
   return { state, shown };

@@ -10,7 +10,7 @@ import { UpyunConfig } from '../../model/upyun_config';
 import { Application } from '../../routers/application';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import { AliyunPageState } from './aliyun/aliyun_page_state';
-import { DEFAULT_TIP } from './base_pb_setting_page_state';
+import { type BasePBSettingPageState, DEFAULT_TIP } from './base_pb_setting_page_state';
 import type { ConfigRecordClass } from './config_rows';
 import { opened } from './form_test_kit';
 import { GiteePageState } from './gitee/gitee_page_state';
@@ -28,75 +28,139 @@ beforeEach(async () => {
 });
 afterEach(() => core.close());
 
-// [name, label, placeholder (null: an example address of the implementer's), required]
+// [name, label, placeholder (a pattern where the hint holds an example of our own), required]
 type Row = [string, string, string | RegExp, boolean];
 const EXAMPLE = /^例如：https?:\/\/\S+$/;
 
-const HOSTS: [string, () => InstanceType<typeof GithubPageState> | any, string, ConfigRecordClass | null, Row[], string | null][] = [
-  ['github', () => new GithubPageState(), 'Github图床', GithubConfig, [
-    ['branch', '确认分支名', '例如 master', true],
-    ['customUrl', '设定自定义域名', EXAMPLE, false],
-    ['path', '指定存储路径', '例如img/', false],
-    ['repo', '设定仓库名', '例如 demouser/picBed', true],
-    ['token', '设定Token', 'Token', true],
-  ], '/setting/pb/github/repo?path=%2F'],
-  ['gitee', () => new GiteePageState(), 'Gitee图床', GiteeConfig, [
-    ['owner', '设定仓库所属空间地址', '例如 demouser', true],
-    ['path', '指定存储路径', '例如img/', false],
-    ['repo', '设定仓库名', '例如 picBed', true],
-    ['token', '设定Token', 'Token', true],
-    ['customUrl', '设定自定义域名', /^例如：https?:\/\/\S+，不推荐$/, false],
-    ['branch', '确认分支名', '不填默认master，建议填写', false],
-  ], '/setting/pb/gitee/repo?path=%2F'],
-  ['smms', () => new SMMSPageState(), 'SM.MS图床', SMMSConfig, [['token', '设定Token', 'Token', true]], '/setting/pb/smms/repo'],
+// [type id, page state, title, connector record (none for Niupic), rows, browser path (none: no manage button)]
+const HOSTS: [
+  string,
+  () => BasePBSettingPageState,
+  string,
+  ConfigRecordClass | null,
+  Row[],
+  string | null,
+][] = [
+  [
+    'github',
+    () => new GithubPageState(),
+    'Github图床',
+    GithubConfig,
+    [
+      ['branch', '确认分支名', '例如 master', true],
+      ['customUrl', '设定自定义域名', EXAMPLE, false],
+      ['path', '指定存储路径', '例如img/', false],
+      ['repo', '设定仓库名', '例如 demouser/picBed', true],
+      ['token', '设定Token', 'Token', true],
+    ],
+    '/setting/pb/github/repo?path=%2F',
+  ],
+  [
+    'gitee',
+    () => new GiteePageState(),
+    'Gitee图床',
+    GiteeConfig,
+    [
+      ['owner', '设定仓库所属空间地址', '例如 demouser', true],
+      ['path', '指定存储路径', '例如img/', false],
+      ['repo', '设定仓库名', '例如 picBed', true],
+      ['token', '设定Token', 'Token', true],
+      ['customUrl', '设定自定义域名', /^例如：https?:\/\/\S+，不推荐$/, false],
+      ['branch', '确认分支名', '不填默认master，建议填写', false],
+    ],
+    '/setting/pb/gitee/repo?path=%2F',
+  ],
+  [
+    'smms',
+    () => new SMMSPageState(),
+    'SM.MS图床',
+    SMMSConfig,
+    [['token', '设定Token', 'Token', true]],
+    '/setting/pb/smms/repo',
+  ],
   ['niupic', () => new NiupicPageState(), '牛图网图床', null, [], null],
-  ['qiniu', () => new QiniuPageState(), '七牛图床', QiniuConfig, [
-    ['accessKey', '设定AccessKey', 'AccessKey', true],
-    ['area', '确认存储区域', '例如z0', true],
-    ['bucket', '设定存储空间名', 'Bucket', true],
-    ['options', '设定网址后缀', '例如?imageslim', false],
-    ['path', '指定存储路径', '例如img/', false],
-    ['secretKey', '设定SecretKey', 'SecretKey', true],
-    ['url', '设定访问网址', EXAMPLE, true],
-  ], 'setting/pb/qiniu/repo?path=%2F'],
-  ['aliyun', () => new AliyunPageState(), '阿里云OSS图床', AliyunConfig, [
-    ['accessKeyId', '设定KeyId', 'AccessKeyId', true],
-    ['accessKeySecret', '设定KeySecret', 'AccessKeySecret', true],
-    ['area', '确认存储区域', '例如oss-cn-beijing', true],
-    ['bucket', '设定存储空间名', 'Bucket', true],
-    ['customUrl', '设定自定义域名', EXAMPLE, false],
-    ['options', '设定网址后缀', '例如?imageslim', false],
-    ['path', '指定存储路径', '例如img/', false],
-  ], null],
-  ['tcyun', () => new TcyunPageState(), '腾讯云COS图床', TcyunConfig, [
-    ['area', '确认存储区域', '例如tj', true],
-    ['bucket', '设定存储空间名', /^例如test-\d{10}$/, true],
-    ['customUrl', '设定自定义域名', EXAMPLE, false],
-    ['path', '指定存储路径', '例如img/', false],
-    ['secretId', '设定SecretId', 'SecretId', true],
-    ['secretKey', '设定SecretKey', 'SecretKey', true],
-  ], null],
-  ['upyun', () => new UpyunPageState(), '又拍云图床', UpyunConfig, [
-    ['bucket', '设定存储空间名', 'Bucket', true],
-    ['operator', '设定操作员', '例如：me', true],
-    ['options', '设定网址后缀', '例如：!imgslim', false],
-    ['password', '设定操作员密码', '输入密码', true],
-    ['path', '指定存储路径', '例如img/', false],
-    ['url', '设定加速域名', /^例如https?:\/\/\S+$/, true],
-  ], null],
-  ['lsky', () => new LskyPageState(), '兰空图床', LskyConfig, [
-    ['host', '设定Host', EXAMPLE, true],
-    ['email', '设定邮箱', 'Email', true],
-    ['password', '设定密码', '设定密码', true],
-    ['token', '设定Token', 'Token', false],
-  ], '/setting/pb/lsky/repo'],
+  [
+    'qiniu',
+    () => new QiniuPageState(),
+    '七牛图床',
+    QiniuConfig,
+    [
+      ['accessKey', '设定AccessKey', 'AccessKey', true],
+      ['area', '确认存储区域', '例如z0', true],
+      ['bucket', '设定存储空间名', 'Bucket', true],
+      ['options', '设定网址后缀', '例如?imageslim', false],
+      ['path', '指定存储路径', '例如img/', false],
+      ['secretKey', '设定SecretKey', 'SecretKey', true],
+      ['url', '设定访问网址', EXAMPLE, true],
+    ],
+    'setting/pb/qiniu/repo?path=%2F',
+  ],
+  [
+    'aliyun',
+    () => new AliyunPageState(),
+    '阿里云OSS图床',
+    AliyunConfig,
+    [
+      ['accessKeyId', '设定KeyId', 'AccessKeyId', true],
+      ['accessKeySecret', '设定KeySecret', 'AccessKeySecret', true],
+      ['area', '确认存储区域', '例如oss-cn-beijing', true],
+      ['bucket', '设定存储空间名', 'Bucket', true],
+      ['customUrl', '设定自定义域名', EXAMPLE, false],
+      ['options', '设定网址后缀', '例如?imageslim', false],
+      ['path', '指定存储路径', '例如img/', false],
+    ],
+    null,
+  ],
+  [
+    'tcyun',
+    () => new TcyunPageState(),
+    '腾讯云COS图床',
+    TcyunConfig,
+    [
+      ['area', '确认存储区域', '例如tj', true],
+      ['bucket', '设定存储空间名', /^例如test-\d{10}$/, true],
+      ['customUrl', '设定自定义域名', EXAMPLE, false],
+      ['path', '指定存储路径', '例如img/', false],
+      ['secretId', '设定SecretId', 'SecretId', true],
+      ['secretKey', '设定SecretKey', 'SecretKey', true],
+    ],
+    null,
+  ],
+  [
+    'upyun',
+    () => new UpyunPageState(),
+    '又拍云图床',
+    UpyunConfig,
+    [
+      ['bucket', '设定存储空间名', 'Bucket', true],
+      ['operator', '设定操作员', '例如：me', true],
+      ['options', '设定网址后缀', '例如：!imgslim', false],
+      ['password', '设定操作员密码', '输入密码', true],
+      ['path', '指定存储路径', '例如img/', false],
+      ['url', '设定加速域名', /^例如https?:\/\/\S+$/, true],
+    ],
+    null,
+  ],
+  [
+    'lsky',
+    () => new LskyPageState(),
+    '兰空图床',
+    LskyConfig,
+    [
+      ['host', '设定Host', EXAMPLE, true],
+      ['email', '设定邮箱', 'Email', true],
+      ['password', '设定密码', '设定密码', true],
+      ['token', '设定Token', 'Token', false],
+    ],
+    '/setting/pb/lsky/repo',
+  ],
 ];
 
 describe.each(HOSTS)('the %s form', (type, make, title, record, rows, managePath) => {
   test('has its title, rows, hints, required flags and tip', async () => {
     const { state } = await opened(make());
     expect([state.title, state.pbType]).toEqual([title, type]);
-    const got = (state.rows ?? []).map((r: any) => [r.name, r.label, r.placeholder, r.needValidate]);
+    const got = (state.rows ?? []).map((r) => [r.name, r.label, r.placeholder, r.needValidate]);
     expect(got).toHaveLength(rows.length);
     rows.forEach(([name, label, hint, required], i) => {
       expect(got[i][0]).toBe(name);

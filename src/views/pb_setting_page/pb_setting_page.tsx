@@ -35,7 +35,8 @@ export function PBSettingPage() {
       loadError: (message) => setError(message),
       exportConfigSuccess: (json) => {
         Clipboard.setStringAsync(json).then(
-          (ok) => (ok ? showToast('已将配置导出至剪切板') : contract.exportConfigError('无法写入剪切板')),
+          (ok) =>
+            ok ? showToast('已将配置导出至剪切板') : contract.exportConfigError('无法写入剪切板'),
           (e) => contract.exportConfigError(errorText(e)),
         );
       },
@@ -82,11 +83,17 @@ export function PBSettingPage() {
   return (
     <Page
       title="图床设置"
-      actions={<BarAction code={Glyph.scan} label="扫描二维码" testID="pb-scan" onPress={explainScan} />}
+      actions={
+        <BarAction code={Glyph.scan} label="扫描二维码" testID="pb-scan" onPress={explainScan} />
+      }
     >
       {hosts == null ? (
         <View style={styles.center}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.status, { color: theme.text }]}>
+          <Text
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.status, { color: theme.text }]}
+          >
             {error ?? '暂无图床数据'}
           </Text>
         </View>
@@ -95,7 +102,9 @@ export function PBSettingPage() {
           data={hosts}
           keyExtractor={(h) => String(h.id)}
           renderItem={({ item }) => <HostRow host={item} />}
-          ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: theme.divider }]} />}
+          ItemSeparatorComponent={() => (
+            <View style={[styles.separator, { backgroundColor: theme.divider }]} />
+          )}
           contentContainerStyle={{ paddingBottom: 96 + insets.bottom }}
         />
       )}

@@ -29,8 +29,22 @@ function presenter() {
   return { p: new PBSettingPagePresenter(view), calls };
 }
 
-const GITHUB = { branch: 'master', customUrl: '', path: 'img/', repo: 'demouser/picBed', token: 'ghp_1' };
-const QINIU = { accessKey: 'AK', area: 'z0', bucket: 'b', options: '', path: '', secretKey: 'SK', url: 'https://img.example.com' };
+const GITHUB = {
+  branch: 'master',
+  customUrl: '',
+  path: 'img/',
+  repo: 'demouser/picBed',
+  token: 'ghp_1',
+};
+const QINIU = {
+  accessKey: 'AK',
+  area: 'z0',
+  bucket: 'b',
+  options: '',
+  path: '',
+  secretKey: 'SK',
+  url: 'https://img.example.com',
+};
 
 async function storedAll(): Promise<Record<string, string | null>> {
   const out: Record<string, string | null> = {};
@@ -96,7 +110,9 @@ describe('importing a scanned configuration', () => {
     const all = await storedAll();
     expect(all.github).toBe(JSON.stringify(GITHUB));
     expect(all.qiniu).toBe(JSON.stringify(QINIU));
-    expect(Object.entries(all).filter(([t, v]) => v != null && t !== 'github' && t !== 'qiniu')).toEqual([]);
+    expect(
+      Object.entries(all).filter(([t, v]) => v != null && t !== 'github' && t !== 'qiniu'),
+    ).toEqual([]);
   });
 
   test('success is reported before the saves finish', async () => {
@@ -118,7 +134,10 @@ describe('importing a scanned configuration', () => {
     const { p, calls } = presenter();
     await p.doTransferJson(text);
     expect(calls.map((c) => c[0])).toEqual(['transferError']);
-    expect(await storedAll()).toEqual({ ...Object.fromEntries(SEED_HOSTS.map(([t]) => [t, null])), github: JSON.stringify(GITHUB) });
+    expect(await storedAll()).toEqual({
+      ...Object.fromEntries(SEED_HOSTS.map(([t]) => [t, null])),
+      github: JSON.stringify(GITHUB),
+    });
   });
 
   test('export followed by import stores the same texts again', async () => {

@@ -22,7 +22,8 @@ export async function pickQrPicture(): Promise<PickedQr> {
     base64: true,
     quality: 1,
     // HEIC and the like come back as JPEG, which the decoder reads.
-    preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
+    preferredAssetRepresentationMode:
+      ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
   });
   if (result.canceled || !result.assets?.[0]) return { kind: 'cancelled' };
   const data = result.assets[0].base64;

@@ -76,8 +76,20 @@ const styles = StyleSheet.create({
   frameBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 240, height: 240, borderWidth: 2, borderColor: '#fff', borderRadius: 8 },
   hint: { color: '#fff', marginTop: 16, fontSize: 14 },
-  bar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', paddingHorizontal: 8 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    flexDirection: 'row',
+    paddingHorizontal: 8,
+  },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  barButton: { paddingHorizontal: 12, paddingVertical: 10, backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 20 },
+  barButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    borderRadius: 20,
+  },
   barText: { color: '#fff', fontSize: 16 },
 });

@@ -2,7 +2,15 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import * as signUtils from 'ali-oss/lib/common/signUtils';
 
-import { bytes, imageType, parseMultipart, xml, type EmuRequest, type EmuResponse, type HostModule } from '../http';
+import {
+  bytes,
+  imageType,
+  parseMultipart,
+  xml,
+  type EmuRequest,
+  type EmuResponse,
+  type HostModule,
+} from '../http';
 
 export interface AliyunHostOptions {
   accessKeyId: string;
@@ -20,7 +28,12 @@ const MAX_SKEW_MS = 15 * 60 * 1000;
 const escapeXml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-function ossError(status: number, code: string, message: string, extra: Record<string, string> = {}): EmuResponse {
+function ossError(
+  status: number,
+  code: string,
+  message: string,
+  extra: Record<string, string> = {},
+): EmuResponse {
   const more = Object.entries(extra)
     .map(([k, v]) => `  <${k}>${escapeXml(v)}</${k}>\n`)
     .join('');
@@ -40,6 +53,13 @@ const header = (req: EmuRequest, name: string): string | undefined => {
 };
 
 type Condition = Record<string, unknown> | unknown[];
+
+/** An HTTP date, or the compact ISO 8601 form (20221220T084818Z) OSS also takes in x-oss-date. */
+function parseDate(text: string): number {
+  const iso = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(text);
+  if (iso) return Date.UTC(+iso[1], +iso[2] - 1, +iso[3], +iso[4], +iso[5], +iso[6]);
+  return Date.parse(text);
+}
 
 /**
  * Aliyun OSS buckets under "/aliyun/<bucket>.<area>": POST policy uploads, header-signed DELETE
@@ -82,50 +102,92 @@ export class AliyunHost implements HostModule {
 
     switch (req.method) {
       case 'POST':
-        if (key !== '') return ossError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
+        if (key !== '')
+          return ossError(
+            405,
+            'MethodNotAllowed',
+            'The specified method is not allowed against this resource.',
+          );
         return this.postObject(req, bucket);
       case 'GET':
       case 'HEAD': {
         const o = this.buckets.get(bucket)?.get(key);
-        if (!o) return ossError(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
-        return bytes(o.data, o.contentType.startsWith('image/') && o.contentType.length > 6 ? o.contentType : imageType(key));
+        if (!o)
+          return ossError(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
+        return bytes(
+          o.data,
+          o.contentType.startsWith('image/') && o.contentType.length > 6
+            ? o.contentType
+            : imageType(key),
+        );
       }
       case 'DELETE': {
-        if (key === '') return ossError(403, 'AccessDenied', 'You have no right to delete this bucket.');
+        if (key === '')
+          return ossError(403, 'AccessDenied', 'You have no right to delete this bucket.');
         const refused = this.checkHeaderSignature(req, `/${bucket}/${key}`);
         if (refused) return refused;
         this.buckets.get(bucket)?.delete(key);
-        return { status: 204, headers: { 'x-oss-request-id': randomBytes(12).toString('hex').toUpperCase() } };
+        return {
+          status: 204,
+          headers: { 'x-oss-request-id': randomBytes(12).toString('hex').toUpperCase() },
+        };
       }
       default:
-        return ossError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
+        return ossError(
+          405,
+          'MethodNotAllowed',
+          'The specified method is not allowed against this resource.',
+        );
     }
   }
 
   /** An "OSS id:signature" header over the request as received; null when it holds. */
   private checkHeaderSignature(req: EmuRequest, resource: string): EmuResponse | null {
     const auth = header(req, 'authorization');
-    if (!auth) return ossError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+    if (!auth)
+      return ossError(
+        403,
+        'AccessDenied',
+        'You have no right to access this object because of bucket acl.',
+      );
     const m = /^OSS ([^:]+):(.+)$/.exec(auth);
     if (!m) return ossError(400, 'InvalidArgument', 'Authorization header is invalid.');
     if (m[1] !== this.options.accessKeyId) {
-      return ossError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.', {
-        OSSAccessKeyId: m[1],
-      });
+      return ossError(
+        403,
+        'InvalidAccessKeyId',
+        'The OSS Access Key Id you provided does not exist in our records.',
+        {
+          OSSAccessKeyId: m[1],
+        },
+      );
     }
     // x-oss-date stands in for Date where a client (a browser) cannot send Date.
     const ossDate = header(req, 'x-oss-date');
     const date = ossDate ?? header(req, 'date');
     if (!date) return ossError(403, 'AccessDenied', 'Missing Date Header.');
-    const when = Date.parse(date);
+    const when = parseDate(date);
     if (Number.isNaN(when)) return ossError(403, 'AccessDenied', 'Invalid Date Header.');
     if (Math.abs(Date.now() - when) > MAX_SKEW_MS) {
-      return ossError(403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
+      return ossError(
+        403,
+        'RequestTimeTooSkewed',
+        'The difference between the request time and the current time is too large.',
+      );
     }
     const headers: Record<string, string> = {};
     for (const name of Object.keys(req.headers)) headers[name] = header(req, name) ?? '';
-    const stringToSign = signUtils.buildCanonicalString(req.method, resource, { headers }, ossDate ? undefined : date);
-    const expected = signUtils.authorization(this.options.accessKeyId, this.options.accessKeySecret, stringToSign);
+    const stringToSign = signUtils.buildCanonicalString(
+      req.method,
+      resource,
+      { headers },
+      ossDate ? undefined : date,
+    );
+    const expected = signUtils.authorization(
+      this.options.accessKeyId,
+      this.options.accessKeySecret,
+      stringToSign,
+    );
     if (expected !== auth) {
       return ossError(
         403,
@@ -142,20 +204,31 @@ export class AliyunHost implements HostModule {
     try {
       form = parseMultipart(req.body, header(req, 'content-type'));
     } catch {
-      return ossError(400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.');
+      return ossError(
+        400,
+        'InvalidArgument',
+        'The body of your POST request is not well-formed multipart/form-data.',
+      );
     }
     // Form field names are case-insensitive on OSS.
     const fields: Record<string, string> = {};
     for (const [k, v] of Object.entries(form.fields)) fields[k.toLowerCase()] = v;
     const file = form.files.file;
-    if (!file) return ossError(400, 'InvalidArgument', "The bucket POST must contain a field named 'file'.");
+    if (!file)
+      return ossError(400, 'InvalidArgument', "The bucket POST must contain a field named 'file'.");
     const key = fields.key;
-    if (!key) return ossError(400, 'InvalidArgument', "Bucket POST must contain a field named 'key'.");
+    if (!key)
+      return ossError(400, 'InvalidArgument', "Bucket POST must contain a field named 'key'.");
 
     const policy = fields.policy;
-    if (!policy) return ossError(403, 'AccessDenied', 'Anonymous user has no right to access this bucket.');
+    if (!policy)
+      return ossError(403, 'AccessDenied', 'Anonymous user has no right to access this bucket.');
     if (fields.ossaccesskeyid !== this.options.accessKeyId) {
-      return ossError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+      return ossError(
+        403,
+        'InvalidAccessKeyId',
+        'The OSS Access Key Id you provided does not exist in our records.',
+      );
     }
     const expected = signUtils.computeSignature(this.options.accessKeySecret, policy);
     if (fields.signature !== expected) {
@@ -186,7 +259,8 @@ export class AliyunHost implements HostModule {
     fields: Record<string, string>,
     size: number,
   ): EmuResponse | null {
-    const denied = (why: string) => ossError(403, 'AccessDenied', `Invalid according to Policy: ${why}`);
+    const denied = (why: string) =>
+      ossError(403, 'AccessDenied', `Invalid according to Policy: ${why}`);
     let doc: { expiration?: unknown; conditions?: unknown };
     try {
       doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
@@ -194,19 +268,25 @@ export class AliyunHost implements HostModule {
       return ossError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.');
     }
     const expires = typeof doc.expiration === 'string' ? Date.parse(doc.expiration) : NaN;
-    if (Number.isNaN(expires)) return ossError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.');
+    if (Number.isNaN(expires))
+      return ossError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.');
     if (expires < Date.now()) return denied('Policy expired.');
     const conditions = Array.isArray(doc.conditions) ? (doc.conditions as Condition[]) : [];
     for (const c of conditions) {
       if (Array.isArray(c)) {
         const [op, name, value] = c.map((x) => String(x));
         const field = fields[name.replace(/^\$/, '').toLowerCase()] ?? '';
-        if (op === 'eq' && field !== value) return denied(`Policy Condition failed: ["eq", "${name}", "${value}"]`);
+        if (op === 'eq' && field !== value)
+          return denied(`Policy Condition failed: ["eq", "${name}", "${value}"]`);
         if (op === 'starts-with' && !field.startsWith(value)) {
           return denied(`Policy Condition failed: ["starts-with", "${name}", "${value}"]`);
         }
         if (op === 'content-length-range' && (size < Number(c[1]) || size > Number(c[2]))) {
-          return ossError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+          return ossError(
+            400,
+            'EntityTooLarge',
+            'Your proposed upload exceeds the maximum allowed size.',
+          );
         }
       } else {
         for (const [name, value] of Object.entries(c)) {

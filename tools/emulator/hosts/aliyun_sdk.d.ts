@@ -4,10 +4,27 @@ declare module 'ali-oss/lib/common/signUtils' {
     headers?: Record<string, string | undefined>;
     parameters?: Record<string, string> | string[] | string;
   }
-  export function buildCanonicalizedResource(resourcePath: string, parameters?: SignRequest['parameters']): string;
-  export function buildCanonicalString(method: string, resourcePath: string, request?: SignRequest, expires?: string): string;
-  export function computeSignature(accessKeySecret: string, canonicalString: string, headerEncoding?: string): string;
-  export function authorization(accessKeyId: string, accessKeySecret: string, canonicalString: string, headerEncoding?: string): string;
+  export function buildCanonicalizedResource(
+    resourcePath: string,
+    parameters?: SignRequest['parameters'],
+  ): string;
+  export function buildCanonicalString(
+    method: string,
+    resourcePath: string,
+    request?: SignRequest,
+    expires?: string,
+  ): string;
+  export function computeSignature(
+    accessKeySecret: string,
+    canonicalString: string,
+    headerEncoding?: string,
+  ): string;
+  export function authorization(
+    accessKeyId: string,
+    accessKeySecret: string,
+    canonicalString: string,
+    headerEncoding?: string,
+  ): string;
 }
 
 declare module 'ali-oss' {
@@ -19,7 +36,11 @@ declare module 'ali-oss' {
   }
   class OSS {
     constructor(options: OSSOptions);
-    calculatePostSignature(policy: object | string): { OSSAccessKeyId: string; Signature: string; policy: string };
+    calculatePostSignature(policy: object | string): {
+      OSSAccessKeyId: string;
+      Signature: string;
+      policy: string;
+    };
     _getResource(params: { bucket?: string; object?: string }): string;
     _escape(name: string): string;
   }

@@ -2,7 +2,15 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import cosUtil from 'cos-nodejs-sdk-v5/sdk/util';
 
-import { bytes, imageType, parseMultipart, xml, type EmuRequest, type EmuResponse, type HostModule } from '../http';
+import {
+  bytes,
+  imageType,
+  parseMultipart,
+  xml,
+  type EmuRequest,
+  type EmuResponse,
+  type HostModule,
+} from '../http';
 
 export interface TcyunHostOptions {
   secretId: string;
@@ -17,11 +25,14 @@ interface StoredObject {
 const escapeXml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-const hmacHex = (key: string, text: string) => createHmac('sha1', key).update(text, 'utf8').digest('hex');
+const hmacHex = (key: string, text: string) =>
+  createHmac('sha1', key).update(text, 'utf8').digest('hex');
 const sha1Hex = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 
 function cosError(status: number, code: string, message: string, resource = ''): EmuResponse {
-  const requestId = randomBytes(16).toString('base64').replace(/[^A-Za-z0-9]/g, '');
+  const requestId = randomBytes(16)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, '');
   const body =
     "<?xml version='1.0' encoding='utf-8' ?>\n<Error>\n" +
     `\t<Code>${code}</Code>\n\t<Message>${escapeXml(message)}</Message>\n` +
@@ -83,13 +94,24 @@ export class TcyunHost implements HostModule {
 
     switch (req.method) {
       case 'POST':
-        if (key !== '') return cosError(405, 'MethodNotAllowed', 'The specified method is not allowed.', resource);
+        if (key !== '')
+          return cosError(
+            405,
+            'MethodNotAllowed',
+            'The specified method is not allowed.',
+            resource,
+          );
         return this.postObject(req, bucket, resource);
       case 'GET':
       case 'HEAD': {
         const o = this.buckets.get(bucket)?.get(key);
         if (!o) return cosError(404, 'NoSuchKey', 'The specified key does not exist.', resource);
-        return bytes(o.data, o.contentType.startsWith('image/') && o.contentType.length > 6 ? o.contentType : imageType(key));
+        return bytes(
+          o.data,
+          o.contentType.startsWith('image/') && o.contentType.length > 6
+            ? o.contentType
+            : imageType(key),
+        );
       }
       case 'DELETE': {
         if (key === '') return cosError(403, 'AccessDenied', 'Access Denied.', resource);
@@ -113,19 +135,31 @@ export class TcyunHost implements HostModule {
     }
     const keyTime = parts.get('q-key-time');
     const signature = parts.get('q-signature');
-    if (parts.get('q-sign-algorithm') !== 'sha1' || !keyTime || !signature || !parts.has('q-sign-time')) {
+    if (
+      parts.get('q-sign-algorithm') !== 'sha1' ||
+      !keyTime ||
+      !signature ||
+      !parts.has('q-sign-time')
+    ) {
       return cosError(403, 'AccessDenied', 'Authorization is invalid.', resource);
     }
     if (parts.get('q-ak') !== this.options.secretId) {
-      return cosError(403, 'InvalidAccessKeyId', 'The access key Id format you provided is invalid.', resource);
+      return cosError(
+        403,
+        'InvalidAccessKeyId',
+        'The access key Id format you provided is invalid.',
+        resource,
+      );
     }
-    if (!inWindow(parts.get('q-sign-time'))) return cosError(403, 'AccessDenied', 'Request has expired', resource);
+    if (!inWindow(parts.get('q-sign-time')))
+      return cosError(403, 'AccessDenied', 'Request has expired', resource);
 
     // The signed headers and parameters are the ones the lists name, with the values received.
     const headers: Record<string, string> = {};
     for (const name of (parts.get('q-header-list') ?? '').split(';').filter(Boolean)) {
       const value = header(req, decodeURIComponent(name));
-      if (value === undefined) return cosError(403, 'SignatureDoesNotMatch', `Missing signed header ${name}.`, resource);
+      if (value === undefined)
+        return cosError(403, 'SignatureDoesNotMatch', `Missing signed header ${name}.`, resource);
       headers[name] = value;
     }
     const params: Record<string, string> = {};
@@ -143,7 +177,12 @@ export class TcyunHost implements HostModule {
     const stringToSign = ['sha1', parts.get('q-sign-time'), sha1Hex(httpString), ''].join('\n');
     const expected = hmacHex(hmacHex(this.options.secretKey, keyTime), stringToSign);
     if (expected !== signature) {
-      return cosError(403, 'SignatureDoesNotMatch', 'The Signature you specified is invalid.', resource);
+      return cosError(
+        403,
+        'SignatureDoesNotMatch',
+        'The Signature you specified is invalid.',
+        resource,
+      );
     }
     return null;
   }
@@ -153,34 +192,65 @@ export class TcyunHost implements HostModule {
     try {
       form = parseMultipart(req.body, header(req, 'content-type'));
     } catch {
-      return cosError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.', resource);
+      return cosError(
+        400,
+        'MalformedPOSTRequest',
+        'The body of your POST request is not well-formed multipart/form-data.',
+        resource,
+      );
     }
     const fields: Record<string, string> = {};
     for (const [k, v] of Object.entries(form.fields)) fields[k.toLowerCase()] = v;
     const file = form.files.file;
-    if (!file) return cosError(400, 'InvalidArgument', "POST requires exactly one file upload per request.", resource);
+    if (!file)
+      return cosError(
+        400,
+        'InvalidArgument',
+        'POST requires exactly one file upload per request.',
+        resource,
+      );
     const key = fields.key;
-    if (!key) return cosError(400, 'InvalidArgument', "Bucket POST must contain a field named 'key'.", resource);
+    if (!key)
+      return cosError(
+        400,
+        'InvalidArgument',
+        "Bucket POST must contain a field named 'key'.",
+        resource,
+      );
 
     const policy = fields.policy;
     const keyTime = fields['q-key-time'];
-    if (!policy || !keyTime || !fields['q-signature']) return cosError(403, 'AccessDenied', 'Access Denied.', resource);
+    if (!policy || !keyTime || !fields['q-signature'])
+      return cosError(403, 'AccessDenied', 'Access Denied.', resource);
     if (fields['q-sign-algorithm'] !== 'sha1') {
       return cosError(400, 'InvalidArgument', 'q-sign-algorithm must be sha1.', resource);
     }
     if (fields['q-ak'] !== this.options.secretId) {
-      return cosError(403, 'InvalidAccessKeyId', 'The access key Id format you provided is invalid.', resource);
+      return cosError(
+        403,
+        'InvalidAccessKeyId',
+        'The access key Id format you provided is invalid.',
+        resource,
+      );
     }
     const policyText = Buffer.from(policy, 'base64').toString('utf8');
     const expected = hmacHex(hmacHex(this.options.secretKey, keyTime), sha1Hex(policyText));
     if (fields['q-signature'] !== expected) {
-      return cosError(403, 'SignatureDoesNotMatch', 'The Signature you specified is invalid.', resource);
+      return cosError(
+        403,
+        'SignatureDoesNotMatch',
+        'The Signature you specified is invalid.',
+        resource,
+      );
     }
     if (!inWindow(keyTime)) return cosError(403, 'AccessDenied', 'Request has expired', resource);
     const refused = this.checkPolicy(policyText, bucket, fields, resource);
     if (refused) return refused;
 
-    this.bucket(bucket).set(key, { data: file.data, contentType: fields['content-type'] ?? file.type });
+    this.bucket(bucket).set(key, {
+      data: file.data,
+      contentType: fields['content-type'] ?? file.type,
+    });
     return {
       status: 204,
       headers: {
@@ -196,7 +266,8 @@ export class TcyunHost implements HostModule {
     fields: Record<string, string>,
     resource: string,
   ): EmuResponse | null {
-    const denied = (why: string) => cosError(403, 'AccessDenied', `Invalid according to Policy: ${why}`, resource);
+    const denied = (why: string) =>
+      cosError(403, 'AccessDenied', `Invalid according to Policy: ${why}`, resource);
     let doc: { expiration?: unknown; conditions?: unknown };
     try {
       doc = JSON.parse(policyText);
@@ -204,20 +275,30 @@ export class TcyunHost implements HostModule {
       return cosError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.', resource);
     }
     const expires = typeof doc.expiration === 'string' ? Date.parse(doc.expiration) : NaN;
-    if (Number.isNaN(expires)) return cosError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.', resource);
+    if (Number.isNaN(expires))
+      return cosError(
+        400,
+        'InvalidPolicyDocument',
+        'Invalid Policy: Invalid expiration.',
+        resource,
+      );
     if (expires < Date.now()) return denied('Policy expired.');
     const conditions = Array.isArray(doc.conditions) ? doc.conditions : [];
     for (const c of conditions as unknown[]) {
       if (Array.isArray(c)) {
         const [op, name, value] = c.map((x) => String(x));
         const field = fields[name.replace(/^\$/, '').toLowerCase()] ?? '';
-        if ((op === 'eq' && field !== value) || (op === 'starts-with' && !field.startsWith(value))) {
+        if (
+          (op === 'eq' && field !== value) ||
+          (op === 'starts-with' && !field.startsWith(value))
+        ) {
           return denied(`Policy Condition failed: ["${op}", "${name}", "${value}"]`);
         }
       } else if (c && typeof c === 'object') {
         for (const [name, value] of Object.entries(c)) {
           const actual = name === 'bucket' ? bucket : (fields[name.toLowerCase()] ?? '');
-          if (actual !== String(value)) return denied(`Policy Condition failed: ["eq", "$${name}", "${String(value)}"]`);
+          if (actual !== String(value))
+            return denied(`Policy Condition failed: ["eq", "$${name}", "${String(value)}"]`);
         }
       }
     }

@@ -47,7 +47,11 @@ export class AliyunUploadedInfo {
 const str = (v: string | null) => v ?? '';
 
 export class AliyunImageUpload implements ImageUploadStrategy {
-  async upload(file: LocalFile, renameImage: string, onProgress?: UploadProgress): Promise<Uploaded> {
+  async upload(
+    file: LocalFile,
+    renameImage: string,
+    onProgress?: UploadProgress,
+  ): Promise<Uploaded> {
     const configText = await ImageUploadUtils.getPBConfig('aliyun');
     if (isBlank(configText)) throw new AliyunError('读取配置文件错误！请重试');
     const config = AliyunConfig.fromJson(configText);
@@ -65,10 +69,18 @@ export class AliyunImageUpload implements ImageUploadStrategy {
     const area = str(config.area);
     await AliyunApi.postObject(bucket, area, form, onProgress);
 
-    const base = isBlank(config.customUrl) ? endpoints().aliyunBucket(bucket, area) : config.customUrl;
+    const base = isBlank(config.customUrl)
+      ? endpoints().aliyunBucket(bucket, area)
+      : config.customUrl;
     // The key is percent-encoded in the link so names with spaces or Chinese letters stay a valid URL.
     const link = joinPath(base, encodePathSegments(key)) + (config.options ?? '');
-    const info = new AliyunUploadedInfo(config.accessKeyId, config.accessKeySecret, config.area, config.bucket, key);
+    const info = new AliyunUploadedInfo(
+      config.accessKeyId,
+      config.accessKeySecret,
+      config.area,
+      config.bucket,
+      key,
+    );
     const uploaded = new Uploaded(-1, link, 'aliyun', JSON.stringify(info.toJson()));
     await ImageUploadUtils.saveUploadedItem(uploaded);
     return uploaded;
@@ -81,6 +93,8 @@ export class AliyunImageUpload implements ImageUploadStrategy {
     } catch {
       return uploaded;
     }
+    // Without a bucket or key the DELETE would address the bucket itself and could remove it.
+    if (isBlank(info.bucket) || isBlank(info.object)) return uploaded;
     const date = AliyunApi.httpDate();
     const authorization = AliyunApi.buildSignature(
       str(info.accessKeyId),
@@ -93,7 +107,13 @@ export class AliyunImageUpload implements ImageUploadStrategy {
       },
       date,
     );
-    await AliyunApi.deleteObject(str(info.bucket), str(info.area), str(info.object), authorization, date);
+    await AliyunApi.deleteObject(
+      str(info.bucket),
+      str(info.area),
+      str(info.object),
+      authorization,
+      date,
+    );
     return uploaded;
   }
 }

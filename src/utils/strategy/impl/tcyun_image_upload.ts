@@ -48,7 +48,11 @@ export class TcyunUploaddedInfo {
 const str = (v: string | null) => v ?? '';
 
 export class TcyunImageUpload implements ImageUploadStrategy {
-  async upload(file: LocalFile, renameImage: string, onProgress?: UploadProgress): Promise<Uploaded> {
+  async upload(
+    file: LocalFile,
+    renameImage: string,
+    onProgress?: UploadProgress,
+  ): Promise<Uploaded> {
     const configText = await ImageUploadUtils.getPBConfig('tcyun');
     if (isBlank(configText)) throw new TcyunError('读取配置文件错误！请重试');
     const config = TcyunConfig.fromJson(configText);
@@ -71,10 +75,18 @@ export class TcyunImageUpload implements ImageUploadStrategy {
     const extension = fileExtension(renameImage);
     await TcyunApi.postObject(secretId, secretKey, bucket, area, extension, form, onProgress);
 
-    const base = isBlank(config.customUrl) ? endpoints().tcyunBucket(bucket, area) : config.customUrl;
+    const base = isBlank(config.customUrl)
+      ? endpoints().tcyunBucket(bucket, area)
+      : config.customUrl;
     // The key is percent-encoded in the link so names with spaces or Chinese letters stay a valid URL.
     const link = joinPath(base, encodePathSegments(key));
-    const info = new TcyunUploaddedInfo(config.area, config.bucket, config.secretId, config.secretKey, key);
+    const info = new TcyunUploaddedInfo(
+      config.area,
+      config.bucket,
+      config.secretId,
+      config.secretKey,
+      key,
+    );
     const uploaded = new Uploaded(-1, link, 'tcyun', JSON.stringify(info.toJson()));
     await ImageUploadUtils.saveUploadedItem(uploaded);
     return uploaded;
@@ -87,6 +99,8 @@ export class TcyunImageUpload implements ImageUploadStrategy {
     } catch {
       return uploaded;
     }
+    // Without a bucket or key the DELETE would address the bucket itself and could remove it.
+    if (isBlank(info.bucket) || isBlank(info.key)) return uploaded;
     await TcyunApi.deleteobject(
       str(info.secretId),
       str(info.secretKey),

@@ -40,13 +40,19 @@ describe('saving the Lsky form', () => {
       // The order the user sees: the fetched token appears in its field, then the save reports.
       const seen: string[] = [];
       state.attach({
-        changed: () => void (state.text('token') !== '' && !seen.includes('token') && seen.push('token')),
+        changed: () =>
+          void (state.text('token') !== '' && !seen.includes('token') && seen.push('token')),
         toast: (text) => void seen.push(text),
       });
       await state.pressSave();
       expect(seen).toEqual(['token', '保存成功']);
       expect(state.text('token')).toBe(ACCOUNT.token);
-      expect(await stored()).toEqual({ host: address, email: ACCOUNT.email, password: ACCOUNT.password, token: ACCOUNT.token });
+      expect(await stored()).toEqual({
+        host: address,
+        email: ACCOUNT.email,
+        password: ACCOUNT.password,
+        token: ACCOUNT.token,
+      });
     },
   );
 

@@ -1,0 +1,67 @@
+import { NetUtils, type NetResponse } from '../utils/net';
+
+/** The project's own web addresses. */
+export const ZelmoLinks = {
+  repository: 'https://github.com/zelmox/zelmox',
+  issues: 'https://github.com/zelmox/zelmox/issues',
+  /** Where Android builds are downloaded. */
+  releases: 'https://github.com/zelmox/zelmox/releases',
+  appStore: 'https://apps.apple.com/search?term=Zelmox',
+} as const;
+
+/** The version manifest, published with the sources and served over TLS by a public CDN. */
+export const PUBLIC_VERSION_MANIFEST_URL = 'https://cdn.jsdelivr.net/gh/zelmox/zelmox@main/version.json';
+
+let manifestUrl: string = PUBLIC_VERSION_MANIFEST_URL;
+
+export function versionManifestUrl(): string {
+  return manifestUrl;
+}
+
+/** Points the version check elsewhere (the demo and tests use the local emulator). */
+export function setVersionManifestUrl(url: string | null): void {
+  manifestUrl = url ?? PUBLIC_VERSION_MANIFEST_URL;
+}
+
+const DECIMAL = /^[+-]?\d+$/;
+
+/** A build number as a decimal integer; throws for anything else. */
+export function parseBuild(value: unknown): number {
+  const text = value == null ? '' : String(value);
+  if (!DECIMAL.test(text)) throw new Error(`not a build number: ${text}`);
+  return parseInt(text, 10);
+}
+
+/** The newest build the manifest names for a platform; 0 on platforms it does not cover. */
+export function remoteBuild(manifest: unknown, os: string): number {
+  const member = os === 'android' ? 'Android' : os === 'ios' ? 'iOS' : null;
+  if (member == null) return 0;
+  if (manifest == null || typeof manifest !== 'object') throw new Error('manifest is not an object');
+  const entry = (manifest as Record<string, unknown>)[member];
+  if (entry == null || typeof entry !== 'object') throw new Error(`manifest has no ${member}`);
+  return parseBuild((entry as Record<string, unknown>).versionCode);
+}
+
+export class ZelmoApi {
+  /** GETs the version manifest; the body comes back decoded as JSON. */
+  static getLatestVersion(): Promise<NetResponse> {
+    return NetUtils.getInstance().get(versionManifestUrl());
+  }
+
+  /**
+   * True when the manifest names a newer build than `localBuild` for `os`. Any failure (no network,
+   * a bad status, a malformed manifest or build number) answers false.
+   */
+  static async hasNewerVersion(localBuild: () => Promise<unknown> | unknown, os: string): Promise<boolean> {
+    try {
+      const response = await ZelmoApi.getLatestVersion();
+      if (response.statusCode < 200 || response.statusCode >= 300) return false;
+      const local = parseBuild(await localBuild());
+      // A CDN that labels the file as text still sends the JSON document.
+      const manifest = typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
+      return local < remoteBuild(manifest, os);
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,180 @@
+import { useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  I18nManager,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { StatefulImage } from '../image_preview/load_state';
+import { Glyph, IconFont } from '../ui/icon';
+import { useTheme } from '../ui/theme';
+import { FileContentType } from './file_content_type';
+import { leadingKind } from './leading';
+
+/** The only way a row can be swiped away: from its end towards its start. */
+export type DismissDirection = 'endToStart';
+
+export interface ManageItemProps {
+  /** Link of the entry; a file's thumbnail is loaded from it. */
+  url: string | null | undefined;
+  name: string | null | undefined;
+  /** The second line (the size text). */
+  info: string;
+  type: FileContentType;
+  onTap(): void;
+  /** Runs after the row has been swiped away and the swipe was confirmed. */
+  onDismissed(direction: DismissDirection): void;
+  /** Asked when a swipe completes: true lets the row go, false brings it back. */
+  confirmDismiss(direction: DismissDirection): Promise<boolean>;
+  testID?: string;
+}
+
+/** A swipe past this share of the row's width completes it. */
+const DISMISS_SHARE = 0.4;
+/** A fling this fast towards the start completes it too (points per second). */
+const FLING_VELOCITY = 800;
+const SLIDE_MS = 180;
+
+export const ICON_BOX = 50;
+
+/** An icon centred in the 50 × 50 leading box. */
+export function buildCenterIcon(icon: ReactNode) {
+  return <View style={styles.iconBox}>{icon}</View>;
+}
+
+/** The folder glyph, a thumbnail of the link, or the file glyph. */
+export function ManageItemLeading({ type, url }: { type: FileContentType; url: string | null | undefined }) {
+  const theme = useTheme();
+  switch (leadingKind(type, url)) {
+    case 'folder':
+      return buildCenterIcon(
+        <IconFont
+          code={Glyph.folder}
+          size={34}
+          color={theme.brightness === 'dark' ? theme.accent : theme.primary}
+          testID="manage-item-folder"
+        />,
+      );
+    case 'thumbnail':
+      return <StatefulImage uri={url as string} style={styles.iconBox} testID="manage-item-thumbnail" />;
+    default:
+      return buildCenterIcon(
+        <IconFont code={Glyph.file} size={34} color={theme.textSecondary} testID="manage-item-file" />,
+      );
+  }
+}
+
+/**
+ * One row of a remote browser. It follows a horizontal drag towards the start only; a drag the
+ * other way does nothing. The row content is a plain View driven by gestures (not a Pressable),
+ * so a mouse drag in a browser swipes instead of tapping.
+ */
+export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmDismiss, testID }: ManageItemProps) {
+  const theme = useTheme();
+  const offset = useRef(new Animated.Value(0)).current;
+  const width = useRef(0);
+  const busy = useRef(false);
+  // The start is on the left in a left-to-right layout: swiping towards it is a negative drag.
+  const towardsStart = I18nManager.isRTL ? 1 : -1;
+  const latest = useRef({ onTap, onDismissed, confirmDismiss });
+  latest.current = { onTap, onDismissed, confirmDismiss };
+
+  const slide = (toValue: number, done?: () => void) =>
+    Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver: false }).start(() => done?.());
+
+  const settle = async () => {
+    busy.current = true;
+    let keep = true;
+    try {
+      keep = !(await latest.current.confirmDismiss('endToStart'));
+    } catch {
+      keep = true;
+    }
+    if (keep) {
+      slide(0, () => {
+        busy.current = false;
+      });
+    } else {
+      busy.current = false;
+      latest.current.onDismissed('endToStart');
+    }
+  };
+
+  const release = (translationX: number, velocityX: number) => {
+    const moved = Math.max(0, translationX * towardsStart);
+    const flung = velocityX * towardsStart > FLING_VELOCITY && moved > 0;
+    if (width.current > 0 && (moved >= width.current * DISMISS_SHARE || flung)) {
+      slide(towardsStart * width.current, () => void settle());
+    } else {
+      slide(0);
+    }
+  };
+
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .activeOffsetX([-10, 10])
+    .failOffsetY([-12, 12])
+    .onUpdate((e) => {
+      if (busy.current) return;
+      offset.setValue(towardsStart * Math.max(0, e.translationX * towardsStart));
+    })
+    .onEnd((e) => {
+      if (busy.current) return;
+      release(e.translationX, e.velocityX);
+    })
+    .withTestId('manage-item-pan');
+  const tap = Gesture.Tap()
+    .runOnJS(true)
+    .onEnd((_e, success) => {
+      if (success && !busy.current) latest.current.onTap();
+    })
+    .withTestId('manage-item-tap');
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    width.current = e.nativeEvent.layout.width;
+  };
+
+  return (
+    <View style={styles.row} onLayout={onLayout} testID={testID}>
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.danger }]} testID="manage-item-behind" />
+      <GestureDetector gesture={Gesture.Race(pan, tap)}>
+        <Animated.View
+          accessibilityRole="button"
+          accessibilityLabel={name ?? undefined}
+          style={[
+            styles.content,
+            { backgroundColor: theme.background, transform: [{ translateX: offset }] },
+          ]}
+        >
+          <View style={styles.tile}>
+            <ManageItemLeading type={type} url={url} />
+            <View style={styles.texts}>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: theme.text }]}>
+                {name ?? ''}
+              </Text>
+              <Text numberOfLines={1} style={[styles.info, { color: theme.textSecondary }]}>
+                {info}
+              </Text>
+            </View>
+          </View>
+          <View style={[styles.divider, { backgroundColor: theme.divider }]} />
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { overflow: 'hidden' },
+  content: {},
+  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingHorizontal: 16, paddingVertical: 8 },
+  iconBox: { width: ICON_BOX, height: ICON_BOX, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 16, minWidth: 0 },
+  title: { fontSize: 16 },
+  info: { fontSize: 14, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
+});

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Glyph, IconFont } from './icon';
+import { useTheme } from './theme';
+
+export interface ListRowProps {
+  title: string;
+  subtitle?: string;
+  /** Shown at the end of the row; `arrow` draws the right arrow. */
+  trailing?: ReactNode | 'arrow';
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** One row of a settings-style list, with a divider below. */
+export function ListRow({ title, subtitle, trailing, onPress, testID }: ListRowProps) {
+  const theme = useTheme();
+  const content = (
+    <>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+          {title}
+        </Text>
+        {subtitle != null && (
+          <Text numberOfLines={2} style={[styles.subtitle, { color: theme.textSecondary }]}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      {trailing === 'arrow' ? (
+        <IconFont code={Glyph.arrowRight} size={22} color={theme.textSecondary} />
+      ) : (
+        trailing
+      )}
+    </>
+  );
+  const rowStyle = [styles.row, { backgroundColor: theme.surface, borderBottomColor: theme.divider }];
+  if (!onPress) {
+    return (
+      <View testID={testID} style={rowStyle}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [rowStyle, pressed && { opacity: 0.7 }]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  texts: { flex: 1, marginRight: 12 },
+  title: { fontSize: 16 },
+  subtitle: { fontSize: 13, marginTop: 2 },
+});

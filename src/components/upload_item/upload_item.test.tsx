@@ -1,0 +1,99 @@
+/** The upload item as drawn, uploading through the facade to the emulated GitHub. */
+// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
+// Jest; the Node build of the same axios sends real requests to the emulator.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
+import { GithubConfig } from '../../model/github_config';
+import { ImageUploadUtils } from '../../utils/image_upload';
+import { LocalNotificationUtil, type NotificationService } from '../../utils/local_notification';
+import { ToastHost } from '../ui/toast';
+import { UploadItem } from './upload_item';
+
+const REPO = 'demouser/picBed';
+let core: CoreFixture;
+/** Notifications as the device would keep them: by id, the newest replacing the last. */
+let shown: Map<number, { title: string; body: string }>;
+
+beforeEach(async () => {
+  core = await openCore({ github: { token: 't0ken' } });
+  shown = new Map();
+  const service: NotificationService = {
+    create: async () => undefined,
+    launchDetails: async () => null,
+    initialize: async () => undefined,
+    requestPermissions: async () => undefined,
+    show: async (id, title, body) => void shown.set(id, { title, body }),
+  };
+  (LocalNotificationUtil as unknown as { _instance: LocalNotificationUtil })._instance =
+    new LocalNotificationUtil(service);
+  await ImageUploadUtils.savePBConfig(
+    'github',
+    JSON.stringify(new GithubConfig(null, null, 'img/', REPO, 't0ken').toJson()),
+  );
+});
+afterEach(() => core.close());
+
+const linkOf = (name: string) => `${core.emulator.origin}/github/raw/${REPO}/master/img/${name}`;
+
+async function show(items: { name: string; tip?: boolean }[]) {
+  await render(
+    <>
+      {items.map(({ name, tip }) => (
+        <UploadItem key={name} file={core.picture(name, PNG_1PX)} name={name} isUploadedTip={tip ?? false} />
+      ))}
+      <ToastHost />
+    </>,
+  );
+}
+
+describe('an upload item', () => {
+  test('uploads when shown, then shows "已完成" and copies on tap', async () => {
+    await show([{ name: 'a.png' }]);
+    expect(screen.getByText('a.png')).toBeTruthy();
+    expect(screen.getByText('上传状态：上传中')).toBeTruthy();
+    expect(screen.getByTestId('upload-progress')).toBeTruthy();
+    expect(await screen.findByText('上传状态：已完成')).toBeTruthy();
+    expect(screen.getByTestId('upload-done')).toBeTruthy();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(core.emulator.github.file(REPO, 'img/a.png')).toEqual(PNG_1PX);
+    await fireEvent.press(screen.getByTestId('upload-item'));
+    expect(await screen.findByText('已复制到剪切板')).toBeTruthy();
+    expect(shown.size).toBe(0);
+  });
+
+  test('a tap while uploading changes nothing', async () => {
+    await show([{ name: 'a.png' }]);
+    await fireEvent.press(screen.getByTestId('upload-item'));
+    expect(screen.getByText('当前状态无法操作')).toBeTruthy();
+    expect(await screen.findByText('上传状态：已完成')).toBeTruthy();
+  });
+
+  test('a failure shows "上传失败"; tapping the mark retries and succeeds', async () => {
+    core.emulator.github.options.token = 'other';
+    await show([{ name: 'a.png' }]);
+    expect(await screen.findByText('上传状态：上传失败')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('upload-item'));
+    expect(screen.getByText('当前状态无法操作')).toBeTruthy();
+    core.emulator.github.options.token = 't0ken';
+    await fireEvent.press(screen.getByTestId('upload-retry'));
+    expect(screen.getByText('上传状态：上传中')).toBeTruthy();
+    expect(await screen.findByText('上传状态：已完成')).toBeTruthy();
+  });
+
+  test('with tips on, each outcome is a notification and the latest replaces the first', async () => {
+    await ImageUploadUtils.setDefaultPB('github');
+    await show([{ name: 'a.png', tip: true }]);
+    await screen.findByText('上传状态：已完成');
+    expect([...shown.entries()]).toEqual([[0, { title: '上传提示', body: 'a.png上传成功：' + linkOf('a.png') }]]);
+
+    // The same name again is refused by the host.
+    await show([{ name: 'a.png', tip: true }]);
+    await screen.findByText('上传状态：上传失败');
+    expect([...shown.entries()]).toEqual([
+      [0, { title: '上传提示', body: 'a.png上传失败：GithubError 文件已存在！' }],
+    ]);
+  });
+});

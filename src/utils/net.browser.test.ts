@@ -1,0 +1,184 @@
+/**
+ * The client in headless Chromium, over XMLHttpRequest as on the web build (and, like it, without
+ * a view of the socket): bodies, headers the browser is left to add, and the phase limits.
+ */
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import type { Outcome, Scenario } from '../../test/net/browser_entry';
+import {
+  crawlingWriter,
+  neverReads,
+  recording,
+  silentAfterBody,
+  stallsBody,
+  startServer,
+  type Crawl,
+  type Handler,
+  type Recorded,
+  type TestServer,
+} from '../../test/net/servers';
+import { parseMultipart } from '../../tools/emulator/http';
+
+const GAP = 200;
+const crawl: Crawl = { stalls: 0 };
+const pieces = Array.from({ length: 8 }, (_, i) => `piece ${i};`);
+const recorded: Recorded[] = [];
+let bundle = '';
+
+function answer(r: Recorded) {
+  recorded.push(r);
+  if (r.url.startsWith('/missing')) {
+    return { status: 404, headers: { 'Content-Type': 'application/json' }, body: '{"message":"Not Found"}' };
+  }
+  return { headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{"ok":true,"名":"图"}' };
+}
+
+const routes: Record<string, Handler> = {
+  '/': (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><meta charset="utf-8"><script src="/bundle.js"></script>');
+  },
+  '/bundle.js': (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+    res.end(bundle);
+  },
+  '/silent': silentAfterBody,
+  '/stall': stallsBody('part'),
+  '/never-reads': neverReads,
+  '/slow-down': crawlingWriter(pieces, GAP, crawl),
+};
+const record = recording(answer);
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const out = await build({
+    entryPoints: [path.join(__dirname, '../../test/net/browser_entry.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2020',
+    define: { 'process.env.NODE_ENV': '"test"' },
+    logLevel: 'silent',
+  });
+  bundle = out.outputFiles[0].text;
+  server = await startServer((req, res, s) => {
+    const route = routes[(req.url ?? '/').split('?')[0]];
+    (route ?? record)(req, res, s);
+  });
+  browser = await chromium.launch({
+    executablePath: execFileSync('which', ['chromium']).toString().trim(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update'],
+  });
+  page = await browser.newPage();
+  await page.goto(server.url('/'));
+  await page.waitForFunction('typeof zelmox !== "undefined"');
+}, 60000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(() => {
+  recorded.length = 0;
+});
+
+const last = () => recorded[recorded.length - 1];
+
+/** Runs one of the page's requests with the given limits. */
+function run(limits: [number, number, number], scenario: Scenario, p = '/record'): Promise<Outcome> {
+  // A source text: Jest's transform would rewrite a function passed to the page.
+  return page.evaluate(`zelmox.run(${JSON.stringify({ limits, scenario, url: server.url(p) })})`);
+}
+
+const roomy: [number, number, number] = [10000, 10000, 10000];
+
+describe('requests over XMLHttpRequest', () => {
+  test('a JSON answer is decoded', async () => {
+    expect(await run(roomy, 'get')).toEqual({ status: 200, data: { ok: true, 名: '图' } });
+    expect(last().headers['x-caller']).toBe('yes');
+    // The browser's own Accept, not the HTTP library's.
+    expect(last().headers.accept).toBe('*/*');
+  });
+
+  test('a 404 is a bad response that carries the decoded body', async () => {
+    expect(await run(roomy, 'get', '/missing')).toEqual({
+      kind: 'badResponse',
+      message: 'Http status error [404]',
+      body: { message: 'Not Found' },
+    });
+  });
+
+  test('a bodiless DELETE carries no Content-Type and no extra values', async () => {
+    await run(roomy, 'delete');
+    expect(last().method).toBe('DELETE');
+    expect(last().headers['content-type']).toBeUndefined();
+    expect(JSON.stringify(last().headers) + last().url).not.toContain('never-sent');
+  });
+
+  test('a JSON body goes with its type', async () => {
+    await run(roomy, 'postJson');
+    expect(last().headers['content-type']).toBe('application/json');
+    expect(last().body.toString()).toBe('{"a":"图"}');
+  });
+
+  test("a file body nobody typed goes without a type, whatever the Blob's own", async () => {
+    await run(roomy, 'putUntyped');
+    expect(last().headers['content-type']).toBeUndefined();
+    expect(last().body.length).toBe(10);
+  });
+
+  test('upload progress of a multipart file rises to the total', async () => {
+    const events: [number, number | undefined][] = await page.evaluate(
+      `zelmox.multipartProgress(${JSON.stringify(server.url('/record'))})`,
+    );
+    const total = Number(last().headers['content-length']);
+    const parsed = parseMultipart(last().body, last().headers['content-type']);
+    expect(parsed.fields).toEqual({ a: 'b' });
+    expect(parsed.files.file).toMatchObject({ filename: 'a.png', type: 'image/png' });
+    expect(events.length).toBeGreaterThan(0);
+    for (const [, t] of events) expect(t).toBe(total);
+    for (let i = 1; i < events.length; i++) expect(events[i][0]).toBeGreaterThan(events[i - 1][0]);
+    expect(events[events.length - 1][0]).toBe(total);
+  });
+});
+
+describe('phase limits without a view of the socket', () => {
+  test.each<[string, Scenario, string, [number, number, number], Outcome]>([
+    // No upload event and no answer: nothing shows the connection was made.
+    ['a bodiless request nobody answers', 'get', '/silent', [300, 60000, 60000], {
+      kind: 'connectTimeout',
+      message: 'Connecting timed out [300ms]',
+    }],
+    ['an upload nobody answers', 'postLarge', '/silent', [60000, 60000, 300], {
+      kind: 'receiveTimeout',
+      message: 'Receiving data timeout[300ms]',
+    }],
+    ['an answer that stalls after part of its body', 'get', '/stall', [60000, 60000, 300], {
+      kind: 'receiveTimeout',
+      message: 'Receiving data timeout[300ms]',
+    }],
+    ['an upload the server stops reading', 'putHuge', '/never-reads', [60000, 300, 60000], {
+      kind: 'sendTimeout',
+      message: 'Sending timeout[300ms]',
+    }],
+  ])('%s', async (_, scenario, p, limits, outcome) => {
+    const result = await run(limits, scenario, p);
+    expect({ kind: result.kind, message: result.message }).toEqual(outcome);
+  });
+
+  test('a download that keeps moving outlasts the receive limit', async () => {
+    crawl.stalls = 0;
+    const result = await run([1000, 1000, 1000], 'get', '/slow-down');
+    expect(result).toEqual({ status: 200, data: pieces.join('') });
+    expect(crawl.stalls * GAP).toBeGreaterThan(1000);
+  });
+});

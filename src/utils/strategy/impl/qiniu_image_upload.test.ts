@@ -1,0 +1,221 @@
+import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
+import { silentAfterBody, startServer, type Handler, type TestServer } from '../../../../test/net/servers';
+import { parseMultipart, type EmuRequest } from '../../../../tools/emulator/http';
+import { pointAtEmulator } from '../../../api/endpoints';
+import { QiniuConfig } from '../../../model/qiniu_config';
+import { Uploaded } from '../../../model/uploaded';
+import { errorText } from '../../errors';
+import { ImageUploadUtils } from '../../image_upload';
+import { NetError, NetUtils } from '../../net';
+import { Sql } from '../../sql';
+import { UploadStrategyFactory } from '../upload_strategy_factory';
+
+const AK = 'ak-1';
+const SK = 'sk-1';
+const BUCKET = 'pics';
+let core: CoreFixture;
+/** Requests the emulator's Qiniu endpoints saw, as "module METHOD path". */
+let seen: string[];
+let lastUpload: EmuRequest | null;
+
+beforeEach(async () => {
+  core = await openCore({ qiniu: { accessKey: AK, secretKey: SK } });
+  seen = [];
+  lastUpload = null;
+  for (const m of core.emulator.qiniu.modules) {
+    core.emulator.mount({
+      name: m.name,
+      handle: (req) => {
+        seen.push(`${m.name} ${req.method} ${req.rawPath}`);
+        if (m.name === 'qiniu-up') lastUpload = req;
+        return m.handle(req);
+      },
+    });
+  }
+});
+afterEach(() => core.close());
+
+const domain = () => `${core.emulator.origin}/qiniu/files/${BUCKET}`;
+
+async function configure(over: Partial<QiniuConfig> = {}) {
+  const c = Object.assign(new QiniuConfig(AK, 'z0', BUCKET, '', 'img/', SK, domain()), over);
+  await ImageUploadUtils.savePBConfig('qiniu', JSON.stringify(c.toJson()));
+}
+
+const qiniu = () => new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy('qiniu'));
+const rows = async () => (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
+const upload = (name = 'a.png') => qiniu().upload(core.picture('x.png', PNG_1PX), name);
+
+describe('Qiniu upload and delete against the emulator', () => {
+  test('stores the object, the row with its link and the info; delete removes both', async () => {
+    await configure();
+    const up = await upload();
+    expect(core.emulator.qiniu.object(BUCKET, 'img/a.png')).toEqual(PNG_1PX);
+    expect(up.id).toBe(-1);
+    expect(up.path).toBe(`${domain()}/img/a.png`);
+    const [row] = await rows();
+    expect(row.path).toBe(up.path);
+    const info = JSON.parse(row.info!);
+    expect(Object.keys(info)).toEqual(['hash', 'key', 'accessKey', 'secretKey', 'bucket']);
+    expect(info).toEqual({ hash: expect.any(String), key: 'img/a.png', accessKey: AK, secretKey: SK, bucket: BUCKET });
+    expect(row.info).not.toMatch(/\s/);
+
+    const form = parseMultipart(lastUpload!.body, lastUpload!.headers['content-type']);
+    expect(Object.keys(form.fields)).toEqual(['key', 'token', 'fileName']);
+    expect(form.fields).toMatchObject({ key: 'img/a.png', fileName: 'a.png' });
+    expect(form.files.file).toMatchObject({ filename: 'a.png', type: 'application/octet-stream' });
+    expect(lastUpload!.headers.authorization).toBe(`UpToken ${form.fields.token}`);
+
+    const served = await fetch(up.path);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_1PX);
+
+    await qiniu().delete(row);
+    expect(core.emulator.qiniu.object(BUCKET, 'img/a.png')).toBeUndefined();
+    expect(await rows()).toEqual([]);
+  });
+
+  test.each<[Partial<QiniuConfig>, string, string, string?]>([
+    [{ path: 'img/' }, 'img/a.png', '/img/a.png'],
+    [{ path: 'img' }, 'img/a.png', '/img/a.png'],
+    [{ path: '' }, 'a.png', '/a.png'],
+    [{ path: null }, 'a.png', '/a.png'],
+    [{ path: '/img/' }, 'img/a.png', '/img/a.png'],
+    [{ path: 'img/', options: '?imageslim' }, 'img/a.png', '/img/a.png?imageslim'],
+    [{ path: 'img/', options: '!small' }, 'img/a.png', '/img/a.png!small', '/'],
+  ])('configuration %j stores key %j and forms the link %j', async (over, key, tail, domainEnd = '') => {
+    await configure({ ...over, url: domain() + domainEnd });
+    const up = await upload();
+    expect(core.emulator.qiniu.object(BUCKET, key)).toEqual(PNG_1PX);
+    expect(up.path).toBe(domain() + tail);
+    expect((await fetch(up.path)).status).toBe(200);
+  });
+
+  test('names with spaces and Chinese letters round-trip', async () => {
+    await configure({ path: '相册/2024 夏/' });
+    const up = await upload('我的 图片 1.png');
+    const key = '相册/2024 夏/我的 图片 1.png';
+    expect(core.emulator.qiniu.object(BUCKET, key)).toEqual(PNG_1PX);
+    expect(up.path).toBe(`${domain()}/${key.split('/').map(encodeURIComponent).join('/')}`);
+    expect((await fetch(up.path)).status).toBe(200);
+    const [row] = await rows();
+    await qiniu().delete(row);
+    expect(core.emulator.qiniu.object(BUCKET, key)).toBeUndefined();
+  });
+
+  test('nine uploads side by side each store their object and row', async () => {
+    await configure();
+    const names = Array.from({ length: 9 }, (_, i) => `p${i}.png`);
+    await Promise.all(names.map((n) => upload(n)));
+    expect((await rows()).map((r) => r.path).sort()).toEqual(names.map((n) => `${domain()}/img/${n}`).sort());
+    for (const n of names) expect(core.emulator.qiniu.object(BUCKET, `img/${n}`)).toEqual(PNG_1PX);
+  });
+
+  test('info that cannot be decoded sends nothing and only the local row goes', async () => {
+    await configure();
+    core.emulator.qiniu.put(BUCKET, 'img/keep.png', PNG_1PX);
+    for (const info of [null, '', 'not json', '[1]', '"text"']) {
+      const id = await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, 'p', 'qiniu', info));
+      const row = new Uploaded(id, 'p', 'qiniu', info);
+      await expect(qiniu().delete(row)).resolves.toBe(row);
+    }
+    expect(seen).toEqual([]);
+    expect(await rows()).toEqual([]);
+    expect(core.emulator.qiniu.object(BUCKET, 'img/keep.png')).toBeDefined();
+  });
+
+  test.each([
+    ['no configuration', null, 'QiniuError 读取配置文件错误！请重试'],
+    ['a blank configuration', '  ', 'QiniuError 读取配置文件错误！请重试'],
+    ['an unknown region', JSON.stringify({ ...new QiniuConfig(AK, 'z9', BUCKET).toJson(), url: 'https://x' }), 'Exception: 存储区域错误，请检查配置'],
+    ['no access domain', JSON.stringify(new QiniuConfig(AK, 'z0', BUCKET, null, null, SK, null).toJson()), 'Exception: 访问网址为空，请检查配置'],
+  ])('%s fails before any request', async (_, config, text) => {
+    if (config != null) await ImageUploadUtils.savePBConfig('qiniu', config);
+    const err = await upload().catch((e) => e);
+    expect(errorText(err)).toBe(text);
+    expect(seen).toEqual([]);
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('Qiniu failures', () => {
+  test.each([
+    [400, 'QiniuError 400 请求报文格式错误'],
+    [401, 'QiniuError 401 管理凭证无效'],
+    [599, 'QiniuError 599 服务端操作失败'],
+    [612, 'QiniuError 612 待删除资源不存在'],
+    [614, 'Http status error [614]'],
+    [631, 'Http status error [631]'],
+  ])('status %d reads %j on upload and on delete', async (status, text) => {
+    await configure();
+    core.emulator.qiniu.failNext(status);
+    expect(errorText(await upload().catch((e) => e))).toBe(text);
+    expect(await rows()).toEqual([]);
+
+    await upload();
+    const [row] = await rows();
+    core.emulator.qiniu.failNext(status);
+    expect(errorText(await qiniu().delete(row).catch((e) => e))).toBe(text);
+    expect(await rows()).toHaveLength(1);
+  });
+
+  test('refusals for real causes map to their texts', async () => {
+    await configure({ secretKey: 'wrong' });
+    expect(errorText(await upload().catch((e) => e))).toBe('QiniuError 401 管理凭证无效');
+
+    core.emulator.qiniu.regions.set(BUCKET, 'z1');
+    await configure();
+    expect(errorText(await upload().catch((e) => e))).toBe('QiniuError 400 请求报文格式错误');
+    await configure({ area: 'z1' });
+    await upload();
+
+    const [row] = await rows();
+    core.emulator.qiniu.buckets.get(BUCKET)!.clear();
+    expect(errorText(await qiniu().delete(row).catch((e) => e))).toBe('QiniuError 612 待删除资源不存在');
+    expect(await rows()).toHaveLength(1);
+  });
+
+  test('a delete answered with a non-empty body fails with its "error"', async () => {
+    await configure();
+    await upload();
+    const [row] = await rows();
+    core.emulator.qiniu.failNext(200, '资源被冻结');
+    expect(errorText(await qiniu().delete(row).catch((e) => e))).toBe('QiniuError 资源被冻结');
+    expect(await rows()).toHaveLength(1);
+  });
+});
+
+describe('transport failures pass through unchanged and store nothing', () => {
+  let server: TestServer;
+  type Holder = { _instance: NetUtils | null };
+
+  /** A loopback server that treats every request with `handler`; the app points at it. */
+  async function hostile(handler: Handler) {
+    server = await startServer(handler);
+    pointAtEmulator(server.origin);
+  }
+
+  beforeEach(() => configure());
+  afterEach(async () => {
+    (NetUtils as unknown as Holder)._instance = null;
+    await server.close();
+  });
+
+  test('a dropped connection', async () => {
+    await hostile((req) => req.socket.destroy());
+    const err = await upload().catch((e) => e);
+    expect(err).toBeInstanceOf(NetError);
+    expect(err.kind).toBe('other');
+    expect(errorText(err)).toBe(err.message);
+    expect(await rows()).toEqual([]);
+  });
+
+  test('an answer that never comes', async () => {
+    await hostile(silentAfterBody);
+    (NetUtils as unknown as Holder)._instance = NetUtils._internal({ connect: 5000, send: 5000, receive: 200 });
+    const err = await upload().catch((e) => e);
+    expect(err).toBeInstanceOf(NetError);
+    expect(errorText(err)).toBe('Receiving data timeout[200ms]');
+    expect(await rows()).toEqual([]);
+  });
+});

@@ -1,0 +1,202 @@
+import * as Clipboard from 'expo-clipboard';
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { galleryContext } from '../../components/image_preview/preview_context';
+import { showNetLoadingDialog } from '../../components/loading/net_loading_dialog';
+import { DialogAction, DialogBox, DialogText, showDialog } from '../../components/ui/dialog';
+import { Glyph, IconFont } from '../../components/ui/icon';
+import { Page } from '../../components/ui/page';
+import { useTheme } from '../../components/ui/theme';
+import { showToast } from '../../components/ui/toast';
+import { Application } from '../../routers/application';
+import { ImagePreviewUtils } from '../../utils/image_preview';
+import { PermissionUtils } from '../../utils/permission';
+import { AlbumCell } from './album_cell';
+import { AlbumPagePresenter, type AlbumPageContract } from './album_page_presenter';
+import {
+  albumReducer,
+  canLoadMore,
+  initialAlbumState,
+  oldestId,
+  PAGE_SIZE,
+  type LoadStatus,
+  type RefreshStatus,
+} from './album_state';
+import { PullList } from './pull_list';
+
+const MAX_PICK = 9;
+const EMPTY_PICTURE = require('../../../assets/images/icon_empty_album.png');
+
+/** The uploads of this device, newest first, eight at a time. */
+export function AlbumPage() {
+  const theme = useTheme();
+  const [state, dispatch] = useReducer(albumReducer, initialAlbumState);
+  const latest = useRef(state);
+  useLayoutEffect(() => {
+    latest.current = state;
+  });
+
+  const presenter = useMemo(() => {
+    const contract: AlbumPageContract = {
+      loadUploadedImages: (rows, page) => dispatch({ type: 'loaded', rows, page }),
+      loadError: (page) => {
+        showToast('加载失败');
+        dispatch({ type: 'failed', page });
+      },
+      deleteSuccess: (uploaded) => dispatch({ type: 'deleted', id: uploaded.id }),
+      deleteError: (message) => showToast(message),
+    };
+    return new AlbumPagePresenter(contract);
+  }, []);
+
+  const onRefresh = useCallback(() => {
+    dispatch({ type: 'refresh' });
+    void presenter.doLoadUploadedImages(PAGE_SIZE, 0);
+  }, [presenter]);
+
+  const onLoading = useCallback(() => {
+    const s = latest.current;
+    dispatch({ type: 'loadMore' });
+    void presenter.doLoadUploadedImages(PAGE_SIZE, s.page + 1, oldestId(s));
+  }, [presenter]);
+
+  const onStatus = useCallback((change: { refresh?: RefreshStatus; load?: LoadStatus }) => {
+    dispatch({ type: 'pull', ...change });
+  }, []);
+
+  useEffect(() => {
+    onRefresh();
+  }, [onRefresh]);
+
+  const handleTap = (index: number) => {
+    ImagePreviewUtils.openMulti(galleryContext, index, latest.current.rows);
+  };
+
+  const handleDoubleTap = (index: number) => {
+    const row = latest.current.rows[index];
+    if (!row) return;
+    Clipboard.setStringAsync(row.path).then(
+      () => showToast('已复制到剪切板'),
+      () => showToast('复制失败，请重试'),
+    );
+  };
+
+  const handleLongPress = async (index: number) => {
+    const row = latest.current.rows[index];
+    if (!row) return;
+    const confirmed = await showDialog<boolean>((close) => (
+      <DialogBox title="确定删除吗" actions={<DialogAction text="确定" primary onPress={() => close(true)} />}>
+        <DialogText>删除后无法恢复</DialogText>
+      </DialogBox>
+    ));
+    if (confirmed !== true) return;
+    await showNetLoadingDialog('删除中...', presenter.doDeleteImage(row));
+  };
+
+  const handleSelect = async () => {
+    let status;
+    try {
+      status = await PermissionUtils.requestPhotos();
+    } catch {
+      status = 'denied';
+    }
+    if (status === 'denied') {
+      void PermissionUtils.showPermissionDialog();
+      return;
+    }
+    let result: ImagePicker.ImagePickerResult;
+    try {
+      result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: true,
+        selectionLimit: MAX_PICK,
+        orderedSelection: true,
+        quality: 1,
+        // A picture kept only in the cloud library is fetched in full.
+        shouldDownloadFromNetwork: true,
+      });
+    } catch {
+      showToast('无法打开相册，请重试');
+      return;
+    }
+    const assets = result.canceled ? null : result.assets;
+    if (!assets || assets.length === 0) {
+      showToast('您已取消选择');
+      return;
+    }
+    // The browser's file chooser knows no limit.
+    if (assets.length > MAX_PICK) showToast(`最多上传${MAX_PICK}张图片，已选取前${MAX_PICK}张`);
+    Application.router.navigateTo('/handle/upload', { argument: assets.slice(0, MAX_PICK) });
+  };
+
+  const rows = state.rows;
+  return (
+    <Page title={'相册 - ' + rows.length}>
+      <PullList
+        refresh={state.refresh}
+        load={state.load}
+        loadEnabled={canLoadMore(state)}
+        onStatus={onStatus}
+        onRefresh={onRefresh}
+        onLoading={onLoading}
+      >
+        {rows.length === 0 ? (
+          <View style={styles.empty} testID="album-empty">
+            <Image source={EMPTY_PICTURE} style={styles.emptyPicture} resizeMode="contain" />
+            <Text style={[styles.emptyText, { color: theme.textSecondary }]}>
+              相册暂无任何照片，快点击右下角按钮去上传吧
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.grid} testID="album-grid">
+            {rows.map((row, i) => (
+              <AlbumCell
+                key={row.id}
+                item={row}
+                onTap={() => handleTap(i)}
+                onDoubleTap={() => handleDoubleTap(i)}
+                onLongPress={() => void handleLongPress(i)}
+              />
+            ))}
+          </View>
+        )}
+      </PullList>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="上传图片"
+        testID="album-add"
+        onPress={() => void handleSelect()}
+        style={({ pressed }) => [
+          styles.fab,
+          { backgroundColor: theme.accent, opacity: pressed ? 0.85 : 1 },
+        ]}
+      >
+        <IconFont code={Glyph.add} size={26} color="#fff" />
+      </Pressable>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 360 },
+  emptyPicture: { width: 160, height: 160, marginBottom: 20 },
+  emptyText: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

@@ -1,0 +1,77 @@
+/**
+ * The state shared by the remote storage browsers, free of React so presenters can be tested in
+ * Node against it: the page component subscribes and redraws on every change.
+ */
+
+/** What a browser page shows. `EMTPY` is spelt the way every caller spells it. */
+export enum LoadState {
+  LOADING = 'LOADING',
+  SUCCESS = 'SUCCESS',
+  ERROR = 'ERROR',
+  EMTPY = 'EMTPY',
+}
+
+/** The standard load callbacks a presenter ends its load with. */
+export interface LoadContract<T> {
+  loadSuccess(list: T[] | null | undefined): void;
+  loadError(message: string | null | undefined): void;
+}
+
+type Listener = () => void;
+
+export class BaseLoadingPageState<T> implements LoadContract<T> {
+  loadState: LoadState = LoadState.LOADING;
+  errorMsg: string | null = null;
+  /** The listed entries, in display order. */
+  contents: T[] = [];
+  /** Bumped on every change, so a subscriber sees a new snapshot. */
+  version = 0;
+  private readonly listeners = new Set<Listener>();
+
+  /** Back to the spinner; the concrete page then starts its load. */
+  initState(): void {
+    this.setState(() => {
+      this.loadState = LoadState.LOADING;
+    });
+  }
+
+  loadSuccess(list: T[] | null | undefined): void {
+    this.setState(() => {
+      if (list == null || list.length === 0) {
+        // The entries stay as they were; only the view changes.
+        this.loadState = LoadState.EMTPY;
+        return;
+      }
+      this.loadState = LoadState.SUCCESS;
+      this.contents = [...list];
+    });
+  }
+
+  loadError(message: string | null | undefined): void {
+    this.setState(() => {
+      this.loadState = LoadState.ERROR;
+      this.errorMsg = message ?? null;
+    });
+  }
+
+  /** A row was swiped away; the list stays (possibly empty) in SUCCESS. */
+  removeContent(item: T): void {
+    this.setState(() => {
+      this.contents = this.contents.filter((c) => c !== item);
+    });
+  }
+
+  /** Runs a change and redraws the subscribers. */
+  setState(change: () => void): void {
+    change();
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}

@@ -1,0 +1,123 @@
+/** The upload page as drawn: naming by the switches and the rename dialog, then the items. */
+// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
+// Jest; the Node build of the same axios sends real requests to the emulator.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
+import { DialogHost } from '../../components/ui/dialog';
+import { ToastHost } from '../../components/ui/toast';
+import { GithubConfig } from '../../model/github_config';
+import { SharedPreferencesKeys as K } from '../../resources/shared_preferences_keys';
+import { Application } from '../../routers/application';
+import { ImageUploadUtils } from '../../utils/image_upload';
+import { SpUtil } from '../../utils/shared_preferences';
+import { HandleUploadPage } from './handle_upload_page';
+import type { PickedAsset } from './upload_naming';
+
+const REPO = 'demouser/picBed';
+let core: CoreFixture;
+let pops: number;
+
+beforeEach(async () => {
+  core = await openCore({ github: { token: 't0ken' } });
+  pops = 0;
+  Application.router = { navigateTo: () => undefined, pop: () => void pops++, canPop: () => true };
+  await ImageUploadUtils.savePBConfig(
+    'github',
+    JSON.stringify(new GithubConfig(null, null, 'img/', REPO, 't0ken').toJson()),
+  );
+});
+afterEach(() => core.close());
+
+function pictures(...names: string[]): PickedAsset[] {
+  return names.map((n) => ({ uri: core.picture(n, PNG_1PX).uri, fileName: n }));
+}
+
+async function switches(timestamp: boolean, rename: boolean) {
+  const sp = await SpUtil.getInstance();
+  await sp.putBool(K.settingIsTimestampRename, timestamp);
+  await sp.putBool(K.settingIsUploadedRename, rename);
+}
+
+async function show(assets: PickedAsset[] | null) {
+  await render(
+    <>
+      <HandleUploadPage pickedAssets={assets} />
+      <DialogHost />
+      <ToastHost />
+    </>,
+  );
+}
+
+const titles = () => screen.getAllByTestId('upload-item').map((row) => row.props.accessibilityLabel);
+
+describe('the upload page', () => {
+  test('both switches off: the pictures go up under their own names, side by side', async () => {
+    await switches(false, false);
+    await show(pictures('a.png', 'b.png'));
+    expect(await screen.findByText('图片上传 - Github图床')).toBeTruthy();
+    await screen.findAllByTestId('upload-item');
+    expect(titles()).toEqual(['a.png', 'b.png']);
+    expect(await screen.findAllByText('上传状态：已完成')).toHaveLength(2);
+    expect(core.emulator.github.file(REPO, 'img/a.png')).toEqual(PNG_1PX);
+    expect(core.emulator.github.file(REPO, 'img/b.png')).toEqual(PNG_1PX);
+  });
+
+  test('timestamp renaming: consecutive numbers, each keeping its own extension', async () => {
+    await switches(true, false);
+    await show(pictures('a.jpg', 'b.png', 'c'));
+    await screen.findAllByTestId('upload-item');
+    const [first, second, third] = titles();
+    const t = Number(first.replace(/\.jpg$/, ''));
+    expect(first).toMatch(/^\d{13}\.jpg$/);
+    expect([second, third]).toEqual([`${t + 1}.png`, `${t + 2}`]);
+    await screen.findAllByText('上传状态：已完成');
+  });
+
+  test('both on: the dialog holds the timestamp names; a blank line keeps a name', async () => {
+    await switches(true, true);
+    await show(pictures('a.jpg', 'b.png', 'c.gif'));
+    const input = await screen.findByTestId('rename-input');
+    expect(screen.getByText('重命名图片，多张图片时以换行符分隔')).toBeTruthy();
+    const lines = String(input.props.value).split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[1]).toBe(`${Number(lines[0].replace('.jpg', '')) + 1}.png`);
+    expect(screen.queryByTestId('upload-item')).toBeNull();
+    // A tap outside does not close the dialog.
+    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByTestId('rename-input')).toBeTruthy();
+
+    await fireEvent.changeText(input, `  first.jpg\n   \nthird \n`);
+    await fireEvent.press(screen.getByText('确定'));
+    await screen.findAllByTestId('upload-item');
+    expect(titles()).toEqual(['first.jpg', lines[1], 'third ']);
+    await screen.findAllByText('上传状态：已完成');
+  });
+
+  test('the dialog with fewer lines than pictures keeps every name', async () => {
+    await switches(false, true);
+    await show(pictures('a.png', 'b.png'));
+    const input = await screen.findByTestId('rename-input');
+    expect(input.props.value).toBe('a.png\nb.png');
+    await fireEvent.changeText(input, 'only.png');
+    await fireEvent.press(screen.getByText('确定'));
+    await screen.findAllByTestId('upload-item');
+    expect(titles()).toEqual(['a.png', 'b.png']);
+    await screen.findAllByText('上传状态：已完成');
+  });
+
+  test('the title names the default host', async () => {
+    await ImageUploadUtils.setDefaultPB('smms');
+    await show(pictures('a.png'));
+    expect(await screen.findByText('图片上传 - SM.MS图床')).toBeTruthy();
+    await screen.findByText(/^上传状态：上传失败$/);
+  });
+
+  test.each([[null], [[]]])('no pictures (%j) closes the page', async (assets) => {
+    await show(assets);
+    expect(pops).toBe(1);
+    expect(screen.queryByTestId('upload-item')).toBeNull();
+  });
+});

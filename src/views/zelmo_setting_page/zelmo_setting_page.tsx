@@ -1,0 +1,135 @@
+import { Image } from 'expo-image';
+import * as Linking from 'expo-linking';
+import { useEffect, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ZelmoApi, ZelmoLinks } from '../../api/zelmo_api';
+import { ListRow } from '../../components/ui/list_row';
+import { Page } from '../../components/ui/page';
+import { SwitchRow } from '../../components/ui/switch_row';
+import { showToast } from '../../components/ui/toast';
+import { SharedPreferencesKeys } from '../../resources/shared_preferences_keys';
+import { Application } from '../../routers/application';
+import { LocalNotificationUtil } from '../../utils/local_notification';
+import { SpUtil } from '../../utils/shared_preferences';
+import { appVersion } from '../setting_page/app_version';
+
+type SwitchKey =
+  | typeof SharedPreferencesKeys.settingIsUploadedRename
+  | typeof SharedPreferencesKeys.settingIsTimestampRename
+  | typeof SharedPreferencesKeys.settingIsUploadedTip
+  | typeof SharedPreferencesKeys.settingIsForceDelete;
+
+/** The four switches in the order shown. */
+export const SETTING_SWITCHES: readonly [SwitchKey, string][] = [
+  [SharedPreferencesKeys.settingIsUploadedRename, '上传前重命名'],
+  [SharedPreferencesKeys.settingIsTimestampRename, '时间戳重命名'],
+  [SharedPreferencesKeys.settingIsUploadedTip, '开启上传提示'],
+  [SharedPreferencesKeys.settingIsForceDelete, '仅删除本地图片'],
+];
+
+type Switches = Record<SwitchKey, boolean>;
+
+const ALL_OFF: Switches = {
+  settingIsUploadedRename: false,
+  settingIsTimestampRename: false,
+  settingIsUploadedTip: false,
+  settingIsForceDelete: false,
+};
+
+async function save(key: SwitchKey, value: boolean): Promise<void> {
+  try {
+    const sp = await SpUtil.getInstance();
+    await sp.putBool(key, value);
+    showToast('保存成功');
+  } catch {
+    showToast('保存失败');
+  }
+}
+
+function handleUpdateTap(): void {
+  const url =
+    Platform.OS === 'android' ? ZelmoLinks.releases : Platform.OS === 'ios' ? ZelmoLinks.appStore : null;
+  if (url) Linking.openURL(url).catch(() => undefined);
+}
+
+async function handleClearCache(): Promise<void> {
+  if (Platform.OS === 'web') {
+    // expo-image on the web leaves caching to the browser; clearDiskCache only answers false there.
+    await Image.clearMemoryCache().catch(() => false);
+    showToast('网页版的图片缓存由浏览器管理，请在浏览器设置中清除');
+    return;
+  }
+  try {
+    showToast((await Image.clearDiskCache()) ? '清除成功' : '清除失败');
+  } catch {
+    showToast('清除失败');
+  }
+}
+
+/** The app settings: the four switches, theme, version check and cache clearing. */
+export function ZelmoSettingPage() {
+  const [switches, setSwitches] = useState<Switches>(ALL_OFF);
+  const [newer, setNewer] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    SpUtil.getInstance()
+      .then((sp) => {
+        if (!live) return;
+        const read = { ...ALL_OFF };
+        for (const [key] of SETTING_SWITCHES) read[key] = sp.getBool(key) ?? false;
+        setSwitches(read);
+      })
+      .catch(() => undefined);
+    ZelmoApi.hasNewerVersion(() => appVersion().buildNumber, Platform.OS).then((yes) => {
+      if (live && yes) setNewer(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const change = (key: SwitchKey, value: boolean) => {
+    setSwitches((s) => ({ ...s, [key]: value }));
+    if (key === SharedPreferencesKeys.settingIsUploadedTip && value) {
+      LocalNotificationUtil.getInstance()
+        .requestPermissions()
+        .catch(() => undefined);
+    }
+    void save(key, value);
+  };
+
+  return (
+    <Page title="Zelmo设置">
+      <ScrollView>
+        {SETTING_SWITCHES.map(([key, title]) => (
+          <SwitchRow
+            key={key}
+            title={title}
+            testID={'switch-' + key}
+            value={switches[key]}
+            onValueChange={(v) => change(key, v)}
+          />
+        ))}
+        <ListRow title="主题设置" onPress={() => Application.router.navigateTo('/setting/zelmo/theme')} />
+        <ListRow
+          title="版本更新"
+          onPress={handleUpdateTap}
+          trailing={
+            <View
+              testID="update-dot"
+              accessibilityLabel={newer ? '有新版本' : undefined}
+              style={[styles.dot, { backgroundColor: newer ? '#F44336' : 'transparent' }]}
+            />
+          }
+        />
+        <ListRow title="清除缓存" onPress={() => void handleClearCache()} />
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  dot: { width: 8, height: 8, borderRadius: 4 },
+});

@@ -1,0 +1,72 @@
+/**
+ * The HTTP client as the web build runs it (XMLHttpRequest, no view of the socket), with the
+ * requests the browser tests make. Bundled for the page; the test calls `zelmox.run(...)`.
+ */
+import { FileBody, MultipartForm, NetUtils, type NetResponse } from '../../src/utils/net';
+import { installPlatform } from '../../src/utils/platform';
+import type { FileAccess, LocalFile, Platform } from '../../src/utils/platform/types';
+
+async function blobOf(file: LocalFile): Promise<Blob> {
+  return file.file ?? (await (await fetch(file.uri)).blob());
+}
+
+const files: FileAccess = {
+  readBytes: async (file) => new Uint8Array(await (await blobOf(file)).arrayBuffer()),
+  formPart: async (file, _name, type) => (await blobOf(file)).slice(0, undefined, type),
+  byteBody: (file) => blobOf(file),
+  size: async (file) => (await blobOf(file)).size,
+};
+
+// The client only reads files here; no transport is installed, as in the browser.
+installPlatform({ os: 'web', files, randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)) } as Platform);
+
+const blob = (size: number, type: string) => new Blob([new Uint8Array(size).fill(7)], { type });
+const picked = (file: Blob): LocalFile => ({ uri: 'blob:', file });
+const headers = { 'X-Caller': 'yes' };
+
+const scenarios = {
+  get: (net: NetUtils, url: string) => net.get(url, { options: { headers } }),
+  delete: (net: NetUtils, url: string) =>
+    net.delete(url, { options: { headers, extra: { secretKey: 'never-sent' } } }),
+  postJson: (net: NetUtils, url: string) => net.post(url, { data: { a: '图' } }),
+  postLarge: (net: NetUtils, url: string) => net.post(url, { data: { a: 'x'.repeat(100000) } }),
+  putHuge: (net: NetUtils, url: string) => net.put(url, { data: new FileBody(picked(blob(64 * 1024 * 1024, ''))) }),
+  putUntyped: (net: NetUtils, url: string) => net.put(url, { data: new FileBody(picked(blob(10, 'image/gif'))) }),
+};
+
+export type Scenario = keyof typeof scenarios;
+
+export interface Outcome {
+  status?: number;
+  data?: unknown;
+  kind?: string;
+  message?: string;
+  body?: unknown;
+}
+
+async function outcome(request: Promise<NetResponse>): Promise<Outcome> {
+  try {
+    const res = await request;
+    return { status: res.statusCode, data: res.data };
+  } catch (e) {
+    const err = e as { kind?: string; message: string; response?: { data: unknown } };
+    return { kind: err.kind, message: err.message, body: err.response?.data };
+  }
+}
+
+const exposed = {
+  run(args: { limits: [number, number, number]; scenario: Scenario; url: string }): Promise<Outcome> {
+    const [connect, send, receive] = args.limits;
+    return outcome(scenarios[args.scenario](new NetUtils({ connect, send, receive }), args.url));
+  },
+
+  /** Uploads a 3 MB file part and returns every progress report. */
+  async multipartProgress(url: string): Promise<[number, number | undefined][]> {
+    const seen: [number, number | undefined][] = [];
+    const form = new MultipartForm().field('a', 'b').file('file', picked(blob(3 * 1024 * 1024, 'image/png')), 'a.png', 'image/png');
+    await new NetUtils().post(url, { data: form, options: { onSendProgress: (s, t) => seen.push([s, t]) } });
+    return seen;
+  },
+};
+
+(globalThis as unknown as { zelmox: typeof exposed }).zelmox = exposed;

@@ -1,0 +1,56 @@
+/** Builds the demo web app (every endpoint pointed at the emulator) and tells whether a build is fresh. */
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DEMO_DIR = path.join(ROOT, 'dist', 'demo');
+const STAMP = '.zelmox-demo-build';
+
+/** What a web build is made from. */
+const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
+
+function newestMtime(p: string): number {
+  if (!existsSync(p)) return 0;
+  const st = statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(p)) {
+    // Tests never reach the bundle.
+    if (/\.test\.tsx?$/.test(entry)) continue;
+    newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  }
+  return newest;
+}
+
+/** True when `dir` holds a build newer than every input of the app. */
+export function isFreshBuild(dir: string = DEMO_DIR): boolean {
+  const stamp = path.join(dir, STAMP);
+  if (!existsSync(stamp) || !existsSync(path.join(dir, 'index.html'))) return false;
+  const built = statSync(stamp).mtimeMs;
+  return INPUTS.every((input) => newestMtime(path.join(ROOT, input)) < built);
+}
+
+/** `expo export` for the web with the demo flag set. */
+export async function buildDemo(dir: string = DEMO_DIR, log: (line: string) => void = console.log): Promise<void> {
+  const started = Date.now();
+  rmSync(dir, { recursive: true, force: true });
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_PUBLIC_ZELMOX_DEMO: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+    });
+  });
+  // Written after the export, so any input changed during the build makes it stale.
+  writeFileSync(path.join(dir, STAMP), new Date(started).toISOString());
+  log(`built the demo web app in ${path.relative(ROOT, dir)} (${Math.round((Date.now() - started) / 1000)} s)`);
+}
