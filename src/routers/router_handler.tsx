@@ -1,5 +1,6 @@
 /** The route handlers: each builds its page from the query parameters (and the argument). */
 import { PageNotFound } from '../views/404/page_not_found';
+import { AlbumPage } from '../views/album_page/album_page';
 import { AppPage } from '../views/home/app_page';
 import { AliyunPage } from '../views/pb_setting_page/aliyun/aliyun_page';
 import { GiteePage } from '../views/pb_setting_page/gitee/gitee_page';
@@ -50,7 +51,7 @@ export const notfoundHandler: Handler = {
 };
 
 export const albumHandler: Handler = {
-  handlerFunc: () => <PlaceholderPage title="相册" />,
+  handlerFunc: () => <AlbumPage />,
 };
 
 export const preUploadHandler: Handler = {

@@ -25,7 +25,8 @@ import { parseMultipart } from '../../tools/emulator/http';
 
 const GAP = 200;
 const crawl: Crawl = { stalls: 0 };
-const pieces = Array.from({ length: 8 }, (_, i) => `piece ${i};`);
+// Eight pieces of one JSON array.
+const pieces = ['[0', ...Array.from({ length: 6 }, (_, i) => `,${i + 1}`), ',7]'];
 const recorded: Recorded[] = [];
 let bundle = '';
 
@@ -47,9 +48,9 @@ const routes: Record<string, Handler> = {
     res.end(bundle);
   },
   '/silent': silentAfterBody,
-  '/stall': stallsBody('part'),
+  '/stall': stallsBody('{"part', 'application/json'),
   '/never-reads': neverReads,
-  '/slow-down': crawlingWriter(pieces, GAP, crawl),
+  '/slow-down': crawlingWriter(pieces, GAP, crawl, 'application/json'),
 };
 const record = recording(answer);
 
@@ -178,7 +179,7 @@ describe('phase limits without a view of the socket', () => {
   test('a download that keeps moving outlasts the receive limit', async () => {
     crawl.stalls = 0;
     const result = await run([1000, 1000, 1000], 'get', '/slow-down');
-    expect(result).toEqual({ status: 200, data: pieces.join('') });
+    expect(result).toEqual({ status: 200, data: [0, 1, 2, 3, 4, 5, 6, 7] });
     expect(crawl.stalls * GAP).toBeGreaterThan(1000);
   });
 });

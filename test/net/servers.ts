@@ -73,11 +73,11 @@ export const silentAfterBody: Handler = (req) => {
 };
 
 /** Sends the status line and headers, then `prefix` of the body, then nothing more. */
-export function stallsBody(prefix = ''): Handler {
+export function stallsBody(prefix = '', type = 'text/plain'): Handler {
   return (req, res) => {
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '1000' });
+      res.writeHead(200, { 'Content-Type': type, 'Content-Length': '1000' });
       if (prefix) res.write(prefix);
       else res.flushHeaders();
     });
@@ -125,12 +125,15 @@ export function crawlingReader(burstBytes: number, gapMs: number, crawl: Crawl):
   };
 }
 
-/** Answers with `chunks` pieces of text, `gapMs` apart, after reading the request. */
-export function crawlingWriter(chunks: string[], gapMs: number, crawl: Crawl): Handler {
+/**
+ * Answers with `chunks` pieces of text, `gapMs` apart, after reading the request. (Browsers hold
+ * back a short text/plain answer to sniff its type, so browser tests answer JSON.)
+ */
+export function crawlingWriter(chunks: string[], gapMs: number, crawl: Crawl, type = 'text/plain'): Handler {
   return (req, res) => {
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.writeHead(200, { 'Content-Type': type });
       let i = 0;
       const next = () => {
         res.write(chunks[i++]);

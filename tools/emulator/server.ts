@@ -65,7 +65,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS, HEAD',
-  // Browsers do not let "*" cover Authorization; it has to be named.
+  // The Fetch standard does not let "*" cover Authorization; it has to be named.
   'Access-Control-Allow-Headers': '*, Authorization',
   'Access-Control-Expose-Headers': '*',
   'Access-Control-Max-Age': '600',

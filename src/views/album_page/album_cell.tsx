@@ -13,7 +13,10 @@ export interface AlbumCellProps {
   onLongPress(): void;
 }
 
-const point = (e: GestureResponderEvent) => ({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+const point = (e: GestureResponderEvent | undefined) => ({
+  x: e?.nativeEvent?.pageX ?? 0,
+  y: e?.nativeEvent?.pageY ?? 0,
+});
 
 /** One picture of the album grid: tap previews, double tap copies, long press deletes. */
 export function AlbumCell({ item, onTap, onDoubleTap, onLongPress }: AlbumCellProps) {

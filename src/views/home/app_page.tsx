@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactElement } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, IconFont } from '../../components/ui/icon';
 import { useTheme } from '../../components/ui/theme';
@@ -23,6 +24,7 @@ function TabBody({ build }: { build: () => ReactElement }) {
 /** The home page: the album and settings tabs over a fixed bottom bar. */
 export function AppPage({ index, tabs }: { index: number; tabs: HomeTabs }) {
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const active = theme.brightness === 'dark' ? theme.accent : theme.primary;
   return (
     <Tabs.Navigator
@@ -32,8 +34,14 @@ export function AppPage({ index, tabs }: { index: number; tabs: HomeTabs }) {
         headerShown: false,
         tabBarActiveTintColor: active,
         tabBarInactiveTintColor: theme.textSecondary,
-        tabBarStyle: { backgroundColor: theme.surface, borderTopColor: theme.divider },
-        tabBarLabelStyle: { fontSize: 12 },
+        tabBarStyle: {
+          backgroundColor: theme.surface,
+          borderTopColor: theme.divider,
+          height: 56 + insets.bottom,
+          paddingBottom: insets.bottom,
+        },
+        tabBarItemStyle: { paddingVertical: 4 },
+        tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },
       }}
     >
       <Tabs.Screen

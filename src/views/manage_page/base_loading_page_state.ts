@@ -28,12 +28,19 @@ export class BaseLoadingPageState<T> implements LoadContract<T> {
   version = 0;
   private readonly listeners = new Set<Listener>();
 
-  /** Back to the spinner; the concrete page then starts its load. */
+  /**
+   * Back to the spinner, then the page's load with its current arguments. The first load and
+   * the error view's "刷新" both come through here.
+   */
   initState(): void {
     this.setState(() => {
       this.loadState = LoadState.LOADING;
     });
+    this.load();
   }
+
+  /** The concrete page asks its presenter for its entries. */
+  protected load(): void {}
 
   loadSuccess(list: T[] | null | undefined): void {
     this.setState(() => {

@@ -3,7 +3,7 @@
 // Jest; the Node build of the same axios sends real requests to the emulator.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
 import { DialogHost } from '../../components/ui/dialog';
@@ -60,7 +60,7 @@ describe('the upload page', () => {
     expect(await screen.findByText('图片上传 - Github图床')).toBeTruthy();
     await screen.findAllByTestId('upload-item');
     expect(titles()).toEqual(['a.png', 'b.png']);
-    expect(await screen.findAllByText('上传状态：已完成')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText('上传状态：已完成')).toHaveLength(2));
     expect(core.emulator.github.file(REPO, 'img/a.png')).toEqual(PNG_1PX);
     expect(core.emulator.github.file(REPO, 'img/b.png')).toEqual(PNG_1PX);
   });
@@ -73,27 +73,28 @@ describe('the upload page', () => {
     const t = Number(first.replace(/\.jpg$/, ''));
     expect(first).toMatch(/^\d{13}\.jpg$/);
     expect([second, third]).toEqual([`${t + 1}.png`, `${t + 2}`]);
-    await screen.findAllByText('上传状态：已完成');
+    await waitFor(() => expect(screen.getAllByText('上传状态：已完成')).toHaveLength(3));
   });
 
   test('both on: the dialog holds the timestamp names; a blank line keeps a name', async () => {
     await switches(true, true);
-    await show(pictures('a.jpg', 'b.png', 'c.gif'));
+    await show(pictures('a.jpg', 'b.png', 'c.gif', 'd.webp'));
     const input = await screen.findByTestId('rename-input');
     expect(screen.getByText('重命名图片，多张图片时以换行符分隔')).toBeTruthy();
     const lines = String(input.props.value).split('\n');
-    expect(lines).toHaveLength(3);
-    expect(lines[1]).toBe(`${Number(lines[0].replace('.jpg', '')) + 1}.png`);
+    const t = Number(lines[0].replace('.jpg', ''));
+    expect(lines).toEqual([`${t}.jpg`, `${t + 1}.png`, `${t + 2}.gif`, `${t + 3}.webp`]);
     expect(screen.queryByTestId('upload-item')).toBeNull();
     // A tap outside does not close the dialog.
     await fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(screen.getByTestId('rename-input')).toBeTruthy();
 
-    await fireEvent.changeText(input, `  first.jpg\n   \nthird \n`);
+    // The text is trimmed as a whole; inner lines keep their blanks.
+    await fireEvent.changeText(input, `  first.jpg\n   \n third .gif \nlast  \n`);
     await fireEvent.press(screen.getByText('确定'));
     await screen.findAllByTestId('upload-item');
-    expect(titles()).toEqual(['first.jpg', lines[1], 'third ']);
-    await screen.findAllByText('上传状态：已完成');
+    expect(titles()).toEqual(['first.jpg', lines[1], ' third .gif ', 'last']);
+    await waitFor(() => expect(screen.getAllByText('上传状态：已完成')).toHaveLength(4));
   });
 
   test('the dialog with fewer lines than pictures keeps every name', async () => {
@@ -105,14 +106,16 @@ describe('the upload page', () => {
     await fireEvent.press(screen.getByText('确定'));
     await screen.findAllByTestId('upload-item');
     expect(titles()).toEqual(['a.png', 'b.png']);
-    await screen.findAllByText('上传状态：已完成');
+    await waitFor(() => expect(screen.getAllByText('上传状态：已完成')).toHaveLength(2));
   });
 
   test('the title names the default host', async () => {
     await ImageUploadUtils.setDefaultPB('smms');
+    // The open rename dialog holds the uploads back.
+    await switches(false, true);
     await show(pictures('a.png'));
     expect(await screen.findByText('图片上传 - SM.MS图床')).toBeTruthy();
-    await screen.findByText(/^上传状态：上传失败$/);
+    expect(screen.getByTestId('rename-input')).toBeTruthy();
   });
 
   test.each([[null], [[]]])('no pictures (%j) closes the page', async (assets) => {

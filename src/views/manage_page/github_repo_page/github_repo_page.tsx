@@ -1,0 +1,15 @@
+import type { GithubContent } from '../../../model/github_content';
+import { useLoadingPageState } from '../base_loading_page';
+import { RepoPage } from '../repo_page';
+import { RepoPageState } from '../repo_page_state';
+import { GithubRepoPagePresenter } from './github_repo_page_presenter';
+
+export const GITHUB_REPO_ROUTE = '/setting/pb/github/repo';
+
+/** One folder of the configured GitHub repository; `path` and `prePath` arrive decoded. */
+export function GithubRepoPage({ path, prePath }: { path: string; prePath: string }) {
+  const state = useLoadingPageState(
+    () => new RepoPageState<GithubContent>(path, prePath, (view) => new GithubRepoPagePresenter(view)),
+  );
+  return <RepoPage route={GITHUB_REPO_ROUTE} state={state} />;
+}
