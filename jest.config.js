@@ -1,6 +1,6 @@
 // Two projects: the core runs in plain Node (real SQLite, real HTTP on loopback); the UI runs
 // under jest-expo's React Native preset.
-const nodeTests = ['<rootDir>/src/{api,model,utils,resources}/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'];
+const nodeTests = ['<rootDir>/src/{api,model,utils,resources,components,views}/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'];
 
 module.exports = {
   projects: [
@@ -8,8 +8,18 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
+    },
+    {
+      // The demo web build in headless chromium; built once per run by the global setup.
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/test/browser/global_setup.ts',
+      testTimeout: 90000,
     },
     {
       displayName: 'app',

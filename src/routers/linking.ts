@@ -10,8 +10,10 @@ type Stack = PartialState<NavigationState>;
  * page the path names, so that back leads home.
  */
 export function stateForPath(path: string): Stack {
+  if (splitPath(path).segments.length === 0) {
+    return { routes: [{ name: PAGE_SCREEN, params: { path: normalizePath(path) } }] } as Stack;
+  }
   const home = { name: PAGE_SCREEN, params: { path: '/' } };
-  if (splitPath(path).segments.length === 0) return { routes: [home] } as Stack;
   return { routes: [home, { name: PAGE_SCREEN, params: { path } }], index: 1 } as Stack;
 }
 

@@ -146,6 +146,7 @@ describe('handler parameters', () => {
 describe('addresses on the web', () => {
   it('opens a deep path above the home page, and "/" alone', () => {
     expect(stateForPath('/').routes).toEqual([{ name: 'page', params: { path: '/' } }]);
+    expect(stateForPath('/?index=1').routes).toEqual([{ name: 'page', params: { path: '/?index=1' } }]);
     const deep = stateForPath('/setting/zelmo?x=1');
     expect(deep.routes.map((r) => r.params)).toEqual([
       { path: '/' },

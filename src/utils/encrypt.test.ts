@@ -25,13 +25,16 @@ function file(name: string, data: Buffer): string {
 
 describe('image2Base64', () => {
   // Sizes around the 3-byte groups exercise each padding form.
-  test.each([0, 1, 2, 3, 4, 1000, 70001])('a %i-byte binary file equals Node base64', async (size) => {
-    const data = randomBytes(size);
-    const p = file(`bin-${size}`, data);
-    const text = await EncryptUtils.image2Base64(p);
-    expect(text).toBe(data.toString('base64'));
-    expect(text).not.toMatch(/\s/);
-  });
+  test.each([0, 1, 2, 3, 4, 1000, 70001])(
+    'a %i-byte binary file equals Node base64',
+    async (size) => {
+      const data = randomBytes(size);
+      const p = file(`bin-${size}`, data);
+      const text = await EncryptUtils.image2Base64(p);
+      expect(text).toBe(data.toString('base64'));
+      expect(text).not.toMatch(/\s/);
+    },
+  );
 
   test('an empty file gives the empty text', async () => {
     expect(await EncryptUtils.image2Base64(file('empty.png', Buffer.alloc(0)))).toBe('');
@@ -58,19 +61,28 @@ describe('digests agree with node:crypto', () => {
     ['Chinese as UTF-8', '图床/图片.png'],
     ['raw bytes', new Uint8Array([0, 255, 128, 7, 10, 13])],
   ];
-  const buf = (v: string | Uint8Array) => (typeof v === 'string' ? Buffer.from(v, 'utf8') : Buffer.from(v));
+  const buf = (v: string | Uint8Array) =>
+    typeof v === 'string' ? Buffer.from(v, 'utf8') : Buffer.from(v);
 
   test.each(inputs)('%s', (_, input) => {
     const key = '密钥-key';
     expect(EncryptUtils.md5Hex(input)).toBe(createHash('md5').update(buf(input)).digest('hex'));
     expect(EncryptUtils.sha1Hex(input)).toBe(createHash('sha1').update(buf(input)).digest('hex'));
-    expect(EncryptUtils.sha256Hex(input)).toBe(createHash('sha256').update(buf(input)).digest('hex'));
-    expect(Buffer.from(EncryptUtils.md5(input))).toEqual(createHash('md5').update(buf(input)).digest());
-    expect(Buffer.from(EncryptUtils.sha1(input))).toEqual(createHash('sha1').update(buf(input)).digest());
+    expect(EncryptUtils.sha256Hex(input)).toBe(
+      createHash('sha256').update(buf(input)).digest('hex'),
+    );
+    expect(Buffer.from(EncryptUtils.md5(input))).toEqual(
+      createHash('md5').update(buf(input)).digest(),
+    );
+    expect(Buffer.from(EncryptUtils.sha1(input))).toEqual(
+      createHash('sha1').update(buf(input)).digest(),
+    );
     expect(Buffer.from(EncryptUtils.hmacSha1(key, input))).toEqual(
       createHmac('sha1', key).update(buf(input)).digest(),
     );
-    expect(EncryptUtils.hmacSha1Hex(key, input)).toBe(createHmac('sha1', key).update(buf(input)).digest('hex'));
+    expect(EncryptUtils.hmacSha1Hex(key, input)).toBe(
+      createHmac('sha1', key).update(buf(input)).digest('hex'),
+    );
     expect(EncryptUtils.base64(input)).toBe(buf(input).toString('base64'));
     expect(Buffer.from(EncryptUtils.fromBase64(EncryptUtils.base64(input)))).toEqual(buf(input));
   });

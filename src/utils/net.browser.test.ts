@@ -33,9 +33,16 @@ let bundle = '';
 function answer(r: Recorded) {
   recorded.push(r);
   if (r.url.startsWith('/missing')) {
-    return { status: 404, headers: { 'Content-Type': 'application/json' }, body: '{"message":"Not Found"}' };
+    return {
+      status: 404,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"message":"Not Found"}',
+    };
   }
-  return { headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{"ok":true,"名":"图"}' };
+  return {
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: '{"ok":true,"名":"图"}',
+  };
 }
 
 const routes: Record<string, Handler> = {
@@ -76,7 +83,12 @@ beforeAll(async () => {
   });
   browser = await chromium.launch({
     executablePath: execFileSync('which', ['chromium']).toString().trim(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   page = await browser.newPage();
   await page.goto(server.url('/'));
@@ -95,7 +107,11 @@ beforeEach(() => {
 const last = () => recorded[recorded.length - 1];
 
 /** Runs one of the page's requests with the given limits. */
-function run(limits: [number, number, number], scenario: Scenario, p = '/record'): Promise<Outcome> {
+function run(
+  limits: [number, number, number],
+  scenario: Scenario,
+  p = '/record',
+): Promise<Outcome> {
   // A source text: Jest's transform would rewrite a function passed to the page.
   return page.evaluate(`zelmox.run(${JSON.stringify({ limits, scenario, url: server.url(p) })})`);
 }
@@ -155,22 +171,46 @@ describe('requests over XMLHttpRequest', () => {
 describe('phase limits without a view of the socket', () => {
   test.each<[string, Scenario, string, [number, number, number], Outcome]>([
     // No upload event and no answer: nothing shows the connection was made.
-    ['a bodiless request nobody answers', 'get', '/silent', [300, 60000, 60000], {
-      kind: 'connectTimeout',
-      message: 'Connecting timed out [300ms]',
-    }],
-    ['an upload nobody answers', 'postLarge', '/silent', [60000, 60000, 300], {
-      kind: 'receiveTimeout',
-      message: 'Receiving data timeout[300ms]',
-    }],
-    ['an answer that stalls after part of its body', 'get', '/stall', [60000, 60000, 300], {
-      kind: 'receiveTimeout',
-      message: 'Receiving data timeout[300ms]',
-    }],
-    ['an upload the server stops reading', 'putHuge', '/never-reads', [60000, 300, 60000], {
-      kind: 'sendTimeout',
-      message: 'Sending timeout[300ms]',
-    }],
+    [
+      'a bodiless request nobody answers',
+      'get',
+      '/silent',
+      [300, 60000, 60000],
+      {
+        kind: 'connectTimeout',
+        message: 'Connecting timed out [300ms]',
+      },
+    ],
+    [
+      'an upload nobody answers',
+      'postLarge',
+      '/silent',
+      [60000, 60000, 300],
+      {
+        kind: 'receiveTimeout',
+        message: 'Receiving data timeout[300ms]',
+      },
+    ],
+    [
+      'an answer that stalls after part of its body',
+      'get',
+      '/stall',
+      [60000, 60000, 300],
+      {
+        kind: 'receiveTimeout',
+        message: 'Receiving data timeout[300ms]',
+      },
+    ],
+    [
+      'an upload the server stops reading',
+      'putHuge',
+      '/never-reads',
+      [60000, 300, 60000],
+      {
+        kind: 'sendTimeout',
+        message: 'Sending timeout[300ms]',
+      },
+    ],
   ])('%s', async (_, scenario, p, limits, outcome) => {
     const result = await run(limits, scenario, p);
     expect({ kind: result.kind, message: result.message }).toEqual(outcome);

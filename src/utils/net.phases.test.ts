@@ -31,7 +31,8 @@ function bigFile(name: string, size: number): { uri: string; name: string } {
   const p = path.join(dir, name);
   const fd = openSync(p, 'w');
   const piece = Buffer.alloc(MB, 0x5a);
-  for (let left = size; left > 0; left -= piece.length) writeSync(fd, piece, 0, Math.min(left, piece.length));
+  for (let left = size; left > 0; left -= piece.length)
+    writeSync(fd, piece, 0, Math.min(left, piece.length));
   closeSync(fd);
   return { uri: p, name };
 }
@@ -53,7 +54,8 @@ afterEach(async () => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const limits = (connect: number, send: number, receive: number) => new NetUtils({ connect, send, receive });
+const limits = (connect: number, send: number, receive: number) =>
+  new NetUtils({ connect, send, receive });
 
 async function failure(p: Promise<unknown>): Promise<NetError> {
   const e = await p.then(
@@ -74,7 +76,9 @@ describe('no connection within the connect limit', () => {
       const net = limits(300, 60000, 60000);
       const url = `http://127.0.0.1:${listener.port}/`;
       const request =
-        method === 'GET' ? net.get(url) : net.put(url, { data: new FileBody(bigFile('c.bin', 4 * MB)) });
+        method === 'GET'
+          ? net.get(url)
+          : net.put(url, { data: new FileBody(bigFile('c.bin', 4 * MB)) });
       const e = await failure(request);
       expect(e).toMatchObject({ kind: 'connectTimeout', message: 'Connecting timed out [300ms]' });
     } finally {
@@ -86,7 +90,9 @@ describe('no connection within the connect limit', () => {
 test('an upload that stops moving hits the send limit', async () => {
   const s = await serve(neverReads);
   const net = limits(60000, 300, 60000);
-  const e = await failure(net.put(s.url('/up'), { data: new FileBody(bigFile('stuck.bin', 32 * MB)) }));
+  const e = await failure(
+    net.put(s.url('/up'), { data: new FileBody(bigFile('stuck.bin', 32 * MB)) }),
+  );
   expect(e).toMatchObject({ kind: 'sendTimeout', message: 'Sending timeout[300ms]' });
 });
 
@@ -100,7 +106,9 @@ describe('an answer that does not come hits the receive limit', () => {
     const s = await serve(handler);
     const net = limits(60000, 60000, 300);
     const request =
-      method === 'GET' ? net.get(s.url('/r')) : net.post(s.url('/r'), { data: { payload: 'x'.repeat(100000) } });
+      method === 'GET'
+        ? net.get(s.url('/r'))
+        : net.post(s.url('/r'), { data: { payload: 'x'.repeat(100000) } });
     const e = await failure(request);
     expect(e).toMatchObject({ kind: 'receiveTimeout', message: 'Receiving data timeout[300ms]' });
   });
@@ -147,4 +155,5 @@ test('a server that thinks longer than the connect limit is waited for, on new a
   expect((await net.get(s.url('/a'))).data).toBe('done');
   expect((await net.post(s.url('/b'), { data: { a: 1 } })).data).toBe('done');
   expect((await net.get(s.url('/c'))).data).toBe('done');
+  expect(s.connections).toBe(1);
 });

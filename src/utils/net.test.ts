@@ -92,7 +92,9 @@ describe('answers are decoded by their content type', () => {
 
 describe('request bodies', () => {
   test('a map is sent as JSON', async () => {
-    await net.put(server.url('/json'), { data: { message: 'Upload by Zelmox', branch: null, n: 1 } });
+    await net.put(server.url('/json'), {
+      data: { message: 'Upload by Zelmox', branch: null, n: 1 },
+    });
     expect(last().headers['content-type']).toBe('application/json');
     expect(last().body.toString()).toBe('{"message":"Upload by Zelmox","branch":null,"n":1}');
   });
@@ -100,7 +102,10 @@ describe('request bodies', () => {
   test('a map with the form content type is form-encoded, under either letter case', async () => {
     await net.post(server.url('/form'), {
       data: { email: 'a@b.c', password: 'p w&=', name: '图', skip: undefined, empty: null },
-      options: { headers: { 'content-type': 'text/plain' }, contentType: 'application/x-www-form-urlencoded' },
+      options: {
+        headers: { 'content-type': 'text/plain' },
+        contentType: 'application/x-www-form-urlencoded',
+      },
     });
     expect(last().headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(last().rawHeaderNames.filter((n) => n.toLowerCase() === 'content-type')).toHaveLength(1);
@@ -124,34 +129,59 @@ describe('request bodies', () => {
     expect(parsed.files.smfile.data.equals(data)).toBe(true);
   });
 
-  test.each<[string, string | undefined, string | undefined, string | undefined, string | undefined]>([
+  test.each<
+    [string, string | undefined, string | undefined, string | undefined, string | undefined]
+  >([
     // file's own type, FileBody type, caller's content type, sent type
     ['the FileBody type', undefined, 'image/png', undefined, 'image/png'],
-    ["the caller's type over the FileBody type", 'image/gif', 'image/png', 'image/jpeg', 'image/jpeg'],
-    ['no type when nobody names one, whatever the file says', 'image/gif', undefined, undefined, undefined],
+    [
+      "the caller's type over the FileBody type",
+      'image/gif',
+      'image/png',
+      'image/jpeg',
+      'image/jpeg',
+    ],
+    [
+      'no type when nobody names one, whatever the file says',
+      'image/gif',
+      undefined,
+      undefined,
+      undefined,
+    ],
   ])('a FileBody sends the raw bytes with %s', async (_, fileType, bodyType, contentType, sent) => {
     const data = randomBytes(70000);
     const f = { ...file('raw.bin', data), mimeType: fileType };
-    await net.put(server.url('/raw'), { data: new FileBody(f, bodyType), options: { contentType } });
+    await net.put(server.url('/raw'), {
+      data: new FileBody(f, bodyType),
+      options: { contentType },
+    });
     expect(last().body.equals(data)).toBe(true);
     expect(last().headers['content-length']).toBe('70000');
     expect(last().headers['content-type']).toBe(sent);
   });
 
   test('an empty file is sent as an empty body', async () => {
-    await net.put(server.url('/raw'), { data: new FileBody(file('empty.png', Buffer.alloc(0)), 'image/png') });
+    await net.put(server.url('/raw'), {
+      data: new FileBody(file('empty.png', Buffer.alloc(0)), 'image/png'),
+    });
     expect(last().body.length).toBe(0);
     expect(last().headers['content-type']).toBe('image/png');
   });
 
   test('a byte view sends exactly its own bytes', async () => {
     const whole = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
-    await net.post(server.url('/bytes'), { data: whole.subarray(2, 5), options: { contentType: 'application/octet-stream' } });
+    await net.post(server.url('/bytes'), {
+      data: whole.subarray(2, 5),
+      options: { contentType: 'application/octet-stream' },
+    });
     expect([...last().body]).toEqual([3, 4, 5]);
   });
 
   test('a text body is sent unchanged', async () => {
-    await net.post(server.url('/text'), { data: '  {"a": 1}  ', options: { contentType: 'application/json' } });
+    await net.post(server.url('/text'), {
+      data: '  {"a": 1}  ',
+      options: { contentType: 'application/json' },
+    });
     expect(last().body.toString()).toBe('  {"a": 1}  ');
   });
 });
@@ -166,10 +196,13 @@ describe('headers on the wire', () => {
     ['DELETE', (url) => net.delete(url, { options: { headers: caller } })],
     ['bodiless POST', (url) => net.post(url, { options: { headers: caller } })],
     ['bodiless PUT', (url) => net.put(url, { options: { headers: caller } })],
-  ])('a %s carries only the caller\'s headers, no Content-Type', async (_, send) => {
+  ])("a %s carries only the caller's headers, no Content-Type", async (_, send) => {
     await send(server.url('/h'));
     const names = last().rawHeaderNames.map((n) => n.toLowerCase());
-    expect(names.filter((n) => !transportHeaders.includes(n)).sort()).toEqual(['authorization', 'x-caller']);
+    expect(names.filter((n) => !transportHeaders.includes(n)).sort()).toEqual([
+      'authorization',
+      'x-caller',
+    ]);
     expect(last().headers['x-caller']).toBe('yes');
   });
 
@@ -180,7 +213,9 @@ describe('headers on the wire', () => {
   });
 
   test("a caller's own User-Agent and Accept are kept", async () => {
-    await net.get(server.url('/h'), { options: { headers: { 'User-Agent': 'Zelmox', Accept: 'application/json' } } });
+    await net.get(server.url('/h'), {
+      options: { headers: { 'User-Agent': 'Zelmox', Accept: 'application/json' } },
+    });
     expect(last().headers['user-agent']).toBe('Zelmox');
     expect(last().headers.accept).toBe('application/json');
   });
@@ -204,10 +239,15 @@ describe('query parameters', () => {
 describe('interceptors', () => {
   test('run in the order added, each seeing what the one before changed', async () => {
     const seen: string[] = [];
-    const step = (name: string) => (req: NetRequest): NetRequest => {
-      seen.push(`${name}:${req.headers['X-Steps'] ?? ''}`);
-      return { ...req, headers: { ...req.headers, 'X-Steps': (req.headers['X-Steps'] ?? '') + name } };
-    };
+    const step =
+      (name: string) =>
+      (req: NetRequest): NetRequest => {
+        seen.push(`${name}:${req.headers['X-Steps'] ?? ''}`);
+        return {
+          ...req,
+          headers: { ...req.headers, 'X-Steps': (req.headers['X-Steps'] ?? '') + name },
+        };
+      };
     net.addInterceptor(step('a'));
     net.addInterceptor(async (req) => step('b')(req));
     net.addInterceptor(step('c'));
@@ -274,16 +314,24 @@ describe('interceptors', () => {
 });
 
 test("the app's client adds no Authorization to a host that no signer owns", async () => {
-  await NetUtils.getInstance().get(server.url('/plain'), { options: { extra: { secretKey: 'k', accessKey: 'a' } } });
+  await NetUtils.getInstance().get(server.url('/plain'), {
+    options: { extra: { secretKey: 'k', accessKey: 'a' } },
+  });
   expect(last().headers.authorization).toBeUndefined();
   expect(NetUtils.getInstance()).toBe(NetUtils.getInstance());
+  expect(NetUtils.getInstance().limits).toEqual({ connect: 30000, send: 30000, receive: 30000 });
 });
 
 test('upload progress rises to the total of a multipart file upload', async () => {
   const data = randomBytes(3 * 1024 * 1024);
-  const form = new MultipartForm().field('a', 'b').file('file', file('big.png', data), 'big.png', 'image/png');
+  const form = new MultipartForm()
+    .field('a', 'b')
+    .file('file', file('big.png', data), 'big.png', 'image/png');
   const events: [number, number | undefined][] = [];
-  await net.post(server.url('/progress'), { data: form, options: { onSendProgress: (s, t) => events.push([s, t]) } });
+  await net.post(server.url('/progress'), {
+    data: form,
+    options: { onSendProgress: (s, t) => events.push([s, t]) },
+  });
   const total = Number(last().headers['content-length']);
   expect(total).toBeGreaterThan(data.length);
   expect(events.length).toBeGreaterThan(0);

@@ -35,12 +35,7 @@ export interface NetResponse<T = any> {
 }
 
 export type NetErrorKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'other';
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
 
 /** The one error kind the client raises for every transport failure. */
 export class NetError extends Error {
@@ -273,7 +268,10 @@ const isFormData = (v: unknown): v is FormData =>
  * axios leave them out, so a request carries what the caller and the signers set and nothing
  * that a signature did not see. Multipart keeps its type: the transport writes the boundary.
  */
-function wireHeaders(headers: Record<string, string>, body: unknown): Record<string, string | false> {
+function wireHeaders(
+  headers: Record<string, string>,
+  body: unknown,
+): Record<string, string | false> {
   const out: Record<string, string | false> = { ...headers };
   const unset = ['User-Agent', 'Accept-Encoding'];
   if (!isFormData(body)) unset.push('Content-Type');
@@ -289,7 +287,9 @@ function passBody(data: unknown): unknown {
   if (ArrayBuffer.isView(data) && !isNodeBuffer(data)) {
     const view = data as ArrayBufferView;
     const whole = view.byteOffset === 0 && view.byteLength === view.buffer.byteLength;
-    return whole ? view.buffer : view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength);
+    return whole
+      ? view.buffer
+      : view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength);
   }
   return data;
 }
@@ -391,7 +391,10 @@ export class NetUtils {
       if (type && type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
         body = Object.entries(body)
           .filter(([, v]) => v !== undefined)
-          .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v == null ? '' : String(v)))
+          .map(
+            ([k, v]) =>
+              encodeURIComponent(k) + '=' + encodeURIComponent(v == null ? '' : String(v)),
+          )
           .join('&');
       } else {
         if (!type) setHeader(headers, 'Content-Type', 'application/json');

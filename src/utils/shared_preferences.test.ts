@@ -101,6 +101,24 @@ describe('preferences', () => {
     expect(a.getDefaultPB()).toBe('github');
   });
 
+  test('a failed write keeps the loaded value, reaches a caller that waits, and is harmless to one that does not', async () => {
+    install();
+    const sp = await SpUtil.getInstance();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      void sp.putBool(K.settingIsUploadedTip, true);
+      await expect(sp.putString(K.settingDefaultPB, 'gitee')).rejects.toThrow(/ENOENT/);
+      await new Promise((r) => setImmediate(r));
+      expect(unhandled).toEqual([]);
+      expect([sp.getBool(K.settingIsUploadedTip), sp.getDefaultPB()]).toEqual([true, 'gitee']);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   test('a store whose load fails makes getInstance fail; a later call loads it', async () => {
     const counts = install({ failLoads: 1 });
     await expect(SpUtil.getInstance()).rejects.toThrow('disk not ready');

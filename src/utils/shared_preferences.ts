@@ -41,7 +41,11 @@ export class SpUtil {
     const spf = SpUtil._spf;
     if (!spf) return undefined;
     spf.values[key] = value;
-    return spf.backend.set(key, value);
+    const written = spf.backend.set(key, value);
+    // Most callers do not wait for the write; a failed one must not surface as an unhandled
+    // rejection. A caller that awaits it still sees the error.
+    written.catch(() => undefined);
+    return written;
   }
 
   getInt(key: string): number | null {

@@ -47,14 +47,6 @@ describe('Sql', () => {
   });
 
   test('database errors reach the caller unchanged', async () => {
-    for (let i = 0; i < 20; i++) {
-    const r = await Sql.setTable('uploaded').rawInsert('(path, type)  VALUES(?, ?)', [null, 'x']).catch((e) => 'ERR ' + e.message);
-    if (typeof r === 'number') {
-      const schema = await Sql.setTable('sqlite_master').get();
-      const rows = await Sql.setTable('uploaded').get();
-      require('fs').writeFileSync('/tmp/sqlfail-' + process.pid + '.json', JSON.stringify({ i, r, dir: core.dir, schema, rows }, null, 1));
-    }
-    }
     await expect(
       Sql.setTable('uploaded').rawInsert('(path, type)  VALUES(?, ?)', [null, 'x']),
     ).rejects.toThrow(/NOT NULL constraint failed: uploaded.path/);

@@ -18,7 +18,11 @@ const files: FileAccess = {
 };
 
 // The client only reads files here; no transport is installed, as in the browser.
-installPlatform({ os: 'web', files, randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)) } as Platform);
+installPlatform({
+  os: 'web',
+  files,
+  randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+} as Platform);
 
 const blob = (size: number, type: string) => new Blob([new Uint8Array(size).fill(7)], { type });
 const picked = (file: Blob): LocalFile => ({ uri: 'blob:', file });
@@ -30,8 +34,10 @@ const scenarios = {
     net.delete(url, { options: { headers, extra: { secretKey: 'never-sent' } } }),
   postJson: (net: NetUtils, url: string) => net.post(url, { data: { a: '图' } }),
   postLarge: (net: NetUtils, url: string) => net.post(url, { data: { a: 'x'.repeat(100000) } }),
-  putHuge: (net: NetUtils, url: string) => net.put(url, { data: new FileBody(picked(blob(64 * 1024 * 1024, ''))) }),
-  putUntyped: (net: NetUtils, url: string) => net.put(url, { data: new FileBody(picked(blob(10, 'image/gif'))) }),
+  putHuge: (net: NetUtils, url: string) =>
+    net.put(url, { data: new FileBody(picked(blob(64 * 1024 * 1024, ''))) }),
+  putUntyped: (net: NetUtils, url: string) =>
+    net.put(url, { data: new FileBody(picked(blob(10, 'image/gif'))) }),
 };
 
 export type Scenario = keyof typeof scenarios;
@@ -55,7 +61,11 @@ async function outcome(request: Promise<NetResponse>): Promise<Outcome> {
 }
 
 const exposed = {
-  run(args: { limits: [number, number, number]; scenario: Scenario; url: string }): Promise<Outcome> {
+  run(args: {
+    limits: [number, number, number];
+    scenario: Scenario;
+    url: string;
+  }): Promise<Outcome> {
     const [connect, send, receive] = args.limits;
     return outcome(scenarios[args.scenario](new NetUtils({ connect, send, receive }), args.url));
   },
@@ -63,8 +73,13 @@ const exposed = {
   /** Uploads a 3 MB file part and returns every progress report. */
   async multipartProgress(url: string): Promise<[number, number | undefined][]> {
     const seen: [number, number | undefined][] = [];
-    const form = new MultipartForm().field('a', 'b').file('file', picked(blob(3 * 1024 * 1024, 'image/png')), 'a.png', 'image/png');
-    await new NetUtils().post(url, { data: form, options: { onSendProgress: (s, t) => seen.push([s, t]) } });
+    const form = new MultipartForm()
+      .field('a', 'b')
+      .file('file', picked(blob(3 * 1024 * 1024, 'image/png')), 'a.png', 'image/png');
+    await new NetUtils().post(url, {
+      data: form,
+      options: { onSendProgress: (s, t) => seen.push([s, t]) },
+    });
     return seen;
   },
 };

@@ -17,6 +17,8 @@ export interface TestServer {
   url(path?: string): string;
   /** Requests read whole by `recording` handlers, oldest first. */
   requests: Recorded[];
+  /** TCP connections accepted so far. */
+  connections: number;
   close(): Promise<void>;
 }
 
@@ -24,12 +26,14 @@ export type Handler = (req: IncomingMessage, res: ServerResponse, server: TestSe
 
 export async function startServer(handler: Handler): Promise<TestServer> {
   const server: Server = createServer((req, res) => handler(req, res, api));
+  server.on('connection', () => api.connections++);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const api: TestServer = {
     origin,
     url: (path = '/') => origin + path,
     requests: [],
+    connections: 0,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -59,7 +63,13 @@ export function recording(answer: (r: Recorded) => Answer = () => ({})): Handler
   return async (req, res, server) => {
     const body = await readAll(req);
     const rawHeaderNames = req.rawHeaders.filter((_, i) => i % 2 === 0);
-    const r: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, rawHeaderNames, body };
+    const r: Recorded = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      rawHeaderNames,
+      body,
+    };
     server.requests.push(r);
     const a = answer(r);
     res.writeHead(a.status ?? 200, a.headers ?? {});
@@ -129,7 +139,12 @@ export function crawlingReader(burstBytes: number, gapMs: number, crawl: Crawl):
  * Answers with `chunks` pieces of text, `gapMs` apart, after reading the request. (Browsers hold
  * back a short text/plain answer to sniff its type, so browser tests answer JSON.)
  */
-export function crawlingWriter(chunks: string[], gapMs: number, crawl: Crawl, type = 'text/plain'): Handler {
+export function crawlingWriter(
+  chunks: string[],
+  gapMs: number,
+  crawl: Crawl,
+  type = 'text/plain',
+): Handler {
   return (req, res) => {
     req.resume();
     req.on('end', () => {
@@ -166,7 +181,9 @@ export async function fullListener(): Promise<FullListener> {
       require('node:fs').writeSync(1, server.address().port + '\\n');
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
     });`;
-  const child: ChildProcess = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, ['-e', code], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {

@@ -32,25 +32,47 @@ type Bind = (string | number | bigint | Buffer | null)[];
 const bind = (args?: SqlValue[]): Bind =>
   (args ?? []).map((a) => (a instanceof Uint8Array ? Buffer.from(a) : a)) as Bind;
 
+/**
+ * better-sqlite3's native part keeps the error class of the first module registry that loaded it,
+ * so under Jest its errors can fail `instanceof Error` in later test files. Hand out plain errors
+ * with the same message and code, as the app's driver does.
+ */
+function sqlite<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    if (e instanceof Error || typeof e !== 'object' || e === null) throw e;
+    const { message, code } = e as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message)), { code });
+  }
+}
+
 /** better-sqlite3 behind the driver interface; `onStatement` sees every statement text. */
 export function nodeSqlDriver(dir: string, onStatement?: (sql: string) => void): SqlDriver {
   return {
     async open(fileName: string): Promise<SqlDatabase> {
       mkdirSync(dir, { recursive: true });
-      const db = new Database(path.join(dir, fileName), {
-        verbose: onStatement ? (s) => onStatement(String(s)) : undefined,
-      });
+      const db = sqlite(
+        () =>
+          new Database(path.join(dir, fileName), {
+            verbose: onStatement ? (s) => onStatement(String(s)) : undefined,
+          }),
+      );
       return {
         async all(sql, args) {
-          const stmt = db.prepare(sql);
-          return stmt.reader ? (stmt.all(...bind(args)) as Record<string, unknown>[]) : (stmt.run(...bind(args)), []);
+          return sqlite(() => {
+            const stmt = db.prepare(sql);
+            if (stmt.reader) return stmt.all(...bind(args)) as Record<string, unknown>[];
+            stmt.run(...bind(args));
+            return [];
+          });
         },
         async run(sql, args) {
-          const r = db.prepare(sql).run(...bind(args));
+          const r = sqlite(() => db.prepare(sql).run(...bind(args)));
           return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
         },
         async exec(sql) {
-          db.exec(sql);
+          sqlite(() => db.exec(sql));
         },
         async close() {
           if (db.open) db.close();

@@ -6,7 +6,7 @@ jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
-import { DialogHost } from '../../components/ui/dialog';
+import { closeAllDialogs, DialogHost } from '../../components/ui/dialog';
 import { ToastHost } from '../../components/ui/toast';
 import { GithubConfig } from '../../model/github_config';
 import { Uploaded } from '../../model/uploaded';
@@ -21,7 +21,10 @@ let core: CoreFixture;
 beforeEach(async () => {
   core = await openCore({ github: { token: 't0ken' } });
 });
-afterEach(() => core.close());
+afterEach(async () => {
+  closeAllDialogs();
+  await core.close();
+});
 
 async function insertRows(n: number) {
   for (let i = 1; i <= n; i++) {

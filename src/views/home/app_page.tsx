@@ -41,7 +41,7 @@ export function AppPage({ index, tabs }: { index: number; tabs: HomeTabs }) {
           paddingBottom: insets.bottom,
         },
         tabBarItemStyle: { paddingVertical: 4 },
-        tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },
+        tabBarLabelStyle: { fontSize: 12, lineHeight: 16, flexShrink: 0 },
       }}
     >
       <Tabs.Screen

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/ui/button';
 import { Glyph } from '../../components/ui/icon';
 import { BarAction, Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
@@ -43,8 +44,12 @@ export function BasePBSettingPage({ create }: { create: () => BasePBSettingPageS
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <ConfigForm state={state} />
         <View style={styles.buttons}>
-          <FormButton text="保存" onPress={() => state.pressSave()} />
-          <FormButton text="设为默认图床" onPress={() => state.pressSetDefault()} />
+          <Button text="保存" style={styles.button} onPress={() => state.pressSave()} />
+          <Button
+            text="设为默认图床"
+            style={styles.button}
+            onPress={() => state.pressSetDefault()}
+          />
         </View>
         <TipText text={state.tip} />
       </ScrollView>
@@ -74,25 +79,6 @@ function ConfigForm({ state }: { state: BasePBSettingPageState }) {
   );
 }
 
-function FormButton({ text, onPress }: { text: string; onPress: () => void }) {
-  const theme = useTheme();
-  const color = theme.brightness === 'dark' ? theme.accent : theme.primary;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color, opacity: pressed ? 0.8 : 1 },
-      ]}
-    >
-      <Text style={[styles.buttonText, { color: theme.onPrimary }]} numberOfLines={1}>
-        {text}
-      </Text>
-    </Pressable>
-  );
-}
-
 function TipText({ text }: { text: string }) {
   const theme = useTheme();
   return <Text style={[styles.tip, { color: theme.textSecondary }]}>{text}</Text>;
@@ -102,7 +88,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   empty: { textAlign: 'center', fontSize: 16, paddingVertical: 32 },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 24 },
-  button: { flex: 1, height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16 },
+  button: { flex: 1, paddingHorizontal: 8 },
   tip: { textAlign: 'center', fontSize: 13, paddingHorizontal: 16, paddingTop: 16 },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DialogAction, DialogBox, DialogText, showDialog } from '../../components/ui/dialog';
 import { Glyph, IconFont } from '../../components/ui/icon';
+import { ListRow } from '../../components/ui/list_row';
 import { BarAction, Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { showToast } from '../../components/ui/toast';
@@ -102,9 +103,6 @@ export function PBSettingPage() {
           data={hosts}
           keyExtractor={(h) => String(h.id)}
           renderItem={({ item }) => <HostRow host={item} />}
-          ItemSeparatorComponent={() => (
-            <View style={[styles.separator, { backgroundColor: theme.divider }]} />
-          )}
           contentContainerStyle={{ paddingBottom: 96 + insets.bottom }}
         />
       )}
@@ -129,30 +127,18 @@ export function PBSettingPage() {
 }
 
 function HostRow({ host }: { host: PBSetting }) {
-  const theme = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <ListRow
+      title={host.name ?? host.type}
+      trailing="arrow"
       onPress={() => Application.router.navigateTo(host.path)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: pressed ? theme.divider : theme.surface },
-      ]}
-    >
-      <Text numberOfLines={1} style={[styles.rowTitle, { color: theme.text }]}>
-        {host.name ?? host.type}
-      </Text>
-      <IconFont code={Glyph.arrowRight} size={18} color={theme.textSecondary} />
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   status: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  row: { minHeight: 56, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { flex: 1, fontSize: 16, marginRight: 12 },
-  separator: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
   fab: {
     position: 'absolute',
     right: 20,

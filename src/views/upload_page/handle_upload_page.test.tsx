@@ -6,7 +6,7 @@ jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
-import { DialogHost } from '../../components/ui/dialog';
+import { closeAllDialogs, DialogHost } from '../../components/ui/dialog';
 import { ToastHost } from '../../components/ui/toast';
 import { GithubConfig } from '../../model/github_config';
 import { SharedPreferencesKeys as K } from '../../resources/shared_preferences_keys';
@@ -29,7 +29,10 @@ beforeEach(async () => {
     JSON.stringify(new GithubConfig(null, null, 'img/', REPO, 't0ken').toJson()),
   );
 });
-afterEach(() => core.close());
+afterEach(async () => {
+  closeAllDialogs();
+  await core.close();
+});
 
 function pictures(...names: string[]): PickedAsset[] {
   return names.map((n) => ({ uri: core.picture(n, PNG_1PX).uri, fileName: n }));

@@ -1,0 +1,125 @@
+import type { Page } from 'playwright-core';
+
+import { appTest, useBrowserApp, waitForApp } from './harness';
+
+useBrowserApp();
+
+/** The background colour of the top bar that holds the page title. */
+async function barColour(page: Page, title: string): Promise<string> {
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  await heading.waitFor();
+  return heading.evaluate((el) => {
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const bg = getComputedStyle(n).backgroundColor;
+      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+    }
+    return 'none';
+  });
+}
+
+const BLUE = 'rgb(69, 150, 235)';
+const NEAR_BLACK = 'rgb(17, 18, 19)';
+
+async function openSettingsTab(page: Page) {
+  await page.getByText('设置', { exact: true }).last().click();
+  await page.getByText('Zelmo设置').waitFor();
+}
+
+describe('the app shell in a browser', () => {
+  appTest('starts on the home page with both tabs and the settings tab shows the version', async ({ page }) => {
+    await page.getByText('相册', { exact: true }).last().waitFor();
+    await openSettingsTab(page);
+    await page.getByText('v1.0.0').waitFor();
+    for (const entry of ['图床设置', 'Zelmo设置', '关于Zelmox', '建议或报告问题']) {
+      await page.getByText(entry, { exact: true }).waitFor();
+    }
+    expect(await barColour(page, '设置')).toBe(BLUE);
+  });
+
+  appTest('shows each page path in the address bar and goes back through the browser history', async ({ page, app }) => {
+    await openSettingsTab(page);
+    await page.getByText('Zelmo设置').click();
+    await page.getByRole('heading', { name: 'Zelmo设置' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/setting/zelmo');
+    await page.getByText('主题设置', { exact: true }).click();
+    await page.getByRole('heading', { name: '主题设置' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/setting/zelmo/theme');
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Zelmo设置' }).waitFor();
+    expect(page.url()).toBe(app.origin + '/setting/zelmo');
+    // The top bar's back arrow closes the page as well.
+    await page.getByLabel('返回').last().click();
+    await page.getByText('关于Zelmox').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  appTest(
+    'a path without a route shows the not-found page, whose button returns to the page below',
+    async ({ page }) => {
+      await page.getByRole('heading', { name: '页面走丢啦～' }).waitFor();
+      await page.getByText('关闭', { exact: true }).click();
+      await page.getByText('相册', { exact: true }).last().waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+    },
+    { path: '/no/such/page' },
+  );
+
+  appTest('dark mode applies at once, survives a reload and can be undone', async ({ page }) => {
+    await openSettingsTab(page);
+    await page.getByText('Zelmo设置').click();
+    await page.getByText('主题设置', { exact: true }).click();
+    expect(await barColour(page, '主题设置')).toBe(BLUE);
+
+    await page.getByText('深色模式').click();
+    // The whole app redraws without leaving the page.
+    await page.waitForFunction(
+      (c) => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === '主题设置') && c,
+      NEAR_BLACK,
+    );
+    expect(await barColour(page, '主题设置')).toBe(NEAR_BLACK);
+    await expect(page.getByTestId('theme-dark').getByTestId('theme-check').count()).resolves.toBe(1);
+
+    await page.reload();
+    await waitForApp(page);
+    expect(await barColour(page, '主题设置')).toBe(NEAR_BLACK);
+    await expect(page.getByTestId('theme-dark').getByTestId('theme-check').count()).resolves.toBe(1);
+    await page.getByLabel('返回').last().click();
+    await page.getByLabel('返回').last().click();
+    expect(await barColour(page, '设置')).toBe(NEAR_BLACK);
+
+    await page.goto(page.url().replace(/\/?$/, '') + '/setting/zelmo/theme');
+    await waitForApp(page);
+    await page.getByText('浅色模式').click();
+    await page.getByTestId('theme-light').getByTestId('theme-check').waitFor();
+    expect(await barColour(page, '主题设置')).toBe(BLUE);
+  });
+
+  appTest('switches are stored with "保存成功" and read back after a reload', async ({ page }) => {
+    await openSettingsTab(page);
+    await page.getByText('Zelmo设置').click();
+    const rename = page.getByRole('switch', { name: '上传前重命名' });
+    await rename.waitFor();
+    expect(await rename.isChecked()).toBe(false);
+    await rename.click();
+    await page.getByText('保存成功').waitFor();
+    expect(await rename.isChecked()).toBe(true);
+
+    await page.reload();
+    await waitForApp(page);
+    const again = page.getByRole('switch', { name: '上传前重命名' });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[role="switch"][aria-label="上传前重命名"]') as HTMLInputElement | null;
+      return el?.checked === true;
+    });
+    expect(await page.getByRole('switch', { name: '时间戳重命名' }).isChecked()).toBe(false);
+    expect(await again.isChecked()).toBe(true);
+  });
+
+  appTest('clearing the cache in a browser says the browser owns it', async ({ page }) => {
+    await page.goto(page.url().replace(/\/?$/, '') + '/setting/zelmo');
+    await waitForApp(page);
+    await page.getByText('清除缓存').click();
+    await page.getByText('网页版的图片缓存由浏览器管理，请在浏览器设置中清除').waitFor();
+  });
+});

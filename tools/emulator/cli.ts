@@ -1,0 +1,63 @@
+/**
+ * npx tsx tools/emulator/cli.ts [--port N]
+ * Runs the local host emulator on 127.0.0.1 (a free port unless one is given) and prints its origin.
+ * Started by another process with `fork`, it also reports the origin over IPC and empties every
+ * host's stored objects when sent { type: 'clear' }, so long runs do not pile up pictures.
+ */
+import { startEmulator, type Emulator } from './server';
+
+export type CliMessage = { type: 'ready'; origin: string } | { type: 'cleared' };
+
+function parsePort(argv: string[]): number {
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--port' || a.startsWith('--port=')) {
+      const v = a.includes('=') ? a.slice('--port='.length) : argv[++i];
+      const n = Number(v);
+      if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`--port wants a port number, not ${v}`);
+      return n;
+    }
+    throw new Error(`unknown option ${a} (options: --port N)`);
+  }
+  return 0;
+}
+
+/** Forgets every stored object of every host; credentials and settings stay. */
+export function clearStores(emulator: Emulator): void {
+  emulator.github.repos.clear();
+  emulator.gitee.repos.clear();
+  emulator.smms.images.clear();
+  emulator.niupic.files.clear();
+  emulator.lsky.images.clear();
+  emulator.qiniu.buckets.clear();
+  emulator.aliyun.buckets.clear();
+  emulator.tcyun.buckets.clear();
+  emulator.upyun.buckets.clear();
+}
+
+async function run(): Promise<void> {
+  const emulator = await startEmulator({ port: parsePort(process.argv.slice(2)) });
+  console.log(emulator.origin);
+  const stop = () => {
+    void emulator.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  if (process.send) {
+    process.on('message', (m: { type?: string }) => {
+      if (m?.type !== 'clear') return;
+      clearStores(emulator);
+      process.send?.({ type: 'cleared' } satisfies CliMessage);
+    });
+    // The parent going away ends the emulator too.
+    process.on('disconnect', stop);
+    process.send({ type: 'ready', origin: emulator.origin } satisfies CliMessage);
+  }
+}
+
+if (require.main === module) {
+  run().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
