@@ -19,7 +19,6 @@ module.exports = {
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/test/browser/global_setup.ts',
-      testTimeout: 90000,
     },
     {
       displayName: 'app',

@@ -8,6 +8,8 @@ export class VersionManifestHost implements HostModule {
   /** What GET /zelmo/version.json answers; a string is sent as it is. */
   manifest: unknown;
   status = 200;
+  /** How many times the manifest has been fetched. */
+  served = 0;
 
   constructor(manifest: unknown = { Android: { versionCode: 1 }, iOS: { versionCode: '1' } }) {
     this.manifest = manifest;
@@ -15,6 +17,7 @@ export class VersionManifestHost implements HostModule {
 
   handle(req: { method: string; rawPath: string }) {
     if (req.method !== 'GET' || req.rawPath !== '/version.json') return null;
+    this.served++;
     if (typeof this.manifest === 'string') {
       return { status: this.status, headers: { 'Content-Type': 'text/plain' }, body: this.manifest };
     }

@@ -2,6 +2,11 @@
 import { PageNotFound } from '../views/404/page_not_found';
 import { AlbumPage } from '../views/album_page/album_page';
 import { AppPage } from '../views/home/app_page';
+import { GiteeRepoPage } from '../views/manage_page/gitee_repo_page/gitee_repo_page';
+import { GithubRepoPage } from '../views/manage_page/github_repo_page/github_repo_page';
+import { LskyRepoPage } from '../views/manage_page/lsky_repo_page/lsky_repo_page';
+import { QiniuRepoPage } from '../views/manage_page/qiniu_repo_page/qiniu_repo_page';
+import { SMMSRepoPage } from '../views/manage_page/smms_repo_page/smms_repo_page';
 import { AliyunPage } from '../views/pb_setting_page/aliyun/aliyun_page';
 import { GiteePage } from '../views/pb_setting_page/gitee/gitee_page';
 import { GithubPage } from '../views/pb_setting_page/github/github_page';
@@ -17,7 +22,6 @@ import { HandleUploadPage } from '../views/upload_page/handle_upload_page';
 import type { PickedAsset } from '../views/upload_page/upload_naming';
 import { ThemeSettingPage } from '../views/zelmo_setting_page/theme_setting_page';
 import { ZelmoSettingPage } from '../views/zelmo_setting_page/zelmo_setting_page';
-import { PlaceholderPage } from './placeholder_page';
 import { firstParam, type RouteParams } from './route_resolver';
 import type { Handler } from './router';
 
@@ -74,7 +78,7 @@ export const pbsettingGithubHandler: Handler = {
 
 export const pbsettingGithubRepoHandler: Handler = {
   handlerFunc: (params) => (
-    <PlaceholderPage title={'Github ' + folderParam(params, 'path', '/') + folderParam(params, 'prePath', '')} />
+    <GithubRepoPage path={folderParam(params, 'path', '/')} prePath={folderParam(params, 'prePath', '')} />
   ),
 };
 
@@ -92,7 +96,7 @@ export const pbsettingGiteeHandler: Handler = {
 
 export const pbsettingGiteeRepoHandler: Handler = {
   handlerFunc: (params) => (
-    <PlaceholderPage title={'Gitee ' + folderParam(params, 'path', '/') + folderParam(params, 'prePath', '')} />
+    <GiteeRepoPage path={folderParam(params, 'path', '/')} prePath={folderParam(params, 'prePath', '')} />
   ),
 };
 
@@ -125,13 +129,13 @@ export const pbsettingUpyunHandler: Handler = {
 };
 
 export const pbsettingSMMSRepoHandler: Handler = {
-  handlerFunc: () => <PlaceholderPage title="SM.MS图床" />,
+  handlerFunc: () => <SMMSRepoPage />,
 };
 
 export const pbsettingLskyRepoHandler: Handler = {
-  handlerFunc: () => <PlaceholderPage title="兰空图床" />,
+  handlerFunc: () => <LskyRepoPage />,
 };
 
 export const pbsettingQiniuRepoHandler: Handler = {
-  handlerFunc: (params) => <PlaceholderPage title={'七牛 ' + folderParam(params, 'path', '/')} />,
+  handlerFunc: (params) => <QiniuRepoPage path={folderParam(params, 'path', '/')} />,
 };

@@ -65,7 +65,7 @@ describe('the app shell in a browser', () => {
     { path: '/no/such/page' },
   );
 
-  appTest('dark mode applies at once, survives a reload and can be undone', async ({ page }) => {
+  appTest('dark mode applies at once, survives a reload and can be undone', async ({ page, app }) => {
     await openSettingsTab(page);
     await page.getByText('Zelmo设置').click();
     await page.getByText('主题设置', { exact: true }).click();
@@ -73,10 +73,7 @@ describe('the app shell in a browser', () => {
 
     await page.getByText('深色模式').click();
     // The whole app redraws without leaving the page.
-    await page.waitForFunction(
-      (c) => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === '主题设置') && c,
-      NEAR_BLACK,
-    );
+    await page.getByTestId('theme-dark').getByTestId('theme-check').waitFor();
     expect(await barColour(page, '主题设置')).toBe(NEAR_BLACK);
     await expect(page.getByTestId('theme-dark').getByTestId('theme-check').count()).resolves.toBe(1);
 
@@ -84,11 +81,12 @@ describe('the app shell in a browser', () => {
     await waitForApp(page);
     expect(await barColour(page, '主题设置')).toBe(NEAR_BLACK);
     await expect(page.getByTestId('theme-dark').getByTestId('theme-check').count()).resolves.toBe(1);
+    // A reloaded deep page sits right above the home page.
     await page.getByLabel('返回').last().click();
-    await page.getByLabel('返回').last().click();
+    await openSettingsTab(page);
     expect(await barColour(page, '设置')).toBe(NEAR_BLACK);
 
-    await page.goto(page.url().replace(/\/?$/, '') + '/setting/zelmo/theme');
+    await page.goto(app.origin + '/setting/zelmo/theme');
     await waitForApp(page);
     await page.getByText('浅色模式').click();
     await page.getByTestId('theme-light').getByTestId('theme-check').waitFor();
@@ -116,8 +114,8 @@ describe('the app shell in a browser', () => {
     expect(await again.isChecked()).toBe(true);
   });
 
-  appTest('clearing the cache in a browser says the browser owns it', async ({ page }) => {
-    await page.goto(page.url().replace(/\/?$/, '') + '/setting/zelmo');
+  appTest('clearing the cache in a browser says the browser owns it', async ({ page, app }) => {
+    await page.goto(app.origin + '/setting/zelmo');
     await waitForApp(page);
     await page.getByText('清除缓存').click();
     await page.getByText('网页版的图片缓存由浏览器管理，请在浏览器设置中清除').waitFor();

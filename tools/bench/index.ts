@@ -6,11 +6,10 @@
  * always exits 0; all traffic stays on 127.0.0.1.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { mkdtempSync } from 'node:fs';
 
 import { pointAtEmulator } from '../../src/api/endpoints';
 import type { Uploaded } from '../../src/model/uploaded';
@@ -158,7 +157,8 @@ async function run(): Promise<void> {
 
 if (require.main === module) {
   run().catch((e) => {
-    // A measuring tool: report the failure, still exit 0.
+    // Misses are figures, not failures; only a bench that could not measure fails.
     console.error('bench failed:', e instanceof Error ? e.message : e);
+    process.exitCode = 1;
   });
 }

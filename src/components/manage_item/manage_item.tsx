@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   I18nManager,
@@ -75,13 +75,15 @@ export function ManageItemLeading({ type, url }: { type: FileContentType; url: s
  */
 export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmDismiss, testID }: ManageItemProps) {
   const theme = useTheme();
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const width = useRef(0);
   const busy = useRef(false);
   // The start is on the left in a left-to-right layout: swiping towards it is a negative drag.
   const towardsStart = I18nManager.isRTL ? 1 : -1;
   const latest = useRef({ onTap, onDismissed, confirmDismiss });
-  latest.current = { onTap, onDismissed, confirmDismiss };
+  useLayoutEffect(() => {
+    latest.current = { onTap, onDismissed, confirmDismiss };
+  });
 
   const slide = (toValue: number, done?: () => void) =>
     Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver: false }).start(() => done?.());
@@ -114,25 +116,29 @@ export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmD
     }
   };
 
+  // The callbacks run on gesture events, never while rendering.
   const pan = Gesture.Pan()
     .runOnJS(true)
     .activeOffsetX([-10, 10])
     .failOffsetY([-12, 12])
+    // eslint-disable-next-line react-hooks/refs
     .onUpdate((e) => {
       if (busy.current) return;
       offset.setValue(towardsStart * Math.max(0, e.translationX * towardsStart));
     })
+    // eslint-disable-next-line react-hooks/refs
     .onEnd((e) => {
       if (busy.current) return;
       release(e.translationX, e.velocityX);
     })
-    .withTestId('manage-item-pan');
+    .withTestId(`manage-item-pan:${name ?? ''}`);
   const tap = Gesture.Tap()
     .runOnJS(true)
+    // eslint-disable-next-line react-hooks/refs
     .onEnd((_e, success) => {
       if (success && !busy.current) latest.current.onTap();
     })
-    .withTestId('manage-item-tap');
+    .withTestId(`manage-item-tap:${name ?? ''}`);
 
   const onLayout = (e: LayoutChangeEvent) => {
     width.current = e.nativeEvent.layout.width;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Emitter } from './emitter';
+import { useTheme } from './theme';
 
 const toasts = new Emitter<string>();
 const SHOWN_MS = 2000;
@@ -13,6 +14,7 @@ export function showToast(text: string): void {
 
 /** Mounted once at the root; shows the latest toast. */
 export function ToastHost() {
+  const theme = useTheme();
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -31,8 +33,12 @@ export function ToastHost() {
   if (text == null) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <View style={styles.box} accessibilityRole="alert" testID="toast">
-        <Text style={styles.text}>{text}</Text>
+      <View
+        style={[styles.box, theme.brightness === 'dark' && styles.boxDark]}
+        accessibilityRole="alert"
+        testID="toast"
+      >
+        <Text style={[styles.text, theme.brightness === 'dark' && styles.textDark]}>{text}</Text>
       </View>
     </View>
   );
@@ -53,5 +59,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 9,
   },
+  // On the dark theme's grey a light box stands out better.
+  boxDark: { backgroundColor: 'rgba(235,235,235,0.92)' },
   text: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  textDark: { color: '#111' },
 });

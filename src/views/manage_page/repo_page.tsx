@@ -1,4 +1,4 @@
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FileContentType } from '../../components/manage_item/file_content_type';
 import { ManageItem } from '../../components/manage_item/manage_item';
@@ -7,14 +7,9 @@ import { useTheme } from '../../components/ui/theme';
 import { Application } from '../../routers/application';
 import { BaseLoadingPage, ManageList } from './base_loading_page';
 import { showDeleteConfirm } from './confirm_delete_dialog';
+import { openLink } from './open_link';
 import { childFolderRoute } from './repo_paths';
 import { sizeText, type RepoContent, type RepoPageState } from './repo_page_state';
-
-/** Opens a link in the system browser; a link the platform refuses is ignored. */
-export function openLink(url: string | null | undefined): void {
-  if (url == null || url === '') return;
-  Linking.openURL(url).catch(() => undefined);
-}
 
 /** The centred title: one line at the root and its direct sub-folders, else folder over parent. */
 function RepoTitle({ path, prePath }: { path: string; prePath: string }) {

@@ -34,14 +34,26 @@ export function SettingPage() {
           </Text>
         </View>
         <View style={[styles.group, { borderTopColor: theme.divider }]}>
-          <ListRow title="图床设置" trailing="arrow" onPress={() => Application.router.navigateTo('/setting/pb')} />
+          <ListRow
+            title="图床设置"
+            trailing="arrow"
+            onPress={() => Application.router.navigateTo('/setting/pb')}
+          />
           <ListRow
             title="Zelmo设置"
             trailing="arrow"
             onPress={() => Application.router.navigateTo('/setting/zelmo')}
           />
-          <ListRow title="关于Zelmox" trailing="arrow" onPress={() => openPage(ZelmoLinks.repository)} />
-          <ListRow title="建议或报告问题" trailing="arrow" onPress={() => openPage(ZelmoLinks.issues)} />
+          <ListRow
+            title="关于Zelmox"
+            trailing="arrow"
+            onPress={() => openPage(ZelmoLinks.repository)}
+          />
+          <ListRow
+            title="建议或报告问题"
+            trailing="arrow"
+            onPress={() => openPage(ZelmoLinks.issues)}
+          />
         </View>
       </ScrollView>
     </Page>

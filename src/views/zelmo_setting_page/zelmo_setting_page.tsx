@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import * as Linking from 'expo-linking';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ZelmoApi, ZelmoLinks } from '../../api/zelmo_api';
@@ -49,7 +49,11 @@ async function save(key: SwitchKey, value: boolean): Promise<void> {
 
 function handleUpdateTap(): void {
   const url =
-    Platform.OS === 'android' ? ZelmoLinks.releases : Platform.OS === 'ios' ? ZelmoLinks.appStore : null;
+    Platform.OS === 'android'
+      ? ZelmoLinks.releases
+      : Platform.OS === 'ios'
+        ? ZelmoLinks.appStore
+        : null;
   if (url) Linking.openURL(url).catch(() => undefined);
 }
 
@@ -71,15 +75,21 @@ async function handleClearCache(): Promise<void> {
 export function ZelmoSettingPage() {
   const [switches, setSwitches] = useState<Switches>(ALL_OFF);
   const [newer, setNewer] = useState(false);
+  // Switches the user flipped before the stored values arrived keep the user's value.
+  const touched = useRef(new Set<SwitchKey>());
 
   useEffect(() => {
     let live = true;
     SpUtil.getInstance()
       .then((sp) => {
         if (!live) return;
-        const read = { ...ALL_OFF };
-        for (const [key] of SETTING_SWITCHES) read[key] = sp.getBool(key) ?? false;
-        setSwitches(read);
+        setSwitches((shown) => {
+          const read = { ...shown };
+          for (const [key] of SETTING_SWITCHES) {
+            if (!touched.current.has(key)) read[key] = sp.getBool(key) ?? false;
+          }
+          return read;
+        });
       })
       .catch(() => undefined);
     ZelmoApi.hasNewerVersion(() => appVersion().buildNumber, Platform.OS).then((yes) => {
@@ -91,6 +101,7 @@ export function ZelmoSettingPage() {
   }, []);
 
   const change = (key: SwitchKey, value: boolean) => {
+    touched.current.add(key);
     setSwitches((s) => ({ ...s, [key]: value }));
     if (key === SharedPreferencesKeys.settingIsUploadedTip && value) {
       LocalNotificationUtil.getInstance()
@@ -112,7 +123,10 @@ export function ZelmoSettingPage() {
             onValueChange={(v) => change(key, v)}
           />
         ))}
-        <ListRow title="主题设置" onPress={() => Application.router.navigateTo('/setting/zelmo/theme')} />
+        <ListRow
+          title="主题设置"
+          onPress={() => Application.router.navigateTo('/setting/zelmo/theme')}
+        />
         <ListRow
           title="版本更新"
           onPress={handleUpdateTap}

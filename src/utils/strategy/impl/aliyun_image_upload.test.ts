@@ -1,7 +1,7 @@
 import { AliyunConfig } from '../../../model/aliyun_config';
 import { Uploaded } from '../../../model/uploaded';
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
-import type { EmuRequest } from '../../../../tools/emulator/http';
+import { parseMultipart, type EmuRequest } from '../../../../tools/emulator/http';
 import { errorText } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { NetError } from '../../net';
@@ -42,6 +42,16 @@ describe('Aliyun OSS upload and delete against the emulator', () => {
     expect(core.emulator.aliyun.contentType(BUCKET, 'img/a.png')).toBe('image/png');
     expect(up.id).toBe(-1);
     expect(up.path).toBe(`${bucketBase()}/img/a.png?x-oss-process=image/resize,w_100`);
+    const form = parseMultipart(seen[0].body, seen[0].headers['content-type']);
+    expect(Object.keys(form.fields)).toEqual([
+      'key',
+      'OSSAccessKeyId',
+      'policy',
+      'Signature',
+      'x-oss-content-type',
+    ]);
+    expect(form.fields).toMatchObject({ key: 'img/a.png', OSSAccessKeyId: ID, 'x-oss-content-type': 'image/png' });
+    expect(form.files.file).toMatchObject({ filename: 'a.png', type: 'application/octet-stream' });
 
     const served = await fetch(up.path);
     expect(served.headers.get('content-type')).toBe('image/png');

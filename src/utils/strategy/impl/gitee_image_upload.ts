@@ -10,7 +10,10 @@ import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 import { isStatusFailure } from './github_image_upload';
 
-export class GiteeError extends HostError {}
+export class GiteeError extends HostError {
+  // Spelt out: release builds shorten class names, and this one is part of what users see.
+  override name = 'GiteeError';
+}
 
 /** What an upload leaves for its later deletion. */
 export class GiteeUploadedInfo {

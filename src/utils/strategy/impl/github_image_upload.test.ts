@@ -1,6 +1,7 @@
 import { GithubConfig } from '../../../model/github_config';
 import { Uploaded } from '../../../model/uploaded';
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
+import type { EmuRequest } from '../../../../tools/emulator/http';
 import { errorText } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { Sql } from '../../sql';
@@ -39,6 +40,31 @@ describe('GitHub upload and delete against the emulator', () => {
     await github().delete(row);
     expect(core.emulator.github.file(REPO, 'img/a.png', 'main')).toBeUndefined();
     expect(await rows()).toEqual([]);
+  });
+
+  test('sends the token and the exact bodies; no branch configured is null everywhere', async () => {
+    await configure();
+    const seen: EmuRequest[] = [];
+    const real = core.emulator.github;
+    core.emulator.mount({ name: 'github', handle: (req) => (seen.push(req), real.handle(req)) });
+    await github().upload(core.picture('x.png', PNG_1PX), 'a.png');
+    const [row] = await rows();
+    await github().delete(row);
+
+    const [put, del] = seen;
+    expect([put.method, put.rawPath]).toEqual(['PUT', `/repos/${REPO}/contents/img/a.png`]);
+    expect(put.headers.authorization).toBe('Token t0ken');
+    const body = JSON.parse(put.body.toString('utf8'));
+    expect(Object.keys(body)).toEqual(['message', 'content', 'branch']);
+    expect(body).toMatchObject({ message: 'Upload by Zelmox', branch: null });
+    expect(Buffer.from(body.content, 'base64')).toEqual(PNG_1PX);
+    expect(JSON.parse(row.info!).branch).toBeNull();
+
+    expect([del.method, del.rawPath]).toEqual(['DELETE', `/repos/${REPO}/contents/img/a.png`]);
+    expect(del.headers.authorization).toBe('Token t0ken');
+    const delBody = JSON.parse(del.body.toString('utf8'));
+    expect(Object.keys(delBody)).toEqual(['message', 'sha', 'branch']);
+    expect(delBody).toEqual({ message: 'Delete by Zelmox', sha: JSON.parse(row.info!).sha, branch: null });
   });
 
   test.each([

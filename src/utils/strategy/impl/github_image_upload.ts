@@ -9,7 +9,10 @@ import type { LocalFile } from '../../platform/types';
 import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
-export class GithubError extends HostError {}
+export class GithubError extends HostError {
+  // Spelt out: release builds shorten class names, and this one is part of what users see.
+  override name = 'GithubError';
+}
 
 /** What an upload leaves for its later deletion. */
 export class GithubUploadedInfo {

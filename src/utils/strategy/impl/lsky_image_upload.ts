@@ -9,7 +9,10 @@ import type { LocalFile } from '../../platform/types';
 import { isBlank } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
-export class LskyError extends HostError {}
+export class LskyError extends HostError {
+  // Spelt out: release builds shorten class names, and this one is part of what users see.
+  override name = 'LskyError';
+}
 
 /** Uploads to a Lsky Pro server; album deletes stay local (the Lsky browser deletes remotely). */
 export class LskyImageUpload implements ImageUploadStrategy {

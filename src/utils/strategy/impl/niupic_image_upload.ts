@@ -8,7 +8,10 @@ import { MultipartForm } from '../../net';
 import type { LocalFile } from '../../platform/types';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
-export class NiupicError extends HostError {}
+export class NiupicError extends HostError {
+  // Spelt out: release builds shorten class names, and this one is part of what users see.
+  override name = 'NiupicError';
+}
 
 /** Anonymous uploads; nothing can be deleted on the site. */
 export class NiupicImageUpload implements ImageUploadStrategy {

@@ -10,7 +10,10 @@ import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 import { isStatusFailure } from './github_image_upload';
 
-export class QiniuError extends HostError {}
+export class QiniuError extends HostError {
+  // Spelt out: release builds shorten class names, and this one is part of what users see.
+  override name = 'QiniuError';
+}
 
 /** What an upload leaves for its later deletion; holds the account's keys (sealed at rest). */
 export class QiniuUploadedInfo {

@@ -10,6 +10,9 @@ import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strate
 
 /** Carries whatever SM.MS sent under "message"; the text is its text form, "" when absent. */
 export class SMMSError extends HostError {
+  // Spelt out: release builds shorten class names, and this one is part of what users see.
+  override name = 'SMMSError';
+
   constructor(readonly raw: unknown) {
     super(text(raw) ?? '');
   }

@@ -1,7 +1,7 @@
 import { TcyunConfig } from '../../../model/tcyun_config';
 import { Uploaded } from '../../../model/uploaded';
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
-import type { EmuRequest } from '../../../../tools/emulator/http';
+import { parseMultipart, type EmuRequest } from '../../../../tools/emulator/http';
 import { errorText } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { NetError } from '../../net';
@@ -50,6 +50,20 @@ describe('Tencent COS upload and delete against the emulator', () => {
     const served = await fetch(up.path);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_1PX);
+
+    const form = parseMultipart(seen[0].body, seen[0].headers['content-type']);
+    expect(Object.keys(form.fields)).toEqual([
+      'key',
+      'policy',
+      'q-sign-algorithm',
+      'q-ak',
+      'q-key-time',
+      'q-sign-time',
+      'q-signature',
+    ]);
+    expect(form.fields).toMatchObject({ key: 'img/a.png', 'q-sign-algorithm': 'sha1', 'q-ak': ID });
+    expect(form.fields['q-sign-time']).toBe(form.fields['q-key-time']);
+    expect(form.files.file).toMatchObject({ filename: 'a.png', type: 'application/octet-stream' });
 
     // The upload form and its request header each carry a key time of 99999 seconds.
     const post = authFields(seen[0]);

@@ -11,7 +11,10 @@ import type { LocalFile } from '../../platform/types';
 import { encodePathSegments, fileExtension, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
-export class TcyunError extends HostError {}
+export class TcyunError extends HostError {
+  // Spelt out: release builds shorten class names, and this one is part of what users see.
+  override name = 'TcyunError';
+}
 
 /** What a COS upload leaves for its later deletion; it holds the keys, so it is sealed at rest. */
 export class TcyunUploaddedInfo {

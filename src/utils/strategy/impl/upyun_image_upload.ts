@@ -8,7 +8,10 @@ import type { LocalFile } from '../../platform/types';
 import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
-export class UpyunError extends HostError {}
+export class UpyunError extends HostError {
+  // Spelt out: release builds shorten class names, and this one is part of what users see.
+  override name = 'UpyunError';
+}
 
 /** What an upload leaves for its later deletion; holds the operator's password (sealed at rest). */
 export class UpyunUploadedInfo {

@@ -33,6 +33,12 @@ export class LskyRepoPageState extends BaseLoadingPageState<LskyContent> impleme
     void this.presenter.doLoadContents(this.page);
   }
 
+  /** The whole page switches to the error view; the footer remembers the failed page. */
+  override loadError(message: string | null | undefined): void {
+    if (this.footer === 'loading') this.footer = 'failed';
+    super.loadError(message);
+  }
+
   override loadSuccess(list: LskyContent[] | null | undefined, noMore = false): void {
     if (list != null && list.length > 0) {
       this.setState(() => {

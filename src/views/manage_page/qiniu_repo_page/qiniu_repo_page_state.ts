@@ -28,3 +28,11 @@ export class QiniuRepoPageState extends BaseLoadingPageState<QiniuContent> imple
     this.toast(message);
   }
 }
+
+/** Written without a leading "/", as every navigation to it is; the router accepts both. */
+export const QINIU_REPO_ROUTE = 'setting/pb/qiniu/repo';
+
+/** The page of a sub-folder, by its full prefix. */
+export const qiniuFolderRoute = (prefix: string) => `${QINIU_REPO_ROUTE}?path=${encodeURIComponent(prefix)}`;
+
+export const qiniuTitle = (path: string) => (path === '/' ? '图床仓库' : path);

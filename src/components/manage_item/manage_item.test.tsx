@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { FileContentType } from './file_content_type';
+import { ManageItem, type ManageItemProps } from './manage_item';
+
+const { DIR, FILE } = FileContentType;
+
+function row(props: Partial<ManageItemProps> = {}) {
+  const calls = { tap: 0, asked: [] as string[], dismissed: [] as string[] };
+  const all: ManageItemProps = {
+    url: 'https://h.example/a.png',
+    name: 'a.png',
+    info: '12k',
+    type: FILE,
+    onTap: () => calls.tap++,
+    confirmDismiss: async (d) => {
+      calls.asked.push(d);
+      return false;
+    },
+    onDismissed: (d) => calls.dismissed.push(d),
+    testID: 'row',
+    ...props,
+  };
+  return { all, calls };
+}
+
+describe('the leading part', () => {
+  test.each([
+    [DIR, 'https://h.example/a.png', 'manage-item-folder'],
+    [DIR, null, 'manage-item-folder'],
+    [FILE, 'https://h.example/a.png', 'manage-item-thumbnail'],
+    [FILE, 'https://h.example/p/a.jpg', 'manage-item-thumbnail'],
+    [FILE, 'https://h.example/a.jpeg', 'manage-item-thumbnail'],
+    [FILE, 'https://h.example/a.gif', 'manage-item-thumbnail'],
+    [FILE, 'https://h.example/a.bmp', 'manage-item-thumbnail'],
+    [FILE, 'https://h.example/a.PNG', 'manage-item-file'],
+    [FILE, 'https://h.example/a.Jpg', 'manage-item-file'],
+    [FILE, 'https://h.example/a.png?imageslim', 'manage-item-thumbnail'],
+    [FILE, 'https://h.example/a.png#top', 'manage-item-thumbnail'],
+    [FILE, 'https://h.example/a.txt?as=.png', 'manage-item-file'],
+    [FILE, 'https://h.example/a.png/raw', 'manage-item-file'],
+    [FILE, 'https://cdn.png', 'manage-item-file'],
+    [FILE, 'https://h.example/a.webp', 'manage-item-file'],
+    [FILE, 'https://h.example/readme', 'manage-item-file'],
+    [FILE, 'not a link.png', 'manage-item-file'],
+    [FILE, null, 'manage-item-file'],
+  ])('%s %s shows %s', async (type, url, shown) => {
+    await render(<ManageItem {...row({ type, url }).all} />);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    const others = ['manage-item-folder', 'manage-item-thumbnail', 'manage-item-file'].filter((t) => t !== shown);
+    for (const t of others) expect(screen.queryByTestId(t)).toBeNull();
+  });
+
+  test('title and size text on one line each', async () => {
+    await render(<ManageItem {...row({ name: 'a very long name.png', info: '2048k' }).all} />);
+    expect(screen.getByText('a very long name.png').props.numberOfLines).toBe(1);
+    expect(screen.getByText('2048k').props.numberOfLines).toBe(1);
+  });
+});
+
+describe('swiping and tapping', () => {
+  // Fake timers run the slide animations to their end without waiting on the clock.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets every running slide finish, and the confirmation that follows it answer. */
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+    }
+  };
+
+  async function shown(props: Partial<ManageItemProps> = {}) {
+    const r = row(props);
+    await render(<ManageItem {...r.all} />);
+    await fireEvent(screen.getByTestId('row'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 72 } },
+    });
+    return r.calls;
+  }
+
+  const swipe = (translationX: number, velocityX = 0) =>
+    act(() =>
+      fireGestureHandler(getByGestureTestId('manage-item-pan:a.png'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX },
+        { state: State.END, translationX, velocityX },
+      ]),
+    );
+
+  test.each([
+    ['start to end', 300, 0],
+    ['a short way towards the start', -60, 0],
+    ['a slow fling towards the end', 40, 2000],
+  ])('%s asks nothing and keeps the row', async (_what, dx, v) => {
+    const calls = await shown();
+    await swipe(dx, v);
+    await settle();
+    expect(calls.asked).toEqual([]);
+    expect(calls.dismissed).toEqual([]);
+  });
+
+  test('end to start asks; a refusal brings the row back', async () => {
+    const calls = await shown();
+    await swipe(-300);
+    await settle();
+    expect(calls.asked).toEqual(['endToStart']);
+    expect(calls.dismissed).toEqual([]);
+    // Back in place, it can be swiped again.
+    await swipe(-300);
+    await settle();
+    expect(calls.asked).toEqual(['endToStart', 'endToStart']);
+  });
+
+  test('a fast fling towards the start asks too; a confirmation lets the row go', async () => {
+    const calls = await shown({ confirmDismiss: async () => true });
+    await swipe(-60, -1500);
+    await settle();
+    expect(calls.dismissed).toEqual(['endToStart']);
+  });
+
+  test('a failing confirmation counts as a refusal', async () => {
+    const calls = await shown({
+      confirmDismiss: async () => {
+        throw new Error('gone');
+      },
+    });
+    await swipe(-300);
+    await settle();
+    expect(calls.dismissed).toEqual([]);
+  });
+
+  test('a tap runs onTap', async () => {
+    const calls = await shown();
+    await act(() => fireGestureHandler(getByGestureTestId('manage-item-tap:a.png'), [{ state: State.BEGAN }, { state: State.END }]));
+    expect(calls.tap).toBe(1);
+  });
+});

@@ -1,0 +1,210 @@
+/** The settings pages over real preferences, with the version manifest served by the emulator. */
+// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
+// Jest; the Node build of the same axios sends real requests to the emulator.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// The app's version info is native; these are the values a phone build would report.
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '1.2.3',
+  nativeBuildVersion: '10',
+}));
+
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { openCore, type CoreFixture } from '../../../test/core';
+import { manifestUrl, VersionManifestHost } from '../../../tools/demo_manifest';
+import { setVersionManifestUrl } from '../../api/zelmo_api';
+import { ThemeProvider } from '../../components/ui/theme';
+import { ToastHost } from '../../components/ui/toast';
+import { ThemeMode, ThemeState } from '../../model/theme_state';
+import { SharedPreferencesKeys } from '../../resources/shared_preferences_keys';
+import { Application, type AppRouter } from '../../routers/application';
+import {
+  LocalNotificationUtil,
+  type AndroidChannel,
+  type NotificationService,
+} from '../../utils/local_notification';
+import { SpUtil } from '../../utils/shared_preferences';
+import { SettingPage } from '../setting_page/setting_page';
+import { ThemeSettingPage } from './theme_setting_page';
+import { ZelmoSettingPage } from './zelmo_setting_page';
+
+let core: CoreFixture;
+let manifest: VersionManifestHost;
+let navigations: string[];
+let permissionRequests: AndroidChannel[];
+
+/** A notification service that records permission requests and refuses them, as a user might. */
+function refusingService(): NotificationService {
+  return {
+    create: async () => undefined,
+    launchDetails: async () => null,
+    initialize: async () => undefined,
+    requestPermissions: async (channel) => {
+      permissionRequests.push(channel);
+      throw new Error('refused');
+    },
+    show: async () => undefined,
+  };
+}
+
+const recordingRouter: AppRouter = {
+  navigateTo: (path) => void navigations.push(path),
+  pop: () => undefined,
+  canPop: () => false,
+};
+
+beforeEach(async () => {
+  core = await openCore();
+  manifest = new VersionManifestHost({ Android: { versionCode: 1 }, iOS: { versionCode: 1 } });
+  core.emulator.mount(manifest);
+  setVersionManifestUrl(manifestUrl(core.emulator.origin));
+  navigations = [];
+  permissionRequests = [];
+  Application.router = recordingRouter;
+  (LocalNotificationUtil as unknown as { _instance: LocalNotificationUtil })._instance =
+    new LocalNotificationUtil(refusingService());
+});
+
+afterEach(async () => {
+  setVersionManifestUrl(null);
+  await core.close();
+});
+
+async function stored(key: string): Promise<boolean | null> {
+  return (await SpUtil.getInstance()).getBool(key);
+}
+
+async function showZelmoSettings() {
+  await render(
+    <>
+      <ZelmoSettingPage />
+      <ToastHost />
+    </>,
+  );
+}
+
+const dot = () => screen.getByTestId('update-dot');
+const isOn = (key: string) => screen.getByTestId('switch-' + key).props.value as boolean;
+
+describe('app settings', () => {
+  it('shows every entry in order and the four switches off when nothing is stored', async () => {
+    await showZelmoSettings();
+    const titles = [
+      '上传前重命名',
+      '时间戳重命名',
+      '开启上传提示',
+      '仅删除本地图片',
+      '主题设置',
+      '版本更新',
+      '清除缓存',
+    ];
+    for (const t of titles) expect(screen.getByText(t)).toBeTruthy();
+    for (const key of Object.values(SharedPreferencesKeys).filter((k) =>
+      k.startsWith('settingIs'),
+    )) {
+      expect(isOn(key)).toBe(false);
+    }
+  });
+
+  it('reads the stored switches', async () => {
+    const sp = await SpUtil.getInstance();
+    await sp.putBool(SharedPreferencesKeys.settingIsTimestampRename, true);
+    await sp.putBool(SharedPreferencesKeys.settingIsForceDelete, true);
+    await showZelmoSettings();
+    await waitFor(() => expect(isOn(SharedPreferencesKeys.settingIsTimestampRename)).toBe(true));
+    expect(isOn(SharedPreferencesKeys.settingIsForceDelete)).toBe(true);
+    expect(isOn(SharedPreferencesKeys.settingIsUploadedRename)).toBe(false);
+  });
+
+  it.each([
+    SharedPreferencesKeys.settingIsUploadedRename,
+    SharedPreferencesKeys.settingIsTimestampRename,
+    SharedPreferencesKeys.settingIsForceDelete,
+  ])('switching %s on and off stores each value with "保存成功"', async (key) => {
+    await showZelmoSettings();
+    await fireEvent(screen.getByTestId('switch-' + key), 'valueChange', true);
+    expect(isOn(key)).toBe(true);
+    expect(await screen.findByText('保存成功')).toBeTruthy();
+    await waitFor(async () => expect(await stored(key)).toBe(true));
+    await fireEvent(screen.getByTestId('switch-' + key), 'valueChange', false);
+    await waitFor(async () => expect(await stored(key)).toBe(false));
+    expect(permissionRequests).toEqual([]);
+  });
+
+  it('turning upload tips on asks for notifications and stores true even when refused', async () => {
+    await showZelmoSettings();
+    const key = SharedPreferencesKeys.settingIsUploadedTip;
+    await fireEvent(screen.getByTestId('switch-' + key), 'valueChange', true);
+    expect(await screen.findByText('保存成功')).toBeTruthy();
+    await waitFor(async () => expect(await stored(key)).toBe(true));
+    expect(permissionRequests.map((c) => [c.id, c.name, c.importance])).toEqual([
+      ['10000', '通知提示', 3],
+    ]);
+
+    await fireEvent(screen.getByTestId('switch-' + key), 'valueChange', false);
+    await waitFor(async () => expect(await stored(key)).toBe(false));
+    expect(permissionRequests).toHaveLength(1);
+  });
+
+  it('opens the theme chooser by its path', async () => {
+    await showZelmoSettings();
+    await fireEvent.press(screen.getByText('主题设置'));
+    expect(navigations).toEqual(['/setting/zelmo/theme']);
+  });
+
+  // Build 10 runs here; the test platform is iOS, so the "iOS" member counts.
+  it.each([
+    ['11', true, { iOS: { versionCode: 11 } }],
+    ['"11" as text', true, { iOS: { versionCode: '11' } }],
+    ['10', false, { iOS: { versionCode: 10 } }],
+    ['"9" as text', false, { iOS: { versionCode: '9' } }],
+    ['only on Android', false, { Android: { versionCode: 99 } }],
+  ])('a manifest versionCode of %s: red dot %p', async (_name, red, body) => {
+    expect(Platform.OS).toBe('ios');
+    manifest.manifest = body;
+    await showZelmoSettings();
+    if (red) {
+      await waitFor(() => expect(dot().props.accessibilityLabel).toBe('有新版本'));
+    } else {
+      // Let the check read its answer before judging that nothing changed.
+      await waitFor(() => expect(manifest.served).toBe(1));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(dot().props.accessibilityLabel).toBeUndefined();
+    }
+  });
+});
+
+describe('settings tab', () => {
+  it('shows the version name and leads to the host list and the app settings', async () => {
+    await render(<SettingPage />);
+    expect(screen.getByText('v1.2.3')).toBeTruthy();
+    await fireEvent.press(screen.getByText('图床设置'));
+    await fireEvent.press(screen.getByText('Zelmo设置'));
+    expect(navigations).toEqual(['/setting/pb', '/setting/zelmo']);
+  });
+});
+
+describe('theme chooser', () => {
+  it('marks the current mode and switches the whole theme state on a tap', async () => {
+    const state = new ThemeState();
+    await state.settled();
+    await render(
+      <ThemeProvider state={state}>
+        <ThemeSettingPage />
+      </ThemeProvider>,
+    );
+    const checked = () =>
+      [ThemeMode.system, ThemeMode.light, ThemeMode.dark].filter(
+        (m) => within(screen.getByTestId('theme-' + m)).queryByTestId('theme-check') != null,
+      );
+    expect(['跟随系统', '浅色模式', '深色模式'].map((t) => screen.getByText(t))).toHaveLength(3);
+    expect(checked()).toEqual([ThemeMode.system]);
+
+    await fireEvent.press(screen.getByText('浅色模式'));
+    await waitFor(() => expect(checked()).toEqual([ThemeMode.light]));
+    expect(state.currentMode).toBe(ThemeMode.light);
+    await state.settled();
+    expect((await SpUtil.getInstance()).getInt(SharedPreferencesKeys.localThemeState)).toBe(0);
+  });
+});
