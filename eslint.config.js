@@ -25,4 +25,6 @@ module.exports = defineConfig([
     ],
     rules: { 'no-restricted-imports': ['error', platformModules] },
   },
+  // Browser tests drive chromium from Node; their use… helpers set up Jest hooks, not React ones.
+  { files: ['test/browser/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 ]);

@@ -92,7 +92,7 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
       if (scale.value < 1.05) resetZoom();
     });
 
-  const pan = Gesture.Pan()
+  const pan = Gesture.Pan().runOnJS(true)
     .minDistance(8)
     .onBegin(() => { console.log('DBG pan begin'); })
     .onStart(() => {
@@ -141,7 +141,8 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
         }
       }
     })
-    .onFinalize(() => {
+    .onFinalize((e, ok) => {
+      console.log('DBG fin', e.state, ok, JSON.stringify(e));
       mode.set('none');
     });
 

@@ -40,6 +40,7 @@ function QrScanner({ onDone }: { onDone: (result: ScanResult) => void }) {
   return (
     <View style={styles.screen}>
       <CameraView
+        testID="qr-camera"
         style={StyleSheet.absoluteFill}
         facing="back"
         barcodeScannerSettings={{ barcodeTypes: ['qr'] }}

@@ -1,12 +1,4 @@
 /** The settings pages over real preferences, with the version manifest served by the emulator. */
-// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
-// Jest; the Node build of the same axios sends real requests to the emulator.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-// The app's version info is native; these are the values a phone build would report.
-jest.mock('expo-application', () => ({
-  nativeApplicationVersion: '1.2.3',
-  nativeBuildVersion: '10',
-}));
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
@@ -28,6 +20,15 @@ import { SpUtil } from '../../utils/shared_preferences';
 import { SettingPage } from '../setting_page/setting_page';
 import { ThemeSettingPage } from './theme_setting_page';
 import { ZelmoSettingPage } from './zelmo_setting_page';
+
+// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
+// Jest; the Node build of the same axios sends real requests to the emulator.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// The app's version info is native; these are the values a phone build would report.
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '1.2.3',
+  nativeBuildVersion: '10',
+}));
 
 let core: CoreFixture;
 let manifest: VersionManifestHost;

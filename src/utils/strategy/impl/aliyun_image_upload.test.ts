@@ -50,7 +50,11 @@ describe('Aliyun OSS upload and delete against the emulator', () => {
       'Signature',
       'x-oss-content-type',
     ]);
-    expect(form.fields).toMatchObject({ key: 'img/a.png', OSSAccessKeyId: ID, 'x-oss-content-type': 'image/png' });
+    expect(form.fields).toMatchObject({
+      key: 'img/a.png',
+      OSSAccessKeyId: ID,
+      'x-oss-content-type': 'image/png',
+    });
     expect(form.files.file).toMatchObject({ filename: 'a.png', type: 'application/octet-stream' });
 
     const served = await fetch(up.path);

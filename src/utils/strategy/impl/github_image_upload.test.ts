@@ -1,7 +1,7 @@
 import { GithubConfig } from '../../../model/github_config';
 import { Uploaded } from '../../../model/uploaded';
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
-import type { EmuRequest } from '../../../../tools/emulator/http';
+import { json, type EmuRequest } from '../../../../tools/emulator/http';
 import { errorText } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { Sql } from '../../sql';
@@ -64,7 +64,11 @@ describe('GitHub upload and delete against the emulator', () => {
     expect(del.headers.authorization).toBe('Token t0ken');
     const delBody = JSON.parse(del.body.toString('utf8'));
     expect(Object.keys(delBody)).toEqual(['message', 'sha', 'branch']);
-    expect(delBody).toEqual({ message: 'Delete by Zelmox', sha: JSON.parse(row.info!).sha, branch: null });
+    expect(delBody).toEqual({
+      message: 'Delete by Zelmox',
+      sha: JSON.parse(row.info!).sha,
+      branch: null,
+    });
   });
 
   test.each([
@@ -102,6 +106,19 @@ describe('GitHub upload and delete against the emulator', () => {
     await configure({ token: 'wrong' });
     const err2 = await github().upload(core.picture('x.png', PNG_1PX), 'a.png').catch((e) => e);
     expect(errorText(err2)).toBe('Http status error [401]');
+    expect(await rows()).toEqual([]);
+  });
+
+  test.each([
+    ['no content object', { commit: {} }],
+    ['content without a download link', { content: { path: 'img/a.png', sha: 's' } }],
+  ])('an answer with %s fails plainly and stores nothing', async (_, answer) => {
+    await configure();
+    core.emulator.mount({ name: 'github', handle: () => json(201, answer) });
+    const err = await github()
+      .upload(core.picture('x.png', PNG_1PX), 'a.png')
+      .catch((e) => e);
+    expect(errorText(err)).toMatch(/^Exception: /);
     expect(await rows()).toEqual([]);
   });
 

@@ -56,7 +56,8 @@ export class GithubImageUpload implements ImageUploadStrategy {
       const link = isBlank(config.customUrl)
         ? text(stored.download_url)
         : joinPath(config.customUrl, storedPath);
-      if (link == null) throw new GithubError('响应缺少文件链接');
+      // Not the host's own refusal: a plain failure, like any other unreadable answer.
+      if (link == null) throw new Error('响应缺少文件链接');
       const info = new GithubUploadedInfo(text(stored.sha), config.branch, storedPath, config.repo);
       const uploaded = new Uploaded(-1, link, 'github', JSON.stringify(info.toJson()));
       await ImageUploadUtils.saveUploadedItem(uploaded);

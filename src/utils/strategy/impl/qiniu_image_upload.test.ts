@@ -59,6 +59,8 @@ describe('Qiniu upload and delete against the emulator', () => {
     expect(Object.keys(info)).toEqual(['hash', 'key', 'accessKey', 'secretKey', 'bucket']);
     expect(info).toEqual({ hash: expect.any(String), key: 'img/a.png', accessKey: AK, secretKey: SK, bucket: BUCKET });
     expect(row.info).not.toMatch(/\s/);
+    const [raw] = await Sql.setTable('uploaded').get();
+    expect(String(raw.info)).not.toContain(SK);
 
     const form = parseMultipart(lastUpload!.body, lastUpload!.headers['content-type']);
     expect(Object.keys(form.fields)).toEqual(['key', 'token', 'fileName']);

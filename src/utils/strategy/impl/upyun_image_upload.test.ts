@@ -59,6 +59,8 @@ describe('Upyun upload and delete against the emulator', () => {
     const info = JSON.parse(row.info!);
     expect(Object.keys(info)).toEqual(['operator', 'bucket', 'password', 'key']);
     expect(info).toEqual({ operator: OPERATOR, bucket: BUCKET, password: PASSWORD, key: 'img/a.png' });
+    const [raw] = await Sql.setTable('uploaded').get();
+    expect(String(raw.info)).not.toContain(PASSWORD);
 
     const served = await fetch(up.path);
     expect(served.headers.get('content-type')).toBe('image/png');
