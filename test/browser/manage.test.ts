@@ -29,6 +29,7 @@ const row = (page: Page, name: string): Locator =>
 
 /** A mouse drag across the row, in small steps as a hand would move. */
 async function drag(page: Page, target: Locator, dx: number) {
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;

@@ -92,17 +92,14 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
       if (scale.value < 1.05) resetZoom();
     });
 
-  const pan = Gesture.Pan().runOnJS(true)
+  const pan = Gesture.Pan()
     .minDistance(8)
-    .onBegin(() => { console.log('DBG pan begin'); })
     .onStart(() => {
-      console.log('DBG pan start');
       mode.set(scale.value > 1 ? 'zoomPan' : 'undecided');
       startTx.set(tx.value);
       startTy.set(ty.value);
     })
     .onUpdate((e) => {
-      console.log('DBG upd', JSON.stringify(e));
       if (mode.value === 'undecided') {
         mode.set(Math.abs(e.translationX) > Math.abs(e.translationY) ? 'page' : 'slide');
       }
@@ -120,7 +117,6 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
       }
     })
     .onEnd((e) => {
-      console.log('DBG pan end', mode.value, e.translationX);
       if (mode.value === 'page') {
         let next = current.value;
         if ((e.translationX < -width / 4 || e.velocityX < -500) && next < count - 1) next += 1;
@@ -141,8 +137,7 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
         }
       }
     })
-    .onFinalize((e, ok) => {
-      console.log('DBG fin', e.state, ok, JSON.stringify(e));
+    .onFinalize(() => {
       mode.set('none');
     });
 
@@ -166,7 +161,7 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
       runOnJS(openSheet)();
     });
 
-  const gesture = pan; void pinch; void doubleTap; void longPress;
+  const gesture = Gesture.Race(Gesture.Simultaneous(pinch, pan), doubleTap, longPress);
 
   const backgroundStyle = useAnimatedStyle(() => ({
     opacity: slideBackgroundOpacity({ dx: slideX.value, dy: slideY.value }, { width, height }),

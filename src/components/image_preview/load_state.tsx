@@ -86,16 +86,20 @@ export function StatefulImage({ uri, style, contentFit = 'cover', iconSize = 16,
 
   return (
     <View style={[styles.frame, style]}>
-      <Image
-        key={attempt}
-        testID={testID}
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit={contentFit}
-        cachePolicy={isNetworkPath(uri) ? 'disk' : 'none'}
-        onLoad={() => setState(LoadState.completed)}
-        onError={() => setState(LoadState.failed)}
-      />
+      {/* The picture takes no pointer: a mouse drag over it would start the browser's own image
+          drag, which cancels the gestures of the views around it. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Image
+          key={attempt}
+          testID={testID}
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit={contentFit}
+          cachePolicy={isNetworkPath(uri) ? 'disk' : 'none'}
+          onLoad={() => setState(LoadState.completed)}
+          onError={() => setState(LoadState.failed)}
+        />
+      </View>
       {defaultLoadStateChanged(state, iconSize, reload)}
     </View>
   );

@@ -89,27 +89,24 @@ export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmD
     Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver: false }).start(() => done?.());
 
   const settle = async () => {
-    busy.current = true;
     let keep = true;
     try {
       keep = !(await latest.current.confirmDismiss('endToStart'));
     } catch {
       keep = true;
     }
-    if (keep) {
-      slide(0, () => {
-        busy.current = false;
-      });
-    } else {
-      busy.current = false;
-      latest.current.onDismissed('endToStart');
-    }
+    // A new drag may take the row over while it slides back.
+    busy.current = false;
+    if (keep) slide(0);
+    else latest.current.onDismissed('endToStart');
   };
 
   const release = (translationX: number, velocityX: number) => {
     const moved = Math.max(0, translationX * towardsStart);
     const flung = velocityX * towardsStart > FLING_VELOCITY && moved > 0;
     if (width.current > 0 && (moved >= width.current * DISMISS_SHARE || flung)) {
+      // From here until the answer, the row ignores drags and taps.
+      busy.current = true;
       slide(towardsStart * width.current, () => void settle());
     } else {
       slide(0);
