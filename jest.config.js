@@ -19,6 +19,7 @@ module.exports = {
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/test/browser/global_setup.ts',
+      globalTeardown: '<rootDir>/test/browser/global_teardown.ts',
     },
     {
       displayName: 'app',

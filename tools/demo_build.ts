@@ -1,6 +1,6 @@
 /** Builds the demo web app (every endpoint pointed at the emulator) and tells whether a build is fresh. */
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -31,26 +31,40 @@ export function isFreshBuild(dir: string = DEMO_DIR): boolean {
   return INPUTS.every((input) => newestMtime(path.join(ROOT, input)) < built);
 }
 
-/** `expo export` for the web with the demo flag set. */
+/**
+ * `expo export` for the web with the demo flag set. The export goes to a folder of its own and then
+ * takes the place of `dir`, so a server still reading the previous build never sees half a build.
+ */
 export async function buildDemo(dir: string = DEMO_DIR, log: (line: string) => void = console.log): Promise<void> {
   const started = Date.now();
-  rmSync(dir, { recursive: true, force: true });
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_PUBLIC_ZELMOX_DEMO: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const fresh = `${dir}.tmp-${process.pid}`;
+  rmSync(fresh, { recursive: true, force: true });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+        cwd: ROOT,
+        env: { ...process.env, EXPO_PUBLIC_ZELMOX_DEMO: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+      child.on('error', reject);
+      child.on('close', (code) => {
+        if (code === 0) resolve();
+        else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+      });
     });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
-    });
-  });
-  // Written after the export, so any input changed during the build makes it stale.
-  writeFileSync(path.join(dir, STAMP), new Date(started).toISOString());
+    // Dated at the start, so any input changed during the build makes it stale.
+    const stamp = path.join(fresh, STAMP);
+    writeFileSync(stamp, new Date(started).toISOString());
+    utimesSync(stamp, new Date(started), new Date(started));
+    const old = `${dir}.old-${process.pid}`;
+    if (existsSync(dir)) renameSync(dir, old);
+    renameSync(fresh, dir);
+    rmSync(old, { recursive: true, force: true });
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+  }
   log(`built the demo web app in ${path.relative(ROOT, dir)} (${Math.round((Date.now() - started) / 1000)} s)`);
 }

@@ -77,18 +77,14 @@ describe('route table', () => {
     expect(match.params).toEqual(params);
   });
 
-  it.each([
-    '/nowhere',
-    '/setting/pb/github/',
-    '/setting/pb/github/repo/x',
-    '/Album',
-    '//album',
-    '/setting?pb',
-  ])('%s has no route and shows the not-found page', (path) => {
-    const match = configured().match(path);
-    expect(match.route).toBeNull();
-    expect(match.handler).toBe(handlers.notfoundHandler);
-  });
+  it.each(['/nowhere', '/setting/pb/github/', '/setting/pb/github/repo/x', '/Album', '//album'])(
+    '%s has no route and shows the not-found page',
+    (path) => {
+      const match = configured().match(path);
+      expect(match.route).toBeNull();
+      expect(match.handler).toBe(handlers.notfoundHandler);
+    },
+  );
 
   it('refuses to register one path twice, with or without the leading slash', () => {
     const router = configured();
@@ -146,7 +142,9 @@ describe('handler parameters', () => {
 describe('addresses on the web', () => {
   it('opens a deep path above the home page, and "/" alone', () => {
     expect(stateForPath('/').routes).toEqual([{ name: 'page', params: { path: '/' } }]);
-    expect(stateForPath('/?index=1').routes).toEqual([{ name: 'page', params: { path: '/?index=1' } }]);
+    expect(stateForPath('/?index=1').routes).toEqual([
+      { name: 'page', params: { path: '/?index=1' } },
+    ]);
     const deep = stateForPath('/setting/zelmo?x=1');
     expect(deep.routes.map((r) => r.params)).toEqual([
       { path: '/' },

@@ -1,4 +1,9 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+} from 'axios';
 
 import { signers } from '../api/signers';
 import { platform } from './platform';
@@ -281,11 +286,14 @@ function wireHeaders(
 
 /**
  * The body as the wire carries it. A byte view goes as exactly its bytes (axios would send the
- * whole underlying buffer), and everything else is already encoded by `request`.
+ * whole underlying buffer), and everything else is already encoded by `request`. In Node the view
+ * becomes a Buffer over the same memory: axios would copy any other byte body first.
  */
 function passBody(data: unknown): unknown {
   if (ArrayBuffer.isView(data) && !isNodeBuffer(data)) {
     const view = data as ArrayBufferView;
+    const B = nodeBuffer();
+    if (B) return B.from(view.buffer, view.byteOffset, view.byteLength);
     const whole = view.byteOffset === 0 && view.byteLength === view.buffer.byteLength;
     return whole
       ? view.buffer
@@ -294,8 +302,17 @@ function passBody(data: unknown): unknown {
   return data;
 }
 
+interface NodeBufferClass {
+  isBuffer(x: unknown): boolean;
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): unknown;
+}
+
+function nodeBuffer(): NodeBufferClass | undefined {
+  return (globalThis as { Buffer?: NodeBufferClass }).Buffer;
+}
+
 function isNodeBuffer(v: unknown): boolean {
-  const B = (globalThis as { Buffer?: { isBuffer(x: unknown): boolean } }).Buffer;
+  const B = nodeBuffer();
   return !!B && B.isBuffer(v);
 }
 
@@ -427,16 +444,22 @@ export class NetUtils {
         data: wireBody,
         signal: controller.signal,
         ...(transport ? { transport } : {}),
-        onUploadProgress: (e) => {
-          if (!watch.socketAware) {
-            watch.sendProgress();
-            if (e.total != null && e.loaded >= e.total) watch.sendDone();
-          }
-          options.onSendProgress?.(e.loaded, e.total);
-        },
-        onDownloadProgress: () => {
-          if (!watch.socketAware) watch.receiveProgress();
-        },
+        // Progress listeners make axios pipe every body through a counting stream; a socket-aware
+        // transport reports the phases itself, so they are asked for only when someone listens.
+        ...(!watch.socketAware || options.onSendProgress
+          ? {
+              onUploadProgress: (e: AxiosProgressEvent) => {
+                if (!watch.socketAware) {
+                  watch.sendProgress();
+                  if (e.total != null && e.loaded >= e.total) watch.sendDone();
+                }
+                options.onSendProgress?.(e.loaded, e.total);
+              },
+            }
+          : {}),
+        ...(!watch.socketAware
+          ? { onDownloadProgress: () => watch.receiveProgress() }
+          : {}),
       });
     } catch (e) {
       watch.finish();

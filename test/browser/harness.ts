@@ -90,7 +90,7 @@ export function useBrowserApp(): BrowserApp {
     },
   });
   beforeAll(async () => {
-    const demo = await startDemo();
+    const demo = await startDemo({ dir: process.env.ZELMOX_DEMO_DIR });
     try {
       const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
       current = new BrowserAppImpl(demo, browser);

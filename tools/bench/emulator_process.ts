@@ -8,6 +8,8 @@ export interface EmulatorProcess {
   origin: string;
   /** Empties every host's stored objects. */
   clear(): Promise<void>;
+  /** CPU time the emulator has used so far, in milliseconds. */
+  cpuMs(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -40,6 +42,12 @@ export async function startEmulatorProcess(): Promise<EmulatorProcess> {
       const done = next(child, 'cleared');
       child.send({ type: 'clear' });
       await done;
+    },
+    async cpuMs() {
+      const answer = next(child, 'usage');
+      child.send({ type: 'usage' });
+      const m = await answer;
+      return m.type === 'usage' ? m.cpu / 1000 : 0;
     },
     async close() {
       if (child.exitCode !== null) return;

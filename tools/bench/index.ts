@@ -21,7 +21,7 @@ import { UploadStrategyFactory } from '../../src/utils/strategy/upload_strategy_
 import { baselineUpload, type Picture } from './baseline';
 import { startEmulatorProcess, type EmulatorProcess } from './emulator_process';
 import { BENCH_HOSTS, type BenchHost } from './hosts';
-import { collector, measureRound, median, type RoundFigures } from './measure';
+import { collector, measureRound, type RoundFigures } from './measure';
 import { printReport, type HostFigures } from './report';
 
 const PICTURES = 9;
@@ -113,9 +113,11 @@ async function benchHost(
   const base: RoundFigures[] = [];
   for (let r = 0; r < rounds; r++) {
     // Alternate which side goes first, so neither always meets a warmer machine.
-    const runApp = async () => app.push(await measureRound(gc, () => appRound(host, pictures)));
+    const runApp = async () => app.push(await measureRound(gc, emulator.cpuMs, () => appRound(host, pictures)));
     const runBase = async () =>
-      base.push(await measureRound(gc, () => baselineRound(emulator.origin, host, pictures)));
+      base.push(
+        await measureRound(gc, emulator.cpuMs, () => baselineRound(emulator.origin, host, pictures)),
+      );
     if (r % 2 === 0) {
       await runApp();
       await runBase();
@@ -147,7 +149,7 @@ async function run(): Promise<void> {
       results.push(await benchHost(emulator, host, pictures, rounds, gc));
       process.stdout.write(' done\n');
     }
-    printReport(results, PICTURES * PICTURE_BYTES, median);
+    printReport(results, PICTURES * PICTURE_BYTES);
   } finally {
     await emulator.close();
     await DbProvider.db?.close();

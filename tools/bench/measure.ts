@@ -5,11 +5,18 @@ import vm from 'node:vm';
 
 export interface RoundFigures {
   ms: number;
+  /** CPU time of this process during the round. */
+  cpuMs: number;
+  /** CPU time the emulator spent on the round. */
+  emulatorCpuMs: number;
   /** Peak growth over the level measured right after a full collection, in bytes. */
   rss: number;
   arrayBuffers: number;
-  /** V8 heap in use: where strings such as Base64 text live. */
-  heapUsed: number;
+  /**
+   * V8 heap in use plus memory held outside it for script objects (array buffers, and the large
+   * strings Node keeps outside the heap, such as its Base64 output).
+   */
+  script: number;
 }
 
 /** The collector, exposed even when Node was started without --expose-gc. */
@@ -22,20 +29,30 @@ export function collector(): () => void {
 
 const SAMPLE_EVERY_MS = 2;
 
-/** Collects garbage, then runs `work` while sampling memory every few milliseconds. */
-export async function measureRound(gc: () => void, work: () => Promise<unknown>): Promise<RoundFigures> {
+/**
+ * Collects garbage, then runs `work` while sampling memory every few milliseconds. `emulatorCpu`
+ * reads the emulator's CPU clock, before and after, outside the timed span.
+ */
+export async function measureRound(
+  gc: () => void,
+  emulatorCpu: () => Promise<number>,
+  work: () => Promise<unknown>,
+): Promise<RoundFigures> {
   gc();
   gc();
   await new Promise((resolve) => setImmediate(resolve));
+  const emulatorBefore = await emulatorCpu();
   const start = process.memoryUsage();
-  const peak = { rss: start.rss, arrayBuffers: start.arrayBuffers, heapUsed: start.heapUsed };
+  const script = (m: NodeJS.MemoryUsage) => m.heapUsed + m.external;
+  const peak = { rss: start.rss, arrayBuffers: start.arrayBuffers, script: script(start) };
   const sample = () => {
     const m = process.memoryUsage();
     if (m.rss > peak.rss) peak.rss = m.rss;
     if (m.arrayBuffers > peak.arrayBuffers) peak.arrayBuffers = m.arrayBuffers;
-    if (m.heapUsed > peak.heapUsed) peak.heapUsed = m.heapUsed;
+    if (script(m) > peak.script) peak.script = script(m);
   };
   const timer = setInterval(sample, SAMPLE_EVERY_MS);
+  const cpu0 = process.cpuUsage();
   const t0 = performance.now();
   try {
     await work();
@@ -43,12 +60,15 @@ export async function measureRound(gc: () => void, work: () => Promise<unknown>)
     clearInterval(timer);
   }
   const ms = performance.now() - t0;
+  const cpu = process.cpuUsage(cpu0);
   sample();
   return {
     ms,
+    cpuMs: (cpu.user + cpu.system) / 1000,
+    emulatorCpuMs: (await emulatorCpu()) - emulatorBefore,
     rss: peak.rss - start.rss,
     arrayBuffers: peak.arrayBuffers - start.arrayBuffers,
-    heapUsed: peak.heapUsed - start.heapUsed,
+    script: peak.script - script(start),
   };
 }
 

@@ -2,11 +2,16 @@
  * npx tsx tools/emulator/cli.ts [--port N]
  * Runs the local host emulator on 127.0.0.1 (a free port unless one is given) and prints its origin.
  * Started by another process with `fork`, it also reports the origin over IPC and empties every
- * host's stored objects when sent { type: 'clear' }, so long runs do not pile up pictures.
+ * host's stored objects when sent { type: 'clear' }, so long runs do not pile up pictures, and
+ * answers { type: 'usage' } with the CPU time it has used, so a benchmark can tell its share.
  */
 import { startEmulator, type Emulator } from './server';
 
-export type CliMessage = { type: 'ready'; origin: string } | { type: 'cleared' };
+export type CliMessage =
+  | { type: 'ready'; origin: string }
+  | { type: 'cleared' }
+  /** CPU time the emulator has used so far, in microseconds. */
+  | { type: 'usage'; cpu: number };
 
 function parsePort(argv: string[]): number {
   for (let i = 0; i < argv.length; i++) {
@@ -45,9 +50,13 @@ async function run(): Promise<void> {
   process.once('SIGTERM', stop);
   if (process.send) {
     process.on('message', (m: { type?: string }) => {
-      if (m?.type !== 'clear') return;
-      clearStores(emulator);
-      process.send?.({ type: 'cleared' } satisfies CliMessage);
+      if (m?.type === 'clear') {
+        clearStores(emulator);
+        process.send?.({ type: 'cleared' } satisfies CliMessage);
+      } else if (m?.type === 'usage') {
+        const { user, system } = process.cpuUsage();
+        process.send?.({ type: 'usage', cpu: user + system } satisfies CliMessage);
+      }
     });
     // The parent going away ends the emulator too.
     process.on('disconnect', stop);

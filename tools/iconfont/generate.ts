@@ -9,11 +9,12 @@ import path from 'node:path';
 
 import { Font, Glyph, Path, parse } from 'opentype.js';
 
-import { ICON_GLYPHS } from './glyphs';
+import { Glyph as CODE_POINTS } from '../../src/components/ui/glyphs';
+import { MATERIAL_NAMES } from './glyphs';
 
 const root = path.resolve(__dirname, '..', '..');
 const source = require.resolve('material-icons/iconfont/material-icons-round.woff');
-const out = path.join(root, 'assets', 'fonts', 'iconfont.ttf');
+export const ICON_FONT_FILE = path.join(root, 'assets', 'fonts', 'iconfont.ttf');
 
 export function buildIconFont(): ArrayBuffer {
   const bytes = readFileSync(source);
@@ -26,7 +27,8 @@ export function buildIconFont(): ArrayBuffer {
 
   const em = material.unitsPerEm;
   const glyphs = [new Glyph({ name: '.notdef', unicode: 0, advanceWidth: em, path: new Path() })];
-  for (const [codePoint, name] of ICON_GLYPHS) {
+  for (const [key, name] of Object.entries(MATERIAL_NAMES)) {
+    const codePoint = CODE_POINTS[key as keyof typeof CODE_POINTS];
     const g = byName.get(name);
     if (!g) throw new Error(`Material Icons has no glyph named ${name}`);
     glyphs.push(
@@ -54,7 +56,12 @@ export function buildIconFont(): ArrayBuffer {
 }
 
 if (require.main === module) {
-  writeFileSync(out, Buffer.from(buildIconFont()));
-  copyFileSync(require.resolve('material-icons/LICENSE'), path.join(root, 'assets', 'fonts', 'iconfont.LICENSE'));
-  console.log(`wrote ${path.relative(root, out)} (${ICON_GLYPHS.length} glyphs)`);
+  writeFileSync(ICON_FONT_FILE, Buffer.from(buildIconFont()));
+  copyFileSync(
+    require.resolve('material-icons/LICENSE'),
+    path.join(root, 'assets', 'fonts', 'iconfont.LICENSE'),
+  );
+  console.log(
+    `wrote ${path.relative(root, ICON_FONT_FILE)} (${Object.keys(MATERIAL_NAMES).length} glyphs)`,
+  );
 }

@@ -6,6 +6,7 @@ declare module 'opentype.js' {
   export class Glyph {
     constructor(options: { name: string; unicode: number; advanceWidth: number; path: Path });
     name: string | null;
+    unicode: number | undefined;
     advanceWidth: number | undefined;
     path: Path;
   }
@@ -25,6 +26,8 @@ declare module 'opentype.js' {
     ascender: number;
     descender: number;
     glyphs: { length: number; get(index: number): Glyph };
+    getEnglishName(name: string): string | undefined;
+    charToGlyph(char: string): Glyph;
     toArrayBuffer(): ArrayBuffer;
   }
   export function parse(buffer: ArrayBuffer): Font;

@@ -101,7 +101,11 @@ export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: Galler
     })
     .onUpdate((e) => {
       if (mode.value === 'undecided') {
-        mode.set(Math.abs(e.translationX) > Math.abs(e.translationY) ? 'page' : 'slide');
+        const ax = Math.abs(e.translationX);
+        const ay = Math.abs(e.translationY);
+        // The first events may not have moved yet; decide on a real movement.
+        if (Math.max(ax, ay) < 4) return;
+        mode.set(ax > ay ? 'page' : 'slide');
       }
       if (mode.value === 'page') {
         const atEdge =

@@ -141,17 +141,14 @@ export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmD
     width.current = e.nativeEvent.layout.width;
   };
 
+  // The red area is inside the detector too, so a row can be caught again while it slides back.
   return (
-    <View style={styles.row} onLayout={onLayout} testID={testID}>
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.danger }]} testID="manage-item-behind" />
-      <GestureDetector gesture={Gesture.Race(pan, tap)}>
+    <GestureDetector gesture={Gesture.Race(pan, tap)}>
+      <View style={styles.row} onLayout={onLayout} testID={testID} collapsable={false}>
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.danger }]} testID="manage-item-behind" />
         <Animated.View
-          accessibilityRole="button"
           accessibilityLabel={name ?? undefined}
-          style={[
-            styles.content,
-            { backgroundColor: theme.background, transform: [{ translateX: offset }] },
-          ]}
+          style={{ backgroundColor: theme.background, transform: [{ translateX: offset }] }}
         >
           <View style={styles.tile}>
             <ManageItemLeading type={type} url={url} />
@@ -166,14 +163,13 @@ export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmD
           </View>
           <View style={[styles.divider, { backgroundColor: theme.divider }]} />
         </Animated.View>
-      </GestureDetector>
-    </View>
+      </View>
+    </GestureDetector>
   );
 }
 
 const styles = StyleSheet.create({
   row: { overflow: 'hidden' },
-  content: {},
   tile: { flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingHorizontal: 16, paddingVertical: 8 },
   iconBox: { width: ICON_BOX, height: ICON_BOX, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 16, minWidth: 0 },

@@ -1,0 +1,233 @@
+/** The album, the upload page and the preview as a new user meets them in a desktop browser. */
+import { deflateSync } from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
+import { appTest, useBrowserApp, type BrowserApp } from './harness';
+
+const app = useBrowserApp();
+const REPO = 'demouser/picBed';
+
+// A minimal PNG writer: distinct solid-colour pictures of any size, so each thumbnail is its own.
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), body.length + 4);
+  return out;
+}
+function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from(rgb))]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const pictures = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    name: `pic${i + 1}.png`,
+    mimeType: 'image/png',
+    buffer: solidPng(40 + i * 10, 30, [(i * 80) % 256, (100 + i * 40) % 256, (200 + i * 20) % 256]),
+  }));
+
+/** Saves a GitHub configuration through the host form, as a user would. */
+async function configureGithub(page: Page, origin: string) {
+  await page.goto(origin + '/setting/pb/github');
+  await page.getByTestId('config-repo').waitFor();
+  await page.getByTestId('config-branch').fill('master');
+  await page.getByTestId('config-repo').fill(REPO);
+  await page.getByTestId('config-token').fill(DEMO_CREDENTIALS.github.token);
+  await page.getByText('保存', { exact: true }).click();
+  await page.getByText('保存成功').waitFor();
+  await page.goto(origin + '/');
+  await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+}
+
+/** The add button, the browser's file chooser, and the upload page until every item is done. */
+async function uploadThroughAlbum(page: Page, files: ReturnType<typeof pictures>, expected = files.length) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('album-add').click()]);
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles(files);
+  await page.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
+  await expectCount(page.getByText('上传状态：已完成', { exact: true }), expected);
+}
+
+async function expectCount(locator: ReturnType<Page['getByText']>, n: number) {
+  await locator.nth(n - 1).waitFor();
+  expect(await locator.count()).toBe(n);
+}
+
+/** A mouse drag on the album list: positive dy pulls down (refresh), negative pulls up. */
+async function pull(page: Page, dy: number) {
+  const box = (await page.getByTestId('album-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = dy > 0 ? box.y + 40 : box.y + box.height - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
+  await page.mouse.up();
+}
+
+async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByText('确定删除吗').or(page.getByTestId('preview-sheet')).waitFor();
+  await page.mouse.up();
+}
+
+const linkOf = (a: BrowserApp, name: string) => `${a.emulator.origin}/github/raw/${REPO}/master/${name}`;
+
+describe('the album in a browser', () => {
+  appTest('a first start shows "相册 - 0" and the empty album text', async ({ page }) => {
+    await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+    await page.getByText('相册暂无任何照片，快点击右下角按钮去上传吧').waitFor();
+    expect(await page.getByTestId('album-footer').count()).toBe(0);
+  });
+
+  appTest(
+    'upload three pictures, copy a link, refresh, preview the second and delete one',
+    async ({ page, app: a }) => {
+      await configureGithub(page, a.origin);
+      await uploadThroughAlbum(page, pictures(3));
+      for (const name of ['pic1.png', 'pic2.png', 'pic3.png']) {
+        expect(a.emulator.github.file(REPO, name)).toBeDefined();
+      }
+
+      await page.getByTestId('upload-item').first().click();
+      await page.getByText('已复制到剪切板').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(linkOf(a, 'pic1.png'));
+
+      // Back in the album, which does not reload by itself: a pull-down refresh shows the three.
+      await page.getByLabel('返回').last().click();
+      await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+      await pull(page, 200);
+      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+      await page.waitForFunction(() => {
+        const imgs = Array.from(document.querySelectorAll('[data-testid="album-cell"] img'));
+        return imgs.length === 3 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0);
+      });
+      const sources = await page
+        .locator('[data-testid="album-cell"] img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+      expect(sources).toEqual(['pic3.png', 'pic2.png', 'pic1.png'].map((n) => linkOf(a, n)));
+
+      await page.getByTestId('album-cell').nth(1).click();
+      await expect(page.getByTestId('gallery-indicator').innerText()).resolves.toBe('2 / 3');
+      await dragGallery(page, 0, 320);
+      await page.getByTestId('gallery').waitFor({ state: 'detached' });
+
+      await longPress(page, page.getByTestId('album-cell').first());
+      await page.getByText('删除后无法恢复').waitFor();
+      await page.getByText('确定', { exact: true }).click();
+      await page.getByRole('heading', { name: '相册 - 2' }).waitFor();
+      expect(a.emulator.github.file(REPO, 'pic3.png')).toBeUndefined();
+      expect(a.emulator.github.file(REPO, 'pic2.png')).toBeDefined();
+    },
+    { timeout: 120_000 },
+  );
+});
+
+/** A mouse drag on the gallery's picture. */
+async function dragGallery(page: Page, dx: number, dy: number) {
+  const x = 195;
+  const y = 420;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 15;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
+  await page.mouse.up();
+}
+
+describe('the preview in a browser', () => {
+  appTest(
+    'swipes between pictures, copies from the sheet and springs back from a short drag',
+    async ({ page, app: a }) => {
+      await configureGithub(page, a.origin);
+      await uploadThroughAlbum(page, pictures(3));
+      await page.getByLabel('返回').last().click();
+      await pull(page, 200);
+      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+
+      await page.getByTestId('album-cell').first().click();
+      const indicator = page.getByTestId('gallery-indicator');
+      await expect(indicator.innerText()).resolves.toBe('1 / 3');
+      await dragGallery(page, -220, 0);
+      await page.getByText('2 / 3', { exact: true }).waitFor();
+      await dragGallery(page, -220, 0);
+      await page.getByText('3 / 3', { exact: true }).waitFor();
+      // The last picture goes no further.
+      await dragGallery(page, -220, 0);
+      await dragGallery(page, 220, 0);
+      await page.getByText('2 / 3', { exact: true }).waitFor();
+
+      await longPress(page, page.getByTestId('gallery'));
+      const sheet = page.getByTestId('preview-sheet');
+      for (const title of ['图床类型', '图片链接', '图片信息', '取消']) await sheet.getByText(title).waitFor();
+      await sheet.getByText('图片链接').click();
+      await page.getByText('已复制到剪切板').waitFor();
+      await sheet.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(linkOf(a, 'pic2.png'));
+      // Copying closes only the sheet.
+      expect(await page.getByTestId('gallery').count()).toBe(1);
+
+      // A short drag springs back; a long one closes the gallery.
+      await dragGallery(page, 0, 60);
+      expect(await page.getByTestId('gallery').count()).toBe(1);
+      await dragGallery(page, 0, 320);
+      await page.getByTestId('gallery').waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+    },
+    { timeout: 120_000 },
+  );
+});
+
+describe('album pages in a browser', () => {
+  appTest(
+    'ten chosen pictures upload as nine; pulling up shows the ninth, then no more data',
+    async ({ page, app: a }) => {
+      await configureGithub(page, a.origin);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('album-add').click()]);
+      await chooser.setFiles(pictures(10));
+      await page.getByText('最多上传9张图片，已选取前9张').waitFor();
+      await expectCount(page.getByText('上传状态：已完成', { exact: true }), 9);
+      expect(a.emulator.github.file(REPO, 'pic10.png')).toBeUndefined();
+
+      await page.getByLabel('返回').last().click();
+      await pull(page, 200);
+      await page.getByRole('heading', { name: '相册 - 8' }).waitFor();
+      await page.getByTestId('album-list').hover();
+      await page.mouse.wheel(0, 4000);
+      await page.getByText('上拉加载', { exact: true }).waitFor();
+      await pull(page, -200);
+      await page.getByRole('heading', { name: '相册 - 9' }).waitFor();
+      await page.mouse.wheel(0, 4000);
+      await pull(page, -200);
+      await page.getByText('没有更多数据了!', { exact: true }).waitFor();
+      expect(await page.getByTestId('album-cell').count()).toBe(9);
+    },
+    { timeout: 150_000 },
+  );
+});
