@@ -6,8 +6,10 @@ import type { Page } from 'playwright-core';
 import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { appTest, useBrowserApp, type BrowserApp } from './harness';
 
-const app = useBrowserApp();
-const REPO = 'demouser/picBed';
+useBrowserApp();
+// The emulator lives as long as this file: each test keeps its pictures in a repository of its own.
+let repoCount = 0;
+const nextRepo = () => `demouser/album${++repoCount}`;
 
 // A minimal PNG writer: distinct solid-colour pictures of any size, so each thumbnail is its own.
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -52,11 +54,11 @@ const pictures = (count: number) =>
   }));
 
 /** Saves a GitHub configuration through the host form, as a user would. */
-async function configureGithub(page: Page, origin: string) {
+async function configureGithub(page: Page, origin: string, repo: string) {
   await page.goto(origin + '/setting/pb/github');
   await page.getByTestId('config-repo').waitFor();
   await page.getByTestId('config-branch').fill('master');
-  await page.getByTestId('config-repo').fill(REPO);
+  await page.getByTestId('config-repo').fill(repo);
   await page.getByTestId('config-token').fill(DEMO_CREDENTIALS.github.token);
   await page.getByText('保存', { exact: true }).click();
   await page.getByText('保存成功').waitFor();
@@ -98,7 +100,8 @@ async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
   await page.mouse.up();
 }
 
-const linkOf = (a: BrowserApp, name: string) => `${a.emulator.origin}/github/raw/${REPO}/master/${name}`;
+const linkOf = (a: BrowserApp, repo: string, name: string) =>
+  `${a.emulator.origin}/github/raw/${repo}/master/${name}`;
 
 describe('the album in a browser', () => {
   appTest('a first start shows "相册 - 0" and the empty album text', async ({ page }) => {
@@ -110,15 +113,16 @@ describe('the album in a browser', () => {
   appTest(
     'upload three pictures, copy a link, refresh, preview the second and delete one',
     async ({ page, app: a }) => {
-      await configureGithub(page, a.origin);
+      const repo = nextRepo();
+      await configureGithub(page, a.origin, repo);
       await uploadThroughAlbum(page, pictures(3));
       for (const name of ['pic1.png', 'pic2.png', 'pic3.png']) {
-        expect(a.emulator.github.file(REPO, name)).toBeDefined();
+        expect(a.emulator.github.file(repo, name)).toBeDefined();
       }
 
       await page.getByTestId('upload-item').first().click();
       await page.getByText('已复制到剪切板').waitFor();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(linkOf(a, 'pic1.png'));
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(linkOf(a, repo, 'pic1.png'));
 
       // Back in the album, which does not reload by itself: a pull-down refresh shows the three.
       await page.getByLabel('返回').last().click();
@@ -132,7 +136,7 @@ describe('the album in a browser', () => {
       const sources = await page
         .locator('[data-testid="album-cell"] img')
         .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-      expect(sources).toEqual(['pic3.png', 'pic2.png', 'pic1.png'].map((n) => linkOf(a, n)));
+      expect(sources).toEqual(['pic3.png', 'pic2.png', 'pic1.png'].map((n) => linkOf(a, repo, n)));
 
       await page.getByTestId('album-cell').nth(1).click();
       await expect(page.getByTestId('gallery-indicator').innerText()).resolves.toBe('2 / 3');
@@ -143,8 +147,8 @@ describe('the album in a browser', () => {
       await page.getByText('删除后无法恢复').waitFor();
       await page.getByText('确定', { exact: true }).click();
       await page.getByRole('heading', { name: '相册 - 2' }).waitFor();
-      expect(a.emulator.github.file(REPO, 'pic3.png')).toBeUndefined();
-      expect(a.emulator.github.file(REPO, 'pic2.png')).toBeDefined();
+      expect(a.emulator.github.file(repo, 'pic3.png')).toBeUndefined();
+      expect(a.emulator.github.file(repo, 'pic2.png')).toBeDefined();
     },
     { timeout: 120_000 },
   );
@@ -165,7 +169,8 @@ describe('the preview in a browser', () => {
   appTest(
     'swipes between pictures, copies from the sheet and springs back from a short drag',
     async ({ page, app: a }) => {
-      await configureGithub(page, a.origin);
+      const repo = nextRepo();
+      await configureGithub(page, a.origin, repo);
       await uploadThroughAlbum(page, pictures(3));
       await page.getByLabel('返回').last().click();
       await pull(page, 200);
@@ -189,7 +194,7 @@ describe('the preview in a browser', () => {
       await sheet.getByText('图片链接').click();
       await page.getByText('已复制到剪切板').waitFor();
       await sheet.waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(linkOf(a, 'pic2.png'));
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(linkOf(a, repo, 'pic2.png'));
       // Copying closes only the sheet.
       expect(await page.getByTestId('gallery').count()).toBe(1);
 
@@ -208,12 +213,14 @@ describe('album pages in a browser', () => {
   appTest(
     'ten chosen pictures upload as nine; pulling up shows the ninth, then no more data',
     async ({ page, app: a }) => {
-      await configureGithub(page, a.origin);
+      const repo = nextRepo();
+      await configureGithub(page, a.origin, repo);
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('album-add').click()]);
       await chooser.setFiles(pictures(10));
       await page.getByText('最多上传9张图片，已选取前9张').waitFor();
       await expectCount(page.getByText('上传状态：已完成', { exact: true }), 9);
-      expect(a.emulator.github.file(REPO, 'pic10.png')).toBeUndefined();
+      expect(a.emulator.github.file(repo, 'pic10.png')).toBeUndefined();
+      expect(a.emulator.github.file(repo, 'pic9.png')).toBeDefined();
 
       await page.getByLabel('返回').last().click();
       await pull(page, 200);

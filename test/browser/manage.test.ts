@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { PNG_1PX } from '../core';
-import { appTest, saveScreenshot, useBrowserApp } from './harness';
+import { appTest, useBrowserApp } from './harness';
 
 const app = useBrowserApp();
 const REPO = 'demouser/picBed';
@@ -49,7 +49,6 @@ describe('remote storage browsers in a browser', () => {
     await manage(page, 'Github图床', { branch: 'main', repo: REPO, token: DEMO_CREDENTIALS.github.token });
     await page.getByRole('heading', { name: '图床仓库' }).waitFor();
     await row(page, 'top.txt').getByText('2048k').waitFor();
-    await saveScreenshot(page, 'manage-github-root');
 
     await row(page, '我的 图片').click();
     await row(page, 'a.png').waitFor();
@@ -68,12 +67,10 @@ describe('remote storage browsers in a browser', () => {
 
     await drag(page, row(page, 'b c.png'), -300);
     await page.getByText('确定删除吗').waitFor();
-    await saveScreenshot(page, 'manage-github-confirm');
     await page.getByText('确定', { exact: true }).last().click();
     await row(page, 'b c.png').waitFor({ state: 'detached' });
     expect(github.file(REPO, '我的 图片/b c.png', 'main')).toBeUndefined();
     expect(github.file(REPO, '我的 图片/a.png', 'main')).toBeDefined();
-    await saveScreenshot(page, 'manage-github-folder');
   });
 
   appTest('Lsky: ten rows, a pull up loads the rest, a swiped row is deleted on the server', async ({ page }) => {
@@ -105,7 +102,6 @@ describe('remote storage browsers in a browser', () => {
     await page.mouse.up();
     await footer.getByText('没有更多数据了!').waitFor();
     expect(await page.getByTestId('manage-item').count()).toBe(12);
-    await saveScreenshot(page, 'manage-lsky-end');
 
     await drag(page, row(page, '图片 1.png'), -300);
     await page.getByText('确定', { exact: true }).last().click();

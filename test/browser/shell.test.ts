@@ -26,33 +26,63 @@ async function openSettingsTab(page: Page) {
 }
 
 describe('the app shell in a browser', () => {
-  appTest('starts on the home page with both tabs and the settings tab shows the version', async ({ page }) => {
-    await page.getByText('相册', { exact: true }).last().waitFor();
-    await openSettingsTab(page);
-    await page.getByText('v1.0.0').waitFor();
-    for (const entry of ['图床设置', 'Zelmo设置', '关于Zelmox', '建议或报告问题']) {
-      await page.getByText(entry, { exact: true }).waitFor();
-    }
-    expect(await barColour(page, '设置')).toBe(BLUE);
-  });
+  appTest(
+    'starts on the home page with both tabs and the settings tab shows the version',
+    async ({ page }) => {
+      await page.getByText('相册', { exact: true }).last().waitFor();
+      await openSettingsTab(page);
+      await page.getByText('v1.0.0').waitFor();
+      for (const entry of ['图床设置', 'Zelmo设置', '关于Zelmox', '建议或报告问题']) {
+        await page.getByText(entry, { exact: true }).waitFor();
+      }
+      expect(await barColour(page, '设置')).toBe(BLUE);
+    },
+  );
 
-  appTest('shows each page path in the address bar and goes back through the browser history', async ({ page, app }) => {
-    await openSettingsTab(page);
-    await page.getByText('Zelmo设置').click();
-    await page.getByRole('heading', { name: 'Zelmo设置' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/setting/zelmo');
-    await page.getByText('主题设置', { exact: true }).click();
-    await page.getByRole('heading', { name: '主题设置' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/setting/zelmo/theme');
+  appTest(
+    'shows each page path in the address bar and goes back through the browser history',
+    async ({ page, app }) => {
+      await openSettingsTab(page);
+      await page.getByText('Zelmo设置').click();
+      await page.getByRole('heading', { name: 'Zelmo设置' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/setting/zelmo');
+      await page.getByText('主题设置', { exact: true }).click();
+      await page.getByRole('heading', { name: '主题设置' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/setting/zelmo/theme');
 
-    await page.goBack();
-    await page.getByRole('heading', { name: 'Zelmo设置' }).waitFor();
-    expect(page.url()).toBe(app.origin + '/setting/zelmo');
-    // The top bar's back arrow closes the page as well.
-    await page.getByLabel('返回').last().click();
-    await page.getByText('关于Zelmox').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
-  });
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Zelmo设置' }).waitFor();
+      expect(page.url()).toBe(app.origin + '/setting/zelmo');
+      // The top bar's back arrow closes the page as well.
+      await page.getByLabel('返回').last().click();
+      await page.getByText('关于Zelmox').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+    },
+  );
+
+  appTest(
+    'a page pushed above the home page keeps the tab alive; leaving the tab rebuilds it',
+    async ({ page }) => {
+      await openSettingsTab(page);
+      // Marks the DOM node of a row: the mark survives only while the same page stays mounted.
+      const mark = () =>
+        page
+          .getByText('关于Zelmox', { exact: true })
+          .evaluate((el) => el.setAttribute('data-mark', 'kept'));
+      const marked = () => page.locator('[data-mark="kept"]').count();
+      await mark();
+      await page.getByText('Zelmo设置').click();
+      await page.getByRole('heading', { name: 'Zelmo设置' }).waitFor();
+      await page.goBack();
+      await page.getByText('关于Zelmox').waitFor();
+      expect(await marked()).toBe(1);
+
+      await page.getByText('相册', { exact: true }).last().click();
+      await page.getByText('设置', { exact: true }).last().click();
+      await page.getByText('关于Zelmox').waitFor();
+      expect(await marked()).toBe(0);
+    },
+  );
 
   appTest(
     'a path without a route shows the not-found page, whose button returns to the page below',
@@ -65,33 +95,40 @@ describe('the app shell in a browser', () => {
     { path: '/no/such/page' },
   );
 
-  appTest('dark mode applies at once, survives a reload and can be undone', async ({ page, app }) => {
-    await openSettingsTab(page);
-    await page.getByText('Zelmo设置').click();
-    await page.getByText('主题设置', { exact: true }).click();
-    expect(await barColour(page, '主题设置')).toBe(BLUE);
+  appTest(
+    'dark mode applies at once, survives a reload and can be undone',
+    async ({ page, app }) => {
+      await openSettingsTab(page);
+      await page.getByText('Zelmo设置').click();
+      await page.getByText('主题设置', { exact: true }).click();
+      expect(await barColour(page, '主题设置')).toBe(BLUE);
 
-    await page.getByText('深色模式').click();
-    // The whole app redraws without leaving the page.
-    await page.getByTestId('theme-dark').getByTestId('theme-check').waitFor();
-    expect(await barColour(page, '主题设置')).toBe(NEAR_BLACK);
-    await expect(page.getByTestId('theme-dark').getByTestId('theme-check').count()).resolves.toBe(1);
+      await page.getByText('深色模式').click();
+      // The whole app redraws without leaving the page.
+      await page.getByTestId('theme-dark').getByTestId('theme-check').waitFor();
+      expect(await barColour(page, '主题设置')).toBe(NEAR_BLACK);
+      await expect(page.getByTestId('theme-dark').getByTestId('theme-check').count()).resolves.toBe(
+        1,
+      );
 
-    await page.reload();
-    await waitForApp(page);
-    expect(await barColour(page, '主题设置')).toBe(NEAR_BLACK);
-    await expect(page.getByTestId('theme-dark').getByTestId('theme-check').count()).resolves.toBe(1);
-    // A reloaded deep page sits right above the home page.
-    await page.getByLabel('返回').last().click();
-    await openSettingsTab(page);
-    expect(await barColour(page, '设置')).toBe(NEAR_BLACK);
+      await page.reload();
+      await waitForApp(page);
+      expect(await barColour(page, '主题设置')).toBe(NEAR_BLACK);
+      await expect(page.getByTestId('theme-dark').getByTestId('theme-check').count()).resolves.toBe(
+        1,
+      );
+      // A reloaded deep page sits right above the home page.
+      await page.getByLabel('返回').last().click();
+      await openSettingsTab(page);
+      expect(await barColour(page, '设置')).toBe(NEAR_BLACK);
 
-    await page.goto(app.origin + '/setting/zelmo/theme');
-    await waitForApp(page);
-    await page.getByText('浅色模式').click();
-    await page.getByTestId('theme-light').getByTestId('theme-check').waitFor();
-    expect(await barColour(page, '主题设置')).toBe(BLUE);
-  });
+      await page.goto(app.origin + '/setting/zelmo/theme');
+      await waitForApp(page);
+      await page.getByText('浅色模式').click();
+      await page.getByTestId('theme-light').getByTestId('theme-check').waitFor();
+      expect(await barColour(page, '主题设置')).toBe(BLUE);
+    },
+  );
 
   appTest('switches are stored with "保存成功" and read back after a reload', async ({ page }) => {
     await openSettingsTab(page);
@@ -107,7 +144,9 @@ describe('the app shell in a browser', () => {
     await waitForApp(page);
     const again = page.getByRole('switch', { name: '上传前重命名' });
     await page.waitForFunction(() => {
-      const el = document.querySelector('[role="switch"][aria-label="上传前重命名"]') as HTMLInputElement | null;
+      const el = document.querySelector(
+        '[role="switch"][aria-label="上传前重命名"]',
+      ) as HTMLInputElement | null;
       return el?.checked === true;
     });
     expect(await page.getByRole('switch', { name: '时间戳重命名' }).isChecked()).toBe(false);

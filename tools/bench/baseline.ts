@@ -1,14 +1,14 @@
 /**
- * The yardstick: each host's upload request sent with Node's own `http` client, the file streamed
- * from disk (or read and Base64-encoded natively for the Base64 hosts), to the emulator's sink
- * route, which reads the body and drops it.
+ * The yardstick: a host's upload request sent with Node's own `http` client. Files are streamed
+ * from disk; for the Base64 hosts the file is read whole and encoded natively, as a plain Node
+ * program would.
  */
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, promises as fsp } from 'node:fs';
 import http from 'node:http';
-import { once } from 'node:events';
 
-import type { RequestShape } from './hosts';
+import type { BaselineRequest } from './hosts';
 
 export interface Picture {
   path: string;
@@ -18,38 +18,12 @@ export interface Picture {
 
 const CRLF = '\r\n';
 
-function fieldPart(boundary: string, name: string, value: string): string {
-  return `--${boundary}${CRLF}Content-Disposition: form-data; name="${name}"${CRLF}${CRLF}${value}${CRLF}`;
-}
+const fieldPart = (boundary: string, name: string, value: string) =>
+  `--${boundary}${CRLF}Content-Disposition: form-data; name="${name}"${CRLF}${CRLF}${value}${CRLF}`;
 
-function filePartHead(boundary: string, field: string, fileName: string): string {
-  return (
-    `--${boundary}${CRLF}Content-Disposition: form-data; name="${field}"; filename="${fileName}"${CRLF}` +
-    `Content-Type: application/octet-stream${CRLF}${CRLF}`
-  );
-}
-
-/** Sends one request and resolves with the sink's count of body bytes it received. */
-function send(
-  url: string,
-  method: string,
-  headers: Record<string, string | number>,
-  write: (req: http.ClientRequest) => Promise<void>,
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        if (res.statusCode !== 200) reject(new Error(`sink answered ${res.statusCode}`));
-        else resolve(Number(JSON.parse(Buffer.concat(chunks).toString('utf8')).received));
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    write(req).catch((e) => req.destroy(e));
-  });
-}
+const filePartHead = (boundary: string, field: string, fileName: string) =>
+  `--${boundary}${CRLF}Content-Disposition: form-data; name="${field}"; filename="${fileName}"${CRLF}` +
+  `Content-Type: application/octet-stream${CRLF}${CRLF}`;
 
 async function streamFile(req: http.ClientRequest, path: string): Promise<void> {
   for await (const chunk of createReadStream(path)) {
@@ -57,66 +31,87 @@ async function streamFile(req: http.ClientRequest, path: string): Promise<void> 
   }
 }
 
-/** Uploads `picture` in the host's request shape; resolves with the bytes the sink saw. */
-export async function baselineUpload(origin: string, shape: RequestShape, picture: Picture): Promise<number> {
-  const url = `${origin}/sink/upload`;
+/** Sends the request; `write` writes the body and ends it. Resolves with status and answer. */
+function send(
+  request: BaselineRequest,
+  headers: Record<string, string | number>,
+  write: (req: http.ClientRequest) => Promise<void>,
+): Promise<{ status: number; body: string }> {
+  const url = new URL(request.url);
+  if (url.hostname !== '127.0.0.1') return Promise.reject(new Error(`not a loopback address: ${request.url}`));
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: request.method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    write(req).catch((e) => req.destroy(e));
+  });
+}
+
+/** Uploads `picture` as `request` says; fails unless the host accepted it. */
+export async function baselineUpload(request: BaselineRequest, picture: Picture): Promise<void> {
   const boundary = 'bench-' + randomBytes(12).toString('hex');
   const multipartType = `multipart/form-data; boundary=${boundary}`;
-  switch (shape.kind) {
-    case 'put':
-      return send(
-        url,
-        'PUT',
-        {
-          'Content-Type': 'image/png',
-          'Content-Length': picture.size,
-          Date: new Date().toUTCString(),
-          Authorization: 'UPYUN operator:' + 'x'.repeat(28),
-        },
-        async (req) => {
-          await streamFile(req, picture.path);
-          req.end();
-        },
-      );
+  const body = request.body;
+  let answer: { status: number; body: string };
+  switch (body.kind) {
+    case 'raw':
+      answer = await send(request, { ...request.headers, 'Content-Length': picture.size }, async (req) => {
+        await streamFile(req, picture.path);
+        req.end();
+      });
+      break;
     case 'multipart': {
       const head = Buffer.from(
-        shape.fields.map(([k, v]) => fieldPart(boundary, k, v)).join('') +
-          filePartHead(boundary, shape.fileField, picture.name),
+        body.fields.map(([k, v]) => fieldPart(boundary, k, v)).join('') +
+          filePartHead(boundary, body.fileField, body.fileName),
       );
       const tail = Buffer.from(`${CRLF}--${boundary}--${CRLF}`);
-      return send(
-        url,
-        'POST',
-        { 'Content-Type': multipartType, 'Content-Length': head.length + picture.size + tail.length },
+      const length = head.length + picture.size + tail.length;
+      answer = await send(
+        request,
+        { ...request.headers, 'Content-Type': multipartType, 'Content-Length': length },
         async (req) => {
           req.write(head);
           await streamFile(req, picture.path);
           req.end(tail);
         },
       );
+      break;
     }
     case 'json-base64': {
       const content = (await fsp.readFile(picture.path)).toString('base64');
-      const body = Buffer.from(JSON.stringify({ message: 'Upload by Zelmox', content, branch: 'master' }));
-      return send(
-        url,
-        shape.method,
-        { 'Content-Type': 'application/json', 'Content-Length': body.length, Authorization: 'Token x' },
+      const data = Buffer.from(JSON.stringify(body.json(content)));
+      answer = await send(
+        request,
+        { ...request.headers, 'Content-Type': 'application/json', 'Content-Length': data.length },
         async (req) => {
-          req.end(body);
+          req.end(data);
         },
       );
+      break;
     }
     case 'multipart-base64': {
       const content = (await fsp.readFile(picture.path)).toString('base64');
-      const body = Buffer.from(
-        shape.fields.map(([k, v]) => fieldPart(boundary, k, v)).join('') +
-          fieldPart(boundary, 'content', content) +
+      const data = Buffer.from(
+        body.fields.map(([k, v]) => fieldPart(boundary, k, v)).join('') +
+          fieldPart(boundary, body.base64Field, content) +
           `--${boundary}--${CRLF}`,
       );
-      return send(url, 'POST', { 'Content-Type': multipartType, 'Content-Length': body.length }, async (req) => {
-        req.end(body);
-      });
+      answer = await send(
+        request,
+        { ...request.headers, 'Content-Type': multipartType, 'Content-Length': data.length },
+        async (req) => {
+          req.end(data);
+        },
+      );
+      break;
     }
+  }
+  if (!request.accepted(answer.status, answer.body)) {
+    throw new Error(`the baseline upload was refused: ${answer.status} ${answer.body.slice(0, 200)}`);
   }
 }

@@ -74,8 +74,9 @@ function appRound(host: BenchHost, pictures: Picture[]): Promise<Uploaded[]> {
 }
 
 async function baselineRound(origin: string, host: BenchHost, pictures: Picture[]): Promise<void> {
-  const received = await Promise.all(pictures.map((p) => baselineUpload(origin, host.shape, p)));
-  if (received.some((n) => n < PICTURE_BYTES)) throw new Error('the sink received less than a picture');
+  await Promise.all(
+    pictures.map(async (p) => baselineUpload(await host.baseline(origin, uniqueName(p)), p)),
+  );
 }
 
 /** The size of what the emulator serves at an upload's link (only ever a loopback address). */
@@ -108,16 +109,22 @@ async function benchHost(
   if (sizes.some((s) => s !== PICTURE_BYTES)) throw new Error(`${host.type}: a link does not serve the picture`);
   await emulator.clear();
   await baselineRound(emulator.origin, host, pictures);
+  await emulator.clear();
 
   const app: RoundFigures[] = [];
   const base: RoundFigures[] = [];
+  // Stores are emptied after every round: the hosts that refuse a repeated picture (SM.MS) see
+  // each one once, and the emulator's memory stays flat.
+  const runApp = async () => {
+    app.push(await measureRound(gc, emulator.cpuMs, () => appRound(host, pictures)));
+    await emulator.clear();
+  };
+  const runBase = async () => {
+    base.push(await measureRound(gc, emulator.cpuMs, () => baselineRound(emulator.origin, host, pictures)));
+    await emulator.clear();
+  };
   for (let r = 0; r < rounds; r++) {
     // Alternate which side goes first, so neither always meets a warmer machine.
-    const runApp = async () => app.push(await measureRound(gc, emulator.cpuMs, () => appRound(host, pictures)));
-    const runBase = async () =>
-      base.push(
-        await measureRound(gc, emulator.cpuMs, () => baselineRound(emulator.origin, host, pictures)),
-      );
     if (r % 2 === 0) {
       await runApp();
       await runBase();
@@ -125,7 +132,6 @@ async function benchHost(
       await runBase();
       await runApp();
     }
-    await emulator.clear();
   }
   return { host, app, base };
 }

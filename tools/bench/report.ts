@@ -79,5 +79,5 @@ export function printReport(results: HostFigures[], bytesInFlight: number): void
   console.log(`memory: median peak growth during a round, as a multiple of the ${mb} MB in flight; the larger of`);
   console.log("  rss and script (V8 heap + external memory). buffers: array buffers alone. base: the baseline's memory.");
   console.log('cpu ms: CPU time of the benchmark process per round, app/baseline; emulator ms: the same for the');
-  console.log('  emulator process (the baseline goes to a sink route that reads the body and drops it unchecked).');
+  console.log('  emulator process, which gets the same requests from both sides.');
 }

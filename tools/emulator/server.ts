@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { json, send, type EmuRequest, type HostModule } from './http';
+import { send, type EmuRequest, type HostModule } from './http';
 import { AliyunHost, type AliyunHostOptions } from './hosts/aliyun';
 import { RepoHost } from './hosts/github';
 import { LskyHost, type LskyOptions } from './hosts/lsky';
@@ -88,8 +88,6 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   for (const m of [aliyun, tcyun]) modules.set(m.name, m);
   const upyun = new UpyunHost(options.upyun ?? DEMO_CREDENTIALS.upyun);
   modules.set(upyun.name, upyun);
-  // The benchmark's baseline target: the body is read like any host's, then dropped unchecked.
-  modules.set('sink', { name: 'sink', handle: (req) => json(200, { received: req.body.length }) });
 
   let origin = '';
   const server: Server = createServer(async (req, res) => {

@@ -18,12 +18,13 @@ export function urlPathExtension(url: string | null | undefined): string | null 
   if (hash >= 0) rest = rest.substring(0, hash);
   const query = rest.indexOf('?');
   if (query >= 0) rest = rest.substring(0, query);
-  if (/\s/.test(rest)) return null;
   const scheme = SCHEME.exec(rest);
   if (scheme) rest = rest.substring(scheme[0].length);
   if (rest.startsWith('//')) {
-    // The authority is not part of the path.
+    // The authority is not part of the path; an unclosed IPv6 bracket makes no URI at all.
     const slash = rest.indexOf('/', 2);
+    const authority = slash < 0 ? rest : rest.substring(0, slash);
+    if (authority.includes('[') && !authority.includes(']')) return null;
     rest = slash < 0 ? '' : rest.substring(slash);
   }
   const last = rest.substring(rest.lastIndexOf('/') + 1);

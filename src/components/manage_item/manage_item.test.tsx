@@ -44,7 +44,8 @@ describe('the leading part', () => {
     [FILE, 'https://cdn.png', 'manage-item-file'],
     [FILE, 'https://h.example/a.webp', 'manage-item-file'],
     [FILE, 'https://h.example/readme', 'manage-item-file'],
-    [FILE, 'not a link.png', 'manage-item-file'],
+    [FILE, 'https://h.example/我的 图片/a b.png', 'manage-item-thumbnail'],
+    [FILE, 'https://[::1/a.png', 'manage-item-file'],
     [FILE, null, 'manage-item-file'],
   ])('%s %s shows %s', async (type, url, shown) => {
     await render(<ManageItem {...row({ type, url }).all} />);

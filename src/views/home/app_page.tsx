@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,10 +15,14 @@ type TabParams = { album: undefined; setting: undefined };
 
 const Tabs = createBottomTabNavigator<TabParams>();
 
-/** The page of a tab exists only while its tab is shown, so coming back builds it anew. */
-function TabBody({ build }: { build: () => ReactElement }) {
+/**
+ * The page of a tab exists only while its tab is selected, so coming back to it builds it anew.
+ * Judged by the tab bar's selection, not by focus: a page pushed above the home page keeps it.
+ */
+function TabBody({ name, build }: { name: keyof TabParams; build: () => ReactElement }) {
+  const selected = useNavigationState((s) => s.routes[s.index]?.name);
   const focused = useIsFocused();
-  return focused ? build() : null;
+  return selected === name && focused ? build() : null;
 }
 
 /** The home page: the album and settings tabs over a fixed bottom bar. */
@@ -51,7 +55,7 @@ export function AppPage({ index, tabs }: { index: number; tabs: HomeTabs }) {
           tabBarIcon: ({ color }) => <IconFont code={Glyph.album} size={24} color={color} />,
         }}
       >
-        {() => <TabBody build={tabs.album} />}
+        {() => <TabBody name="album" build={tabs.album} />}
       </Tabs.Screen>
       <Tabs.Screen
         name="setting"
@@ -60,7 +64,7 @@ export function AppPage({ index, tabs }: { index: number; tabs: HomeTabs }) {
           tabBarIcon: ({ color }) => <IconFont code={Glyph.setting} size={24} color={color} />,
         }}
       >
-        {() => <TabBody build={tabs.setting} />}
+        {() => <TabBody name="setting" build={tabs.setting} />}
       </Tabs.Screen>
     </Tabs.Navigator>
   );

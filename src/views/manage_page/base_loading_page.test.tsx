@@ -15,14 +15,17 @@ class Counted extends BaseLoadingPageState<string> {
 }
 
 let state: Counted;
+beforeEach(() => {
+  state = new Counted();
+});
 
 function Probe() {
-  state = useLoadingPageState(() => new Counted());
+  const shown = useLoadingPageState(() => state);
   return (
     <BaseLoadingPage
-      state={state}
+      state={shown}
       title="图床仓库"
-      buildSuccess={() => <Text testID="rows">{state.contents.join(',')}</Text>}
+      buildSuccess={() => <Text testID="rows">{shown.contents.join(',')}</Text>}
     />
   );
 }

@@ -2,10 +2,6 @@
  * The GitHub browser as drawn, over a real database and the emulator: title lines, rows, and
  * what a swipe does to folders and files.
  */
-// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
-// Jest; the Node build of the same axios sends real requests to the emulator.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -15,6 +11,10 @@ import { DialogHost } from '../../../components/ui/dialog';
 import { ToastHost } from '../../../components/ui/toast';
 import { ImageUploadUtils } from '../../../utils/image_upload';
 import { GithubRepoPage } from './github_repo_page';
+
+// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
+// Jest; the Node build of the same axios sends real requests to the emulator.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const REPO = 'demouser/picBed';
 let core: CoreFixture;
