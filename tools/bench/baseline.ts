@@ -37,10 +37,11 @@ function send(
   headers: Record<string, string | number>,
   write: (req: http.ClientRequest) => Promise<void>,
 ): Promise<{ status: number; body: string }> {
-  const url = new URL(request.url);
-  if (url.hostname !== '127.0.0.1') return Promise.reject(new Error(`not a loopback address: ${request.url}`));
+  if (new URL(request.url).hostname !== '127.0.0.1') {
+    return Promise.reject(new Error(`not a loopback address: ${request.url}`));
+  }
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: request.method, headers }, (res) => {
+    const req = http.request(request.url, { method: request.method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));

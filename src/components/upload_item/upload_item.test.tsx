@@ -1,8 +1,4 @@
 /** The upload item as drawn, uploading through the facade to the emulated GitHub. */
-// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
-// Jest; the Node build of the same axios sends real requests to the emulator.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
@@ -11,6 +7,10 @@ import { ImageUploadUtils } from '../../utils/image_upload';
 import { LocalNotificationUtil, type NotificationService } from '../../utils/local_notification';
 import { ToastHost } from '../ui/toast';
 import { UploadItem } from './upload_item';
+
+// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
+// Jest; the Node build of the same axios sends real requests to the emulator.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const REPO = 'demouser/picBed';
 let core: CoreFixture;

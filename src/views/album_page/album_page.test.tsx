@@ -1,8 +1,4 @@
 /** The album as drawn over a real database, deleting through the facade on the emulated GitHub. */
-// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
-// Jest; the Node build of the same axios sends real requests to the emulator.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
@@ -15,6 +11,10 @@ import { PermissionUtils, type PermissionService } from '../../utils/permission'
 import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 import { AlbumPage } from './album_page';
+
+// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
+// Jest; the Node build of the same axios sends real requests to the emulator.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const REPO = 'demouser/picBed';
 let core: CoreFixture;

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused, useNavigationState } from '@react-navigation/native';
+import { useNavigationState } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,8 +21,7 @@ const Tabs = createBottomTabNavigator<TabParams>();
  */
 function TabBody({ name, build }: { name: keyof TabParams; build: () => ReactElement }) {
   const selected = useNavigationState((s) => s.routes[s.index]?.name);
-  const focused = useIsFocused();
-  return selected === name && focused ? build() : null;
+  return selected === name ? build() : null;
 }
 
 /** The home page: the album and settings tabs over a fixed bottom bar. */

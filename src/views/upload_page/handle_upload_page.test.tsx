@@ -1,8 +1,4 @@
 /** The upload page as drawn: naming by the switches and the rename dialog, then the items. */
-// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
-// Jest; the Node build of the same axios sends real requests to the emulator.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
@@ -15,6 +11,10 @@ import { ImageUploadUtils } from '../../utils/image_upload';
 import { SpUtil } from '../../utils/shared_preferences';
 import { HandleUploadPage } from './handle_upload_page';
 import type { PickedAsset } from './upload_naming';
+
+// The React Native preset resolves axios to its browser build, whose XHR is not a real one under
+// Jest; the Node build of the same axios sends real requests to the emulator.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const REPO = 'demouser/picBed';
 let core: CoreFixture;
