@@ -22,6 +22,8 @@ module.exports = defineConfig([
       // App-layer services that sit in utils/ by the layout: notifications and permissions.
       'src/utils/local_notification*.ts',
       'src/utils/permission*.ts',
+      // Component tests render under jest-expo.
+      'src/**/*.test.tsx',
     ],
     rules: { 'no-restricted-imports': ['error', platformModules] },
   },

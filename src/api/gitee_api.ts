@@ -20,19 +20,23 @@ export class GiteeApi {
 
   /**
    * Creates a file from a multipart form: the token, then `data` in its order. `data` is emptied
-   * once the answer is in, so the caller's map no longer holds the picture's Base64 text.
+   * as soon as the form holds its fields (and so also once the answer is in), so the caller's map
+   * no longer holds the picture's Base64 text while it is sent.
    */
   static async createFile(path: string, data: Record<string, string>, extra?: NetOptions) {
-    const form = new MultipartForm();
-    const token = await GiteeApi.oAuth();
-    if (token !== undefined) form.field('access_token', token);
-    for (const [k, v] of Object.entries(data)) form.field(k, v);
+    let form: MultipartForm | null = new MultipartForm();
     try {
-      const res = await NetUtils.getInstance().post(endpoints().gitee + path, {
+      const token = await GiteeApi.oAuth();
+      if (token !== undefined) form.field('access_token', token);
+      for (const [k, v] of Object.entries(data)) form.field(k, v);
+      for (const k of Object.keys(data)) delete data[k];
+      const sending = NetUtils.getInstance().post(endpoints().gitee + path, {
         data: form,
         options: extra,
       });
-      return res.data;
+      // The client writes the body once; nothing here should keep the text alive after that.
+      form = null;
+      return (await sending).data;
     } finally {
       for (const k of Object.keys(data)) delete data[k];
     }

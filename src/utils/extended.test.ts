@@ -1,4 +1,8 @@
-import { defaultSlidePageBackgroundHandler, isNetworkPath, slideBackgroundOpacity } from './extended';
+import {
+  defaultSlidePageBackgroundHandler,
+  isNetworkPath,
+  slideBackgroundOpacity,
+} from './extended';
 
 describe('background of a dragged picture', () => {
   // A 300 × 400 page has a 500 diagonal: half of it (250) is where the background vanishes.

@@ -67,8 +67,15 @@ async function configureGithub(page: Page, origin: string, repo: string) {
 }
 
 /** The add button, the browser's file chooser, and the upload page until every item is done. */
-async function uploadThroughAlbum(page: Page, files: ReturnType<typeof pictures>, expected = files.length) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('album-add').click()]);
+async function uploadThroughAlbum(
+  page: Page,
+  files: ReturnType<typeof pictures>,
+  expected = files.length,
+) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('album-add').click(),
+  ]);
   expect(chooser.isMultiple()).toBe(true);
   await chooser.setFiles(files);
   await page.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
@@ -90,6 +97,16 @@ async function pull(page: Page, dy: number) {
   const steps = 20;
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
   await page.mouse.up();
+}
+
+/** Turns the mouse wheel over the album list until it shows its end. */
+async function scrollToEnd(page: Page) {
+  await page.getByTestId('album-list').hover();
+  await page.mouse.wheel(0, 4000);
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="album-list"]');
+    return el != null && el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  });
 }
 
 async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
@@ -122,7 +139,9 @@ describe('the album in a browser', () => {
 
       await page.getByTestId('upload-item').first().click();
       await page.getByText('已复制到剪切板').waitFor();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(linkOf(a, repo, 'pic1.png'));
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        linkOf(a, repo, 'pic1.png'),
+      );
 
       // Back in the album, which does not reload by itself: a pull-down refresh shows the three.
       await page.getByLabel('返回').last().click();
@@ -161,7 +180,8 @@ async function dragGallery(page: Page, dx: number, dy: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   const steps = 15;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
+  for (let i = 1; i <= steps; i++)
+    await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
   await page.mouse.up();
 }
 
@@ -190,11 +210,14 @@ describe('the preview in a browser', () => {
 
       await longPress(page, page.getByTestId('gallery'));
       const sheet = page.getByTestId('preview-sheet');
-      for (const title of ['图床类型', '图片链接', '图片信息', '取消']) await sheet.getByText(title).waitFor();
+      for (const title of ['图床类型', '图片链接', '图片信息', '取消'])
+        await sheet.getByText(title).waitFor();
       await sheet.getByText('图片链接').click();
       await page.getByText('已复制到剪切板').waitFor();
       await sheet.waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(linkOf(a, repo, 'pic2.png'));
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        linkOf(a, repo, 'pic2.png'),
+      );
       // Copying closes only the sheet.
       expect(await page.getByTestId('gallery').count()).toBe(1);
 
@@ -215,7 +238,10 @@ describe('album pages in a browser', () => {
     async ({ page, app: a }) => {
       const repo = nextRepo();
       await configureGithub(page, a.origin, repo);
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('album-add').click()]);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('album-add').click(),
+      ]);
       await chooser.setFiles(pictures(10));
       await page.getByText('最多上传9张图片，已选取前9张').waitFor();
       await expectCount(page.getByText('上传状态：已完成', { exact: true }), 9);
@@ -225,12 +251,11 @@ describe('album pages in a browser', () => {
       await page.getByLabel('返回').last().click();
       await pull(page, 200);
       await page.getByRole('heading', { name: '相册 - 8' }).waitFor();
-      await page.getByTestId('album-list').hover();
-      await page.mouse.wheel(0, 4000);
+      await scrollToEnd(page);
       await page.getByText('上拉加载', { exact: true }).waitFor();
       await pull(page, -200);
       await page.getByRole('heading', { name: '相册 - 9' }).waitFor();
-      await page.mouse.wheel(0, 4000);
+      await scrollToEnd(page);
       await pull(page, -200);
       await page.getByText('没有更多数据了!', { exact: true }).waitFor();
       expect(await page.getByTestId('album-cell').count()).toBe(9);

@@ -29,6 +29,23 @@ export function collector(): () => void {
 
 const SAMPLE_EVERY_MS = 2;
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Collects until external memory stops shrinking: array buffers are freed by a sweeper after the
+ * collection, so a level read at once would still count the last round's garbage.
+ */
+async function settle(gc: () => void): Promise<void> {
+  let last = Infinity;
+  for (let i = 0; i < 10; i++) {
+    gc();
+    await pause(20);
+    const now = process.memoryUsage().external;
+    if (now >= last - 64 * 1024) return;
+    last = now;
+  }
+}
+
 /**
  * Collects garbage, then runs `work` while sampling memory every few milliseconds. `emulatorCpu`
  * reads the emulator's CPU clock, before and after, outside the timed span.
@@ -38,9 +55,7 @@ export async function measureRound(
   emulatorCpu: () => Promise<number>,
   work: () => Promise<unknown>,
 ): Promise<RoundFigures> {
-  gc();
-  gc();
-  await new Promise((resolve) => setImmediate(resolve));
+  await settle(gc);
   const emulatorBefore = await emulatorCpu();
   const start = process.memoryUsage();
   const script = (m: NodeJS.MemoryUsage) => m.heapUsed + m.external;

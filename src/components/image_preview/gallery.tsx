@@ -39,7 +39,11 @@ function pictureUri(path: string): string {
 }
 
 /** The full-screen gallery: swipe between pictures, zoom, drag a picture away to close. */
-export function GalleryPhotoViewWrapper({ initialIndex, items, onClose }: GalleryPhotoViewWrapperProps) {
+export function GalleryPhotoViewWrapper({
+  initialIndex,
+  items,
+  onClose,
+}: GalleryPhotoViewWrapperProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(initialIndex);
@@ -226,10 +230,23 @@ interface GalleryPageProps {
   slideY: SharedValue<number>;
 }
 
-function GalleryPage({ item, i, near, width, height, current, scale, tx, ty, slideX, slideY }: GalleryPageProps) {
+function GalleryPage({
+  item,
+  i,
+  near,
+  width,
+  height,
+  current,
+  scale,
+  tx,
+  ty,
+  slideX,
+  slideY,
+}: GalleryPageProps) {
   // Only the shown picture moves and zooms; its neighbours wait in place.
   const style = useAnimatedStyle(() => {
-    if (current.value !== i) return { transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }] };
+    if (current.value !== i)
+      return { transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }] };
     return {
       transform: [
         { translateX: slideX.value + tx.value },

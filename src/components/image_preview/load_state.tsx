@@ -59,7 +59,9 @@ export function ErrorMark({ size, color }: { size: number; color: string }) {
         justifyContent: 'center',
       }}
     >
-      <Text style={{ color: '#fff', fontSize: size * 0.7, lineHeight: size * 0.85, fontWeight: '700' }}>
+      <Text
+        style={{ color: '#fff', fontSize: size * 0.7, lineHeight: size * 0.85, fontWeight: '700' }}
+      >
         !
       </Text>
     </View>
@@ -76,7 +78,13 @@ export interface StatefulImageProps {
 }
 
 /** A picture with the load-state view laid over it while it loads or after it failed. */
-export function StatefulImage({ uri, style, contentFit = 'cover', iconSize = 16, testID }: StatefulImageProps) {
+export function StatefulImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  iconSize = 16,
+  testID,
+}: StatefulImageProps) {
   const [state, setState] = useState<LoadState>(LoadState.loading);
   const [attempt, setAttempt] = useState(0);
   const reload = useCallback(() => {

@@ -10,7 +10,11 @@ export const galleryContext: PreviewContext = {
   openGallery(initialIndex, items) {
     void showDialog<void>(
       (close) => (
-        <GalleryPhotoViewWrapper initialIndex={initialIndex} items={items} onClose={() => close()} />
+        <GalleryPhotoViewWrapper
+          initialIndex={initialIndex}
+          items={items}
+          onClose={() => close()}
+        />
       ),
       { barrierColor: 'transparent' },
     );

@@ -10,7 +10,9 @@ import { showToast } from '../ui/toast';
 
 /** The gallery's long-press sheet: host, link and upload info, the last two copied on tap. */
 export function showPreviewSheet(item: Uploaded): Promise<void> {
-  return showSheet<void>((close) => <PreviewSheet item={item} close={close} />).then(() => undefined);
+  return showSheet<void>((close) => <PreviewSheet item={item} close={close} />).then(
+    () => undefined,
+  );
 }
 
 function PreviewSheet({ item, close }: { item: Uploaded; close: () => void }) {
@@ -29,7 +31,11 @@ function PreviewSheet({ item, close }: { item: Uploaded; close: () => void }) {
     <View style={{ paddingBottom: insets.bottom }} testID="preview-sheet">
       {ImagePreviewUtils.sheetEntries(item).map((entry) => {
         const onPress =
-          entry.copy != null ? () => handleCopy(entry.copy as string) : entry.title === '取消' ? close : undefined;
+          entry.copy != null
+            ? () => handleCopy(entry.copy as string)
+            : entry.title === '取消'
+              ? close
+              : undefined;
         return (
           <Pressable
             key={entry.title}
@@ -56,7 +62,11 @@ function PreviewSheet({ item, close }: { item: Uploaded; close: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  entry: { paddingHorizontal: 20, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  entry: {
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   title: { fontSize: 16, fontWeight: '700' },
   subtitle: { fontSize: 13, marginTop: 4 },
 });

@@ -42,7 +42,12 @@ async function show(items: { name: string; tip?: boolean }[]) {
   await render(
     <>
       {items.map(({ name, tip }) => (
-        <UploadItem key={name} file={core.picture(name, PNG_1PX)} name={name} isUploadedTip={tip ?? false} />
+        <UploadItem
+          key={name}
+          file={core.picture(name, PNG_1PX)}
+          name={name}
+          isUploadedTip={tip ?? false}
+        />
       ))}
       <ToastHost />
     </>,
@@ -87,7 +92,9 @@ describe('an upload item', () => {
     await ImageUploadUtils.setDefaultPB('github');
     await show([{ name: 'a.png', tip: true }]);
     await screen.findByText('上传状态：已完成');
-    expect([...shown.entries()]).toEqual([[0, { title: '上传提示', body: 'a.png上传成功：' + linkOf('a.png') }]]);
+    expect([...shown.entries()]).toEqual([
+      [0, { title: '上传提示', body: 'a.png上传成功：' + linkOf('a.png') }],
+    ]);
 
     // The same name again is refused by the host.
     await show([{ name: 'a.png', tip: true }]);

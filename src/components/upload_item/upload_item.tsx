@@ -92,7 +92,10 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
       accessibilityLabel={name}
       style={({ pressed }) => [
         styles.row,
-        { borderBottomColor: theme.divider, backgroundColor: pressed ? theme.divider : 'transparent' },
+        {
+          borderBottomColor: theme.divider,
+          backgroundColor: pressed ? theme.divider : 'transparent',
+        },
       ]}
     >
       <StatefulImage uri={file.uri} style={styles.thumb} iconSize={16} />
@@ -110,7 +113,10 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
                 testID="upload-progress-bar"
                 style={[
                   styles.bar,
-                  { backgroundColor: theme.accent, width: `${Math.round((percent.fraction ?? 0) * 100)}%` },
+                  {
+                    backgroundColor: theme.accent,
+                    width: `${Math.round((percent.fraction ?? 0) * 100)}%`,
+                  },
                 ]}
               />
             </View>

@@ -28,7 +28,9 @@ afterEach(async () => {
 
 async function insertRows(n: number) {
   for (let i = 1; i <= n; i++) {
-    await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, `https://h.invalid/${i}.png`, 'github', null));
+    await ImageUploadUtils.saveUploadedItem(
+      new Uploaded(-1, `https://h.invalid/${i}.png`, 'github', null),
+    );
   }
 }
 
@@ -38,7 +40,8 @@ async function uploadThree() {
     JSON.stringify(new GithubConfig(null, null, 'img/', REPO, 't0ken').toJson()),
   );
   const github = new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy('github'));
-  for (const name of ['a.png', 'b.png', 'c.png']) await github.upload(core.picture(name, PNG_1PX), name);
+  for (const name of ['a.png', 'b.png', 'c.png'])
+    await github.upload(core.picture(name, PNG_1PX), name);
 }
 
 async function show() {
@@ -125,7 +128,9 @@ describe('gestures on a picture', () => {
     core.emulator.github.options.token = 'revoked';
     await fireEvent(cells()[0], 'longPress');
     await fireEvent.press(screen.getByText('确定'));
-    expect(await screen.findByText('删除出错，请重试 Error >>> Http status error [401]')).toBeTruthy();
+    expect(
+      await screen.findByText('删除出错，请重试 Error >>> Http status error [401]'),
+    ).toBeTruthy();
     expect(screen.getByText('相册 - 3')).toBeTruthy();
     expect(await Sql.setTable('uploaded').get()).toHaveLength(3);
   });

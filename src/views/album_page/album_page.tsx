@@ -87,7 +87,10 @@ export function AlbumPage() {
     const row = latest.current.rows[index];
     if (!row) return;
     const confirmed = await showDialog<boolean>((close) => (
-      <DialogBox title="确定删除吗" actions={<DialogAction text="确定" primary onPress={() => close(true)} />}>
+      <DialogBox
+        title="确定删除吗"
+        actions={<DialogAction text="确定" primary onPress={() => close(true)} />}
+      >
         <DialogText>删除后无法恢复</DialogText>
       </DialogBox>
     ));

@@ -28,7 +28,11 @@ afterEach(() => core.close());
 async function insertRows(n: number): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 1; i <= n; i++) {
-    ids.push(await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, `https://h/${i}.png`, 'github', null)));
+    ids.push(
+      await ImageUploadUtils.saveUploadedItem(
+        new Uploaded(-1, `https://h/${i}.png`, 'github', null),
+      ),
+    );
   }
   return ids;
 }
@@ -202,7 +206,11 @@ describe('deleting from the album', () => {
 
   test.each([
     ['the host refuses', 'github', '删除出错，请重试 Error >>> Http status error [401]'],
-    ['no connector for the type', 'nosuchhost', '删除出错，请重试 Error >>> Exception: 不支持的图床类型'],
+    [
+      'no connector for the type',
+      'nosuchhost',
+      '删除出错，请重试 Error >>> Exception: 不支持的图床类型',
+    ],
   ])('%s: the error text and the row stays', async (_, type, message) => {
     await uploadOne();
     const a = album();

@@ -40,7 +40,15 @@ export interface PullListProps {
  * A scroll view with a pull-down header and a pull-up footer. The pull is a JS pan gesture, so it
  * works with touch and with a mouse drag in a desktop browser, where RefreshControl does nothing.
  */
-export function PullList({ refresh, load, loadEnabled, onStatus, onRefresh, onLoading, children }: PullListProps) {
+export function PullList({
+  refresh,
+  load,
+  loadEnabled,
+  onStatus,
+  onRefresh,
+  onLoading,
+  children,
+}: PullListProps) {
   const theme = useTheme();
   const [pull, setPull] = useState(0);
   const scroll = useRef({ y: 0, height: 0, content: 0 });
@@ -61,9 +69,22 @@ export function PullList({ refresh, load, loadEnabled, onStatus, onRefresh, onLo
     return () => clearTimeout(t);
   }, [refresh, onStatus]);
 
-  const atTop = () => scroll.current.y <= 1;
+  const listRef = useRef<ScrollView>(null);
+  /** Where the list is scrolled. In a browser the page's own element says so even before its
+   *  scroll event has arrived (a drag right after a wheel turn). */
+  const position = () => {
+    const node = (
+      listRef.current as unknown as { getScrollableNode?: () => unknown }
+    )?.getScrollableNode?.();
+    if (node != null && typeof (node as HTMLElement).scrollTop === 'number') {
+      const el = node as HTMLElement;
+      return { y: el.scrollTop, height: el.clientHeight, content: el.scrollHeight };
+    }
+    return scroll.current;
+  };
+  const atTop = () => position().y <= 1;
   const atBottom = () => {
-    const s = scroll.current;
+    const s = position();
     return s.y + s.height >= s.content - 1;
   };
   const canPullUp = () => {
@@ -121,7 +142,11 @@ export function PullList({ refresh, load, loadEnabled, onStatus, onRefresh, onLo
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    scroll.current = { y: contentOffset.y, height: layoutMeasurement.height, content: contentSize.height };
+    scroll.current = {
+      y: contentOffset.y,
+      height: layoutMeasurement.height,
+      content: contentSize.height,
+    };
   };
   const onLayout = (e: LayoutChangeEvent) => {
     scroll.current.height = e.nativeEvent.layout.height;
@@ -138,11 +163,14 @@ export function PullList({ refresh, load, loadEnabled, onStatus, onRefresh, onLo
     <GestureDetector gesture={Gesture.Simultaneous(pan, native)}>
       <View style={styles.fill} collapsable={false}>
         {headerSpace > 0 && (
-          <View style={[styles.header, { height: HEADER_HEIGHT, top: headerSpace - HEADER_HEIGHT }]}>
+          <View
+            style={[styles.header, { height: HEADER_HEIGHT, top: headerSpace - HEADER_HEIGHT }]}
+          >
             <HeaderContent status={refresh} color={theme.textSecondary} />
           </View>
         )}
         <ScrollView
+          ref={listRef}
           style={[styles.fill, { transform: [{ translateY: headerSpace + footerShift }] }]}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
@@ -167,7 +195,8 @@ function HeaderContent({ status, color }: { status: RefreshStatus; color: string
   if (status === 'refreshing') icon = <ActivityIndicator size="small" color={color} />;
   else if (status === 'completed') icon = <IconFont code={Glyph.check} size={20} color={color} />;
   else if (status === 'failed') icon = <ErrorMark size={18} color={color} />;
-  else if (status === 'canRefresh') icon = <IconFont code={Glyph.refresh} size={20} color={color} />;
+  else if (status === 'canRefresh')
+    icon = <IconFont code={Glyph.refresh} size={20} color={color} />;
   else icon = <IconFont code={Glyph.arrowRight} size={20} color={color} style={styles.down} />;
   return (
     <View style={styles.row} testID="album-header">
@@ -204,7 +233,8 @@ function Footer({ status, onRetry }: { status: LoadStatus; onRetry: () => void }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1 },
+  // Room below the last row, so the floating add button never hides it.
+  content: { flexGrow: 1, paddingBottom: 72 },
   header: {
     position: 'absolute',
     left: 0,

@@ -54,7 +54,8 @@ async function show(assets: PickedAsset[] | null) {
   );
 }
 
-const titles = () => screen.getAllByTestId('upload-item').map((row) => row.props.accessibilityLabel);
+const titles = () =>
+  screen.getAllByTestId('upload-item').map((row) => row.props.accessibilityLabel);
 
 describe('the upload page', () => {
   test('both switches off: the pictures go up under their own names, side by side', async () => {
@@ -110,6 +111,16 @@ describe('the upload page', () => {
     await screen.findAllByTestId('upload-item');
     expect(titles()).toEqual(['a.png', 'b.png']);
     await waitFor(() => expect(screen.getAllByText('上传状态：已完成')).toHaveLength(2));
+  });
+
+  test('leaving the page while the dialog is open takes the dialog along and uploads nothing', async () => {
+    await switches(false, true);
+    const page = await render(<HandleUploadPage pickedAssets={pictures('a.png')} />);
+    await render(<DialogHost />);
+    await screen.findByTestId('rename-input');
+    await page.unmount();
+    await waitFor(() => expect(screen.queryByTestId('rename-input')).toBeNull());
+    expect(core.emulator.github.file(REPO, 'img/a.png')).toBeUndefined();
   });
 
   test('the title names the default host', async () => {

@@ -29,6 +29,10 @@ export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
   const [parsed, setParsed] = useState<Parsed | null>(null);
   const [isUploadedTip, setUploadedTip] = useState(false);
   const started = useRef(false);
+  const closeRename = useRef<(() => void) | null>(null);
+
+  // Leaving the page (the browser's back, say) takes its rename dialog along.
+  useEffect(() => () => closeRename.current?.(), []);
 
   useEffect(() => {
     if (started.current) return;
@@ -64,10 +68,16 @@ export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
         setParsed({ files, names });
         return;
       }
-      const text = await showDialog<string>((close) => <RenameDialog initial={renameText} onDone={close} />, {
-        dismissible: false,
-      });
-      setParsed({ files, names: applyRenameText(names, (text ?? '').trim()) });
+      const text = await showDialog<string>(
+        (close) => {
+          closeRename.current = () => close();
+          return <RenameDialog initial={renameText} onDone={close} />;
+        },
+        { dismissible: false },
+      );
+      closeRename.current = null;
+      if (text === undefined) return;
+      setParsed({ files, names: applyRenameText(names, text.trim()) });
     })();
   }, [pickedAssets]);
 
@@ -94,7 +104,9 @@ function RenameDialog({ initial, onDone }: { initial: string; onDone: (text: str
   return (
     <DialogBox
       title={
-        <Text style={[styles.dialogTitle, { color: theme.text }]}>重命名图片，多张图片时以换行符分隔</Text>
+        <Text style={[styles.dialogTitle, { color: theme.text }]}>
+          重命名图片，多张图片时以换行符分隔
+        </Text>
       }
       actions={<DialogAction text="确定" primary onPress={() => onDone(text)} />}
     >

@@ -29,11 +29,31 @@ test.each([
 
 describe('a picture’s own name', () => {
   test.each([
-    ['the picker’s name when the file agrees', { uri: 'file:///c/1F2E.jpg', fileName: 'IMG_7.JPG' }, 'IMG_7.JPG'],
-    ['the bytes’ extension when the file was converted', { uri: 'file:///c/1F2E.jpg', fileName: 'IMG_7.HEIC' }, 'IMG_7.jpg'],
-    ['the file’s name when the picker has none', { uri: 'file:///c/shot.png', fileName: null }, 'shot.png'],
-    ['the browser File’s name behind a blob URL', { uri: 'blob:http://127.0.0.1/5e1d', fileName: 'cat.png' }, 'cat.png'],
-    ['a name without extension on a file without one', { uri: 'content://media/42', fileName: 'scan' }, 'scan'],
+    [
+      'the picker’s name when the file agrees',
+      { uri: 'file:///c/1F2E.jpg', fileName: 'IMG_7.JPG' },
+      'IMG_7.JPG',
+    ],
+    [
+      'the bytes’ extension when the file was converted',
+      { uri: 'file:///c/1F2E.jpg', fileName: 'IMG_7.HEIC' },
+      'IMG_7.jpg',
+    ],
+    [
+      'the file’s name when the picker has none',
+      { uri: 'file:///c/shot.png', fileName: null },
+      'shot.png',
+    ],
+    [
+      'the browser File’s name behind a blob URL',
+      { uri: 'blob:http://127.0.0.1/5e1d', fileName: 'cat.png' },
+      'cat.png',
+    ],
+    [
+      'a name without extension on a file without one',
+      { uri: 'content://media/42', fileName: 'scan' },
+      'scan',
+    ],
   ])('%s', (_, asset, name) => {
     expect(ownFileName(asset)).toBe(name);
   });
@@ -62,7 +82,11 @@ describe('the rename dialog text', () => {
     ['an empty line keeps that name', 'x.jpg\n\nz.gif', ['x.jpg', '2.png', 'z.gif']],
     ['fewer lines change nothing', 'x.jpg\nz.gif', names],
     ['extra lines are ignored', 'x.jpg\ny.png\nz.gif\nw.bmp', ['x.jpg', 'y.png', 'z.gif']],
-    ['names are taken as typed, blanks and no extension kept', ' my pic \ny\nz', [' my pic ', 'y', 'z']],
+    [
+      'names are taken as typed, blanks and no extension kept',
+      ' my pic \ny\nz',
+      [' my pic ', 'y', 'z'],
+    ],
   ])('%s', (_, text, expected) => {
     expect(applyRenameText(names, text)).toEqual(expected);
   });

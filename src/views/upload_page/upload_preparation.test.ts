@@ -29,7 +29,13 @@ describe('prepareUpload', () => {
     ['both off', false, false, ['a.jpg', 'b.png', 'c'], null],
     ['timestamp renaming', true, false, [`${T}.jpg`, `${T + 1}.png`, `${T + 2}`], null],
     ['the dialog alone', false, true, ['a.jpg', 'b.png', 'c'], 'a.jpg\nb.png\nc'],
-    ['both on', true, true, [`${T}.jpg`, `${T + 1}.png`, `${T + 2}`], `${T}.jpg\n${T + 1}.png\n${T + 2}`],
+    [
+      'both on',
+      true,
+      true,
+      [`${T}.jpg`, `${T + 1}.png`, `${T + 2}`],
+      `${T}.jpg\n${T + 1}.png\n${T + 2}`,
+    ],
   ])('%s', async (_, timestamp, rename, names, renameText) => {
     await switches(timestamp, rename);
     const prepared = await prepareUpload(assets, () => T);
@@ -39,8 +45,16 @@ describe('prepareUpload', () => {
 
   test('files follow the pick order and keep what the upload needs', async () => {
     const blob = new Blob(['x']);
-    const { files } = await prepareUpload([...assets, { uri: 'blob:x', fileName: 'd.gif', file: blob }]);
-    expect(files.map((f) => f.uri)).toEqual(['file:///c/a.jpg', 'file:///c/b.png', 'file:///c/c', 'blob:x']);
+    const { files } = await prepareUpload([
+      ...assets,
+      { uri: 'blob:x', fileName: 'd.gif', file: blob },
+    ]);
+    expect(files.map((f) => f.uri)).toEqual([
+      'file:///c/a.jpg',
+      'file:///c/b.png',
+      'file:///c/c',
+      'blob:x',
+    ]);
     expect(files[0]).toMatchObject({ name: 'a.jpg', mimeType: 'image/jpeg', size: 10 });
     expect(files[3].file).toBe(blob);
   });

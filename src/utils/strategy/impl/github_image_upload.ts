@@ -45,10 +45,14 @@ export class GithubImageUpload implements ImageUploadStrategy {
       if (isBlank(configText)) throw new GithubError('读取配置文件错误！请重试');
       const config = GithubConfig.fromJson(configText);
       const path = joinPath('repos', config.repo, 'contents', config.path, renameImage);
-      const content = await EncryptUtils.image2Base64(file);
+      // The body is passed on at once, not kept here: the picture's text goes when it is sent.
       const res = await GithubApi.putContent(
         encodePathSegments(path),
-        { message: 'Upload by Zelmox', content, branch: config.branch },
+        {
+          message: 'Upload by Zelmox',
+          content: await EncryptUtils.image2Base64(file),
+          branch: config.branch,
+        },
         onProgress ? { onSendProgress: onProgress } : undefined,
       );
       const stored = asObject(asObject(res, '响应格式错误').content, '响应格式错误');
