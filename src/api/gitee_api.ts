@@ -1,6 +1,6 @@
 import { GiteeConfig } from '../model/gitee_config';
 import { ImageUploadUtils } from '../utils/image_upload';
-import { MultipartForm, NetUtils, type NetOptions } from '../utils/net';
+import { MultipartForm, NetUtils, type FileBase64, type NetOptions } from '../utils/net';
 import { isBlank } from '../utils/strings';
 import { endpoints } from './endpoints';
 
@@ -20,23 +20,23 @@ export class GiteeApi {
 
   /**
    * Creates a file from a multipart form: the token, then `data` in its order. `data` is emptied
-   * as soon as the form holds its fields (and so also once the answer is in), so the caller's map
-   * no longer holds the picture's Base64 text while it is sent.
+   * once the answer is in, so the caller's map no longer holds the picture's Base64 text.
    */
-  static async createFile(path: string, data: Record<string, string>, extra?: NetOptions) {
-    let form: MultipartForm | null = new MultipartForm();
+  static async createFile(
+    path: string,
+    data: Record<string, string | FileBase64>,
+    extra?: NetOptions,
+  ) {
+    const form = new MultipartForm();
+    const token = await GiteeApi.oAuth();
+    if (token !== undefined) form.field('access_token', token);
+    for (const [k, v] of Object.entries(data)) form.field(k, v);
     try {
-      const token = await GiteeApi.oAuth();
-      if (token !== undefined) form.field('access_token', token);
-      for (const [k, v] of Object.entries(data)) form.field(k, v);
-      for (const k of Object.keys(data)) delete data[k];
-      const sending = NetUtils.getInstance().post(endpoints().gitee + path, {
+      const res = await NetUtils.getInstance().post(endpoints().gitee + path, {
         data: form,
         options: extra,
       });
-      // The client writes the body once; nothing here should keep the text alive after that.
-      form = null;
-      return (await sending).data;
+      return res.data;
     } finally {
       for (const k of Object.keys(data)) delete data[k];
     }

@@ -19,12 +19,10 @@ export class GithubApi {
     }
   }
 
-  /** `data` holds the picture's Base64 text: it is let go once the client has written the body. */
   static async putContent(path: string, data: Record<string, unknown>, extra?: NetOptions) {
     const options = { ...(await GithubApi.oAuth()), ...extra };
-    const sending = NetUtils.getInstance().put(endpoints().github + path, { data, options });
-    data = {};
-    return (await sending).data;
+    const res = await NetUtils.getInstance().put(endpoints().github + path, { data, options });
+    return res.data;
   }
 
   static async getContents(path: string, queryParameters?: Record<string, unknown>) {

@@ -67,13 +67,16 @@ function encodeBase64(data: Uint8Array): string {
   return encoder(data);
 }
 
+const localFile = (file: LocalFile | string): LocalFile =>
+  typeof file === 'string' ? { uri: file } : file;
+
 /** Digests, HMACs and Base64 used by the connectors' signers. */
 export class EncryptUtils {
   /** The whole file as standard Base64 (with padding, no line breaks). */
   static async image2Base64(file: LocalFile | string): Promise<string> {
-    const f = typeof file === 'string' ? { uri: file } : file;
-    return encodeBase64(await platform().files.readBytes(f));
+    return encodeBase64(await platform().files.readBytes(localFile(file)));
   }
+
 
   static base64(data: Input): string {
     return encodeBase64(bytes(data));

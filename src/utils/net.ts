@@ -9,6 +9,16 @@ import { bytesToHex } from '@noble/hashes/utils';
 import { signers } from '../api/signers';
 import { platform } from './platform';
 import type { LocalFile } from './platform/types';
+import {
+  FileBase64,
+  jsonPieces,
+  multipartPieces,
+  nodeBuffer,
+  withTexts,
+  writePieces,
+} from './text_body';
+
+export { FileBase64 };
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -28,6 +38,7 @@ export interface NetRequest {
   method: HttpMethod;
   url: string;
   headers: Record<string, string>;
+  /** The encoded body: text, FormData, Blob, or bytes (Node writes Base64 bodies as bytes). */
   data?: unknown;
   extra: Record<string, unknown>;
 }
@@ -61,10 +72,11 @@ export class NetError extends Error {
 
 /** A multipart form: named text fields and file parts. */
 export class MultipartForm {
-  readonly fields: [string, string][] = [];
+  /** Text fields; a picture's Base64 is given as a `FileBase64`, made when the body is written. */
+  readonly fields: [string, string | FileBase64][] = [];
   readonly files: { field: string; file: LocalFile; fileName: string; mimeType: string }[] = [];
 
-  field(name: string, value: string): this {
+  field(name: string, value: string | FileBase64): this {
     this.fields.push([name, value]);
     return this;
   }
@@ -303,77 +315,9 @@ function passBody(data: unknown): unknown {
   return data;
 }
 
-interface NodeBufferClass {
-  isBuffer(x: unknown): boolean;
-  from(buffer: ArrayBufferLike, byteOffset: number, length: number): unknown;
-  byteLength(text: string, encoding: 'utf8'): number;
-  allocUnsafe(size: number): { write(text: string, offset: number, encoding: 'utf8'): number };
-}
-
-function nodeBuffer(): NodeBufferClass | undefined {
-  return (globalThis as { Buffer?: NodeBufferClass }).Buffer;
-}
-
 function isNodeBuffer(v: unknown): boolean {
   const B = nodeBuffer();
   return !!B && B.isBuffer(v);
-}
-
-/** Text values from this length on are kept apart when a map is written as JSON. */
-const LONG_TEXT = 64 * 1024;
-/** What JSON.stringify would escape (surrogates included, paired or not). */
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
-
-const isPrimitive = (v: unknown) =>
-  v == null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
-
-/**
- * The JSON text of a flat map that holds a long text (a picture's Base64), in pieces: that text is
- * a piece of its own, between quotes, so the JSON text is joined without copying it and the wire
- * bytes can be written from the pieces. Null for any other map: JSON.stringify writes those.
- */
-function jsonPieces(map: Record<string, unknown>): string[] | null {
-  if (Array.isArray(map)) return null;
-  const entries = Object.entries(map).filter(([, v]) => v !== undefined);
-  if (!entries.every(([, v]) => isPrimitive(v))) return null;
-  const raw = entries.map(([, v]) => typeof v === 'string' && v.length >= LONG_TEXT && !NEEDS_ESCAPE.test(v));
-  if (!raw.includes(true)) return null;
-  const pieces: string[] = [];
-  entries.forEach(([k, v], i) => {
-    pieces.push((i === 0 ? '{' : ',') + JSON.stringify(k) + ':');
-    if (raw[i]) pieces.push('"', v as string, '"');
-    else pieces.push(JSON.stringify(v));
-  });
-  pieces.push('}');
-  return pieces;
-}
-
-const escapeFieldName = (name: string) =>
-  name.replace(/[\r\n"]/g, (c) => ({ '\r': '%0D', '\n': '%0A', '"': '%22' })[c] as string);
-
-/**
- * A multipart form of text fields only (Gitee's, which carries the picture's Base64), in pieces:
- * the same bytes axios writes for it, with each value a piece of its own.
- */
-function multipartPieces(form: MultipartForm, boundary: string): string[] {
-  const pieces: string[] = [];
-  for (const [name, value] of form.fields) {
-    pieces.push(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${escapeFieldName(name)}"\r\n\r\n`,
-      value.replace(/\r?\n|\r\n?/g, '\r\n'),
-      '\r\n',
-    );
-  }
-  pieces.push(`--${boundary}--\r\n`);
-  return pieces;
-}
-
-/** The pieces' UTF-8 bytes written into one Node Buffer. */
-function piecesBody(pieces: string[], B: NodeBufferClass): unknown {
-  const out = B.allocUnsafe(pieces.reduce((n, p) => n + B.byteLength(p, 'utf8'), 0));
-  let at = 0;
-  for (const p of pieces) at += out.write(p, at, 'utf8');
-  return out;
 }
 
 /** The single shared HTTP client. */
@@ -457,19 +401,18 @@ export class NetUtils {
     if (options.contentType) setHeader(headers, 'Content-Type', options.contentType);
 
     let body = data;
-    // In Node, bodies made of texts (a picture's Base64 among them) are written into bytes once,
-    // from these pieces: axios would copy them at least twice (joined text, then bytes), and a
-    // FormData would keep the texts alive until the answer. Other platforms' transports encode
-    // text bodies natively.
-    let pieces: string[] | null = null;
-    let piecesType: string | null = null;
+    // In Node, bodies that carry a file as Base64 text are written into bytes once, straight from
+    // the file (see text_body); other platforms' transports take text bodies as they are.
+    const B = nodeBuffer();
     if (body instanceof MultipartForm) {
-      if (body.files.length === 0 && nodeBuffer()) {
-        const boundary = 'zelmox-' + bytesToHex(platform().randomBytes(12));
-        pieces = multipartPieces(body, boundary);
-        piecesType = `multipart/form-data; boundary=${boundary}`;
+      const boundary = 'zelmox-' + bytesToHex(platform().randomBytes(12));
+      const pieces = B && body.files.length === 0 ? multipartPieces(body.fields, boundary) : null;
+      if (pieces) {
+        setHeader(headers, 'Content-Type', `multipart/form-data; boundary=${boundary}`);
+        body = await writePieces(pieces, B!, platform().files);
+      } else {
+        body = await this.toFormData(body);
       }
-      body = await this.toFormData(body);
     } else if (body instanceof FileBody) {
       if (!headerValue(headers, 'content-type') && body.mimeType)
         setHeader(headers, 'Content-Type', body.mimeType);
@@ -486,9 +429,10 @@ export class NetUtils {
           .join('&');
       } else {
         if (!type) setHeader(headers, 'Content-Type', 'application/json');
-        pieces = jsonPieces(body);
-        // Joined by concatenation, which references the long text instead of copying it.
-        body = pieces ? pieces.reduce((text, p) => text + p, '') : JSON.stringify(body);
+        const pieces = B ? jsonPieces(body) : null;
+        body = pieces
+          ? await writePieces(pieces, B!, platform().files)
+          : JSON.stringify(await withTexts(body));
       }
     }
 
@@ -496,18 +440,6 @@ export class NetUtils {
     for (const interceptor of this.interceptors) req = await interceptor(req);
 
     let wireBody = req.data;
-    const B = nodeBuffer();
-    if (pieces && B && wireBody === body) {
-      wireBody = piecesBody(pieces, B);
-      if (piecesType) {
-        req = { ...req, headers: { ...req.headers } };
-        setHeader(req.headers, 'Content-Type', piecesType);
-      }
-    }
-    // Only the wire body is needed from here on: no reference of ours keeps a picture's text.
-    pieces = null;
-    body = data = undefined;
-    req = { ...req, data: undefined };
     // A Blob's own type is what transports send, so it must be the type the signers saw.
     if (isBlob(wireBody)) {
       const type = headerValue(req.headers, 'content-type') ?? '';
@@ -575,7 +507,9 @@ export class NetUtils {
 
   private async toFormData(form: MultipartForm): Promise<FormData> {
     const fd = new FormData();
-    for (const [name, value] of form.fields) fd.append(name, value);
+    for (const [name, value] of form.fields) {
+      fd.append(name, value instanceof FileBase64 ? await value.text() : value);
+    }
     for (const part of form.files) {
       const value = await platform().files.formPart(part.file, part.fileName, part.mimeType);
       if (isBlob(value)) {

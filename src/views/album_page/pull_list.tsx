@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -9,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Gesture, GestureDetector, ScrollView } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { ErrorMark } from '../../components/image_preview/load_state';
 import { Glyph, IconFont } from '../../components/ui/icon';
@@ -128,17 +129,25 @@ export function PullList({
     setPull(0);
   };
 
-  const native = Gesture.Native();
-  // The callbacks run on gesture events, never while rendering.
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .activeOffsetY([-6, 6])
-    .failOffsetX([-24, 24])
-    .simultaneousWithExternalGesture(native)
-    // eslint-disable-next-line react-hooks/refs
-    .onUpdate((e) => move(e.translationY))
-    // eslint-disable-next-line react-hooks/refs
-    .onFinalize(() => release());
+  // The gestures are made once; their callbacks reach the current steps through a ref.
+  const steps = useRef({ move, release });
+  useLayoutEffect(() => {
+    steps.current = { move, release };
+  });
+  const [scrollGesture, pullGesture] = useMemo(() => {
+    // The list scrolls natively; the pull runs beside it.
+    const native = Gesture.Native();
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetY([-6, 6])
+      .failOffsetX([-24, 24])
+      .simultaneousWithExternalGesture(native)
+      // eslint-disable-next-line react-hooks/refs -- runs on gesture events, not while rendering
+      .onUpdate((e) => steps.current.move(e.translationY))
+      // eslint-disable-next-line react-hooks/refs -- runs on gesture events, not while rendering
+      .onFinalize(() => steps.current.release());
+    return [native, pan] as const;
+  }, []);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
@@ -160,31 +169,32 @@ export function PullList({
   const footerShift = pull < 0 ? pull : 0;
 
   return (
-    <GestureDetector gesture={Gesture.Simultaneous(pan, native)}>
+    <GestureDetector gesture={pullGesture}>
       <View style={styles.fill} collapsable={false}>
-        {headerSpace > 0 && (
-          <View
-            style={[styles.header, { height: HEADER_HEIGHT, top: headerSpace - HEADER_HEIGHT }]}
+        <GestureDetector gesture={scrollGesture}>
+          <ScrollView
+            ref={listRef}
+            style={[styles.fill, footerShift < 0 && { transform: [{ translateY: footerShift }] }]}
+            contentContainerStyle={styles.content}
+            onScroll={onScroll}
+            onLayout={onLayout}
+            onContentSizeChange={onContentSize}
+            scrollEventThrottle={16}
+            bounces={false}
+            overScrollMode="never"
+            testID="album-list"
           >
-            <HeaderContent status={refresh} color={theme.textSecondary} />
-          </View>
-        )}
-        <ScrollView
-          ref={listRef}
-          style={[styles.fill, { transform: [{ translateY: headerSpace + footerShift }] }]}
-          contentContainerStyle={styles.content}
-          onScroll={onScroll}
-          onLayout={onLayout}
-          onContentSizeChange={onContentSize}
-          scrollEventThrottle={16}
-          bounces={false}
-          overScrollMode="never"
-          testID="album-list"
-        >
-          {children}
-          {loadEnabled && <Footer status={load} onRetry={onLoading} />}
-          {footerShift < 0 && <View style={{ height: -footerShift }} />}
-        </ScrollView>
+            {/* The header opens above the first row, so the rows move down with the pull. */}
+            {headerSpace > 0 && (
+              <View style={[styles.header, { height: headerSpace }]}>
+                <HeaderContent status={refresh} color={theme.textSecondary} />
+              </View>
+            )}
+            {children}
+            {loadEnabled && <Footer status={load} onRetry={onLoading} />}
+            {footerShift < 0 && <View style={{ height: -footerShift }} />}
+          </ScrollView>
+        </GestureDetector>
       </View>
     </GestureDetector>
   );
@@ -236,12 +246,10 @@ const styles = StyleSheet.create({
   // Room below the last row, so the floating add button never hides it.
   content: { flexGrow: 1, paddingBottom: 72 },
   header: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
     justifyContent: 'flex-end',
     alignItems: 'center',
     paddingBottom: 16,
+    overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   down: { transform: [{ rotate: '90deg' }] },

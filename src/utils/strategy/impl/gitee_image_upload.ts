@@ -2,9 +2,9 @@ import { GiteeApi } from '../../../api/gitee_api';
 import { GiteeConfig } from '../../../model/gitee_config';
 import { asObject, text } from '../../../model/github_config';
 import { Uploaded } from '../../../model/uploaded';
-import { EncryptUtils } from '../../encrypt';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
+import { FileBase64 } from '../../net';
 import type { LocalFile } from '../../platform/types';
 import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
@@ -52,9 +52,10 @@ export class GiteeImageUpload implements ImageUploadStrategy {
         config.path,
         renameImage,
       );
-      const data: Record<string, string> = {
+      // The client encodes the file into the body as it writes it (the body is made once).
+      const data: Record<string, string | FileBase64> = {
         message: 'Upload by Zelmox',
-        content: await EncryptUtils.image2Base64(file),
+        content: new FileBase64(file),
       };
       // A blank branch leaves the choice to Gitee (its default branch).
       if (!isBlank(config.branch)) data.branch = config.branch as string;

@@ -1,10 +1,9 @@
 import { GithubApi } from '../../../api/github_api';
 import { GithubConfig, asObject, text } from '../../../model/github_config';
 import { Uploaded } from '../../../model/uploaded';
-import { EncryptUtils } from '../../encrypt';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
-import { NetError } from '../../net';
+import { FileBase64, NetError } from '../../net';
 import type { LocalFile } from '../../platform/types';
 import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
@@ -45,12 +44,12 @@ export class GithubImageUpload implements ImageUploadStrategy {
       if (isBlank(configText)) throw new GithubError('读取配置文件错误！请重试');
       const config = GithubConfig.fromJson(configText);
       const path = joinPath('repos', config.repo, 'contents', config.path, renameImage);
-      // The body is passed on at once, not kept here: the picture's text goes when it is sent.
+      // The client encodes the file into the body as it writes it (the body is made once).
       const res = await GithubApi.putContent(
         encodePathSegments(path),
         {
           message: 'Upload by Zelmox',
-          content: await EncryptUtils.image2Base64(file),
+          content: new FileBase64(file),
           branch: config.branch,
         },
         onProgress ? { onSendProgress: onProgress } : undefined,
