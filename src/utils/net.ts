@@ -10,6 +10,7 @@ import { signers } from '../api/signers';
 import { platform } from './platform';
 import type { LocalFile } from './platform/types';
 import {
+  carriesFile,
   FileBase64,
   jsonPieces,
   multipartPieces,
@@ -405,11 +406,10 @@ export class NetUtils {
     // the file (see text_body); other platforms' transports take text bodies as they are.
     const B = nodeBuffer();
     if (body instanceof MultipartForm) {
-      const boundary = 'zelmox-' + bytesToHex(platform().randomBytes(12));
-      const pieces = B && body.files.length === 0 ? multipartPieces(body.fields, boundary) : null;
-      if (pieces) {
+      if (B && body.files.length === 0 && carriesFile(body.fields.map(([, v]) => v))) {
+        const boundary = 'zelmox-' + bytesToHex(platform().randomBytes(12));
         setHeader(headers, 'Content-Type', `multipart/form-data; boundary=${boundary}`);
-        body = await writePieces(pieces, B!, platform().files);
+        body = await writePieces(multipartPieces(body.fields, boundary), B, platform().files);
       } else {
         body = await this.toFormData(body);
       }
@@ -439,8 +439,8 @@ export class NetUtils {
     let req: NetRequest = { method, url, headers, data: body, extra: options.extra ?? {} };
     for (const interceptor of this.interceptors) req = await interceptor(req);
 
-    let wireBody = req.data;
     // A Blob's own type is what transports send, so it must be the type the signers saw.
+    let wireBody = req.data;
     if (isBlob(wireBody)) {
       const type = headerValue(req.headers, 'content-type') ?? '';
       if (wireBody.type !== type) wireBody = wireBody.slice(0, wireBody.size, type);

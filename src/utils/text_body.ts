@@ -38,17 +38,17 @@ export function nodeBuffer(): NodeBufferClass | undefined {
 
 const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
 
-/** The file's bytes in chunks: Node's file-backed Blob streams them. */
-async function* fileChunks(file: LocalFile, files: FileAccess): AsyncIterable<Uint8Array> {
+/** Bytes encoded at a time: a multiple of 3, so the steps' Base64 joins without padding. */
+const ENCODE_STEP = 3 * 256 * 1024;
+
+/** The file's bytes: from Node's file-backed Blob, which reads them without a second copy. */
+async function fileBytes(file: LocalFile, files: FileAccess): Promise<Uint8Array> {
   const body = await files.byteBody(file);
-  if (body && typeof (body as Blob).stream === 'function') {
-    yield* (body as Blob).stream() as unknown as AsyncIterable<Uint8Array>;
-  } else {
-    yield await files.readBytes(file);
-  }
+  if (typeof Blob !== 'undefined' && body instanceof Blob) return new Uint8Array(await body.arrayBuffer());
+  return files.readBytes(file);
 }
 
-/** Writes the file's Base64 into `out` from `at`; returns where it ended. */
+/** Writes the file's Base64 into `out` from `at`, step by step; returns where it ended. */
 async function writeBase64(
   out: NodeBufferLike,
   at: number,
@@ -56,28 +56,12 @@ async function writeBase64(
   B: NodeBufferClass,
   files: FileAccess,
 ): Promise<number> {
-  const put = (bytes: Uint8Array, start: number, end: number) => {
-    if (end > start) {
-      const text = B.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64', start, end);
-      at += out.write(text, at, 'latin1');
-    }
-  };
-  // Chunks need not be whole 3-byte groups: up to two bytes wait for the next chunk.
-  const carry = new Uint8Array(3);
-  let carried = 0;
-  for await (const chunk of fileChunks(file, files)) {
-    let i = 0;
-    if (carried > 0) {
-      while (carried < 3 && i < chunk.length) carry[carried++] = chunk[i++];
-      if (carried < 3) continue;
-      put(carry, 0, 3);
-      carried = 0;
-    }
-    const whole = i + Math.floor((chunk.length - i) / 3) * 3;
-    put(chunk, i, whole);
-    for (let k = whole; k < chunk.length; k++) carry[carried++] = chunk[k];
+  const bytes = await fileBytes(file, files);
+  const view = B.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let i = 0; i < bytes.byteLength; i += ENCODE_STEP) {
+    const end = Math.min(i + ENCODE_STEP, bytes.byteLength);
+    at += out.write(view.toString('base64', i, end), at, 'latin1');
   }
-  put(carry, 0, carried);
   return at;
 }
 
@@ -107,14 +91,15 @@ export async function writePieces(
   return out;
 }
 
-const hasFile = (values: unknown[]) => values.some((v) => v instanceof FileBase64);
+/** True when one of the values is a `FileBase64`. */
+export const carriesFile = (values: unknown[]) => values.some((v) => v instanceof FileBase64);
 
 /**
  * A JSON object's text in pieces, when one of its values is a `FileBase64` (Base64 needs no
  * escaping); null otherwise. Other values are written as JSON.stringify writes them.
  */
 export function jsonPieces(map: Record<string, unknown>): TextPiece[] | null {
-  if (Array.isArray(map) || !hasFile(Object.values(map))) return null;
+  if (Array.isArray(map) || !carriesFile(Object.values(map))) return null;
   const pieces: TextPiece[] = [];
   for (const [key, value] of Object.entries(map)) {
     const json = value instanceof FileBase64 ? value : JSON.stringify(value);
@@ -130,9 +115,8 @@ export function jsonPieces(map: Record<string, unknown>): TextPiece[] | null {
 const escapeName = (name: string) =>
   name.replace(/[\r\n"]/g, (c) => ({ '\r': '%0D', '\n': '%0A', '"': '%22' })[c] as string);
 
-/** Multipart text fields in pieces, in the bytes axios writes for them; null without a file. */
-export function multipartPieces(fields: [string, TextPiece][], boundary: string): TextPiece[] | null {
-  if (!hasFile(fields.map(([, v]) => v))) return null;
+/** Multipart text fields in pieces, in the bytes axios writes for them. */
+export function multipartPieces(fields: [string, TextPiece][], boundary: string): TextPiece[] {
   const pieces: TextPiece[] = [];
   for (const [name, value] of fields) {
     pieces.push(
@@ -147,7 +131,7 @@ export function multipartPieces(fields: [string, TextPiece][], boundary: string)
 
 /** The map with every `FileBase64` value replaced by its text, for bodies sent as text. */
 export async function withTexts(map: Record<string, unknown>): Promise<Record<string, unknown>> {
-  if (Array.isArray(map) || !hasFile(Object.values(map))) return map;
+  if (Array.isArray(map) || !carriesFile(Object.values(map))) return map;
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(map)) {
     out[key] = value instanceof FileBase64 ? await value.text() : value;

@@ -99,15 +99,10 @@ async function pull(page: Page, dy: number) {
   await page.mouse.up();
 }
 
-/**
- * Scrolls the album list to its end. Not with the wheel: gesture-handler's pan also follows wheel
- * turns in a browser and is busy with them for a moment, while a user would not drag that fast.
- */
+/** Turns the mouse wheel over the album list until it shows its end. */
 async function scrollToEnd(page: Page) {
-  await page.evaluate(() => {
-    const el = document.querySelector('[data-testid="album-list"]')!;
-    el.scrollTop = el.scrollHeight;
-  });
+  await page.getByTestId('album-list').hover();
+  await page.mouse.wheel(0, 4000);
   await page.waitForFunction(() => {
     const el = document.querySelector('[data-testid="album-list"]');
     return el != null && el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
