@@ -3,6 +3,9 @@
 const nodeTests = ['<rootDir>/src/{api,model,utils,resources,components,views}/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'];
 
 module.exports = {
+  // A watchdog, not a speed check: a cold jest-expo test file pays seconds of module loading on a
+  // busy machine before its first test runs.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'core',

@@ -49,9 +49,18 @@ export function base64Script(data: Uint8Array): string {
 
 type Encoder = (data: Uint8Array) => string;
 
+/** What the encoder uses of Node's Buffer. */
+interface NodeBufferClass {
+  from(
+    buffer: ArrayBufferLike,
+    byteOffset: number,
+    length: number,
+  ): { toString(encoding: 'base64'): string };
+}
+
 /** The runtime's own encoder, when it has one: Node's Buffer or `Uint8Array.prototype.toBase64`. */
 function nativeEncoder(): Encoder | null {
-  const B = (globalThis as { Buffer?: { from(b: ArrayBufferLike, o: number, n: number): { toString(e: string): string } } }).Buffer;
+  const B = (globalThis as { Buffer?: NodeBufferClass }).Buffer;
   if (B && typeof B.from === 'function') {
     return (d) => B.from(d.buffer, d.byteOffset, d.byteLength).toString('base64');
   }
@@ -67,16 +76,13 @@ function encodeBase64(data: Uint8Array): string {
   return encoder(data);
 }
 
-const localFile = (file: LocalFile | string): LocalFile =>
-  typeof file === 'string' ? { uri: file } : file;
-
 /** Digests, HMACs and Base64 used by the connectors' signers. */
 export class EncryptUtils {
   /** The whole file as standard Base64 (with padding, no line breaks). */
   static async image2Base64(file: LocalFile | string): Promise<string> {
-    return encodeBase64(await platform().files.readBytes(localFile(file)));
+    const f = typeof file === 'string' ? { uri: file } : file;
+    return encodeBase64(await platform().files.readBytes(f));
   }
-
 
   static base64(data: Input): string {
     return encodeBase64(bytes(data));

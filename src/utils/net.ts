@@ -474,9 +474,7 @@ export class NetUtils {
               },
             }
           : {}),
-        ...(!watch.socketAware
-          ? { onDownloadProgress: () => watch.receiveProgress() }
-          : {}),
+        ...(!watch.socketAware ? { onDownloadProgress: () => watch.receiveProgress() } : {}),
       });
     } catch (e) {
       watch.finish();

@@ -1,8 +1,8 @@
 /**
  * Request bodies that carry a local file as Base64 text inside them (GitHub's JSON "content",
- * Gitee's form field). In Node the body is written into one Buffer, the Base64 encoded into its
- * place from the file chunk by chunk, so neither the file's bytes nor its text is ever held
- * whole. Other platforms' transports take text bodies: there the text is made first.
+ * Gitee's form field). In Node the body is written into one Buffer with the file's Base64 encoded
+ * straight into its place, so the text never exists on its own and the file's bytes can go as soon
+ * as the body is written. Other platforms' transports take text bodies: there the text is made.
  */
 import { EncryptUtils } from './encrypt';
 import type { FileAccess, LocalFile } from './platform/types';
@@ -36,57 +36,35 @@ export function nodeBuffer(): NodeBufferClass | undefined {
   return (globalThis as { Buffer?: NodeBufferClass }).Buffer;
 }
 
-const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
-
 /** Bytes encoded at a time: a multiple of 3, so the steps' Base64 joins without padding. */
 const ENCODE_STEP = 3 * 256 * 1024;
 
-/** The file's bytes: from Node's file-backed Blob, which reads them without a second copy. */
-async function fileBytes(file: LocalFile, files: FileAccess): Promise<Uint8Array> {
-  const body = await files.byteBody(file);
-  if (typeof Blob !== 'undefined' && body instanceof Blob) return new Uint8Array(await body.arrayBuffer());
-  return files.readBytes(file);
-}
-
-/** Writes the file's Base64 into `out` from `at`, step by step; returns where it ended. */
-async function writeBase64(
-  out: NodeBufferLike,
-  at: number,
-  file: LocalFile,
-  B: NodeBufferClass,
-  files: FileAccess,
-): Promise<number> {
-  const bytes = await fileBytes(file, files);
-  const view = B.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let i = 0; i < bytes.byteLength; i += ENCODE_STEP) {
-    const end = Math.min(i + ENCODE_STEP, bytes.byteLength);
-    at += out.write(view.toString('base64', i, end), at, 'latin1');
-  }
-  return at;
-}
-
-/** The pieces' bytes (texts as UTF-8, files as Base64) in one Buffer. */
+/**
+ * The pieces' bytes (texts as UTF-8, files as Base64) in one Buffer. The files are read first and
+ * the body sized from them, then written in one go, so each file's bytes can go right after.
+ */
 export async function writePieces(
   pieces: TextPiece[],
   B: NodeBufferClass,
   files: FileAccess,
 ): Promise<NodeBufferLike> {
-  const sizes = await Promise.all(
-    pieces.map(async (p) =>
-      p instanceof FileBase64 ? base64Length(await files.size(p.file)) : B.byteLength(p, 'utf8'),
-    ),
+  const parts = await Promise.all(
+    pieces.map((p) => (p instanceof FileBase64 ? files.readBytes(p.file) : p)),
   );
-  const out = B.allocUnsafe(sizes.reduce((n, s) => n + s, 0));
+  const size = (p: string | Uint8Array) =>
+    typeof p === 'string' ? B.byteLength(p, 'utf8') : Math.ceil(p.byteLength / 3) * 4;
+  const out = B.allocUnsafe(parts.reduce((n, p) => n + size(p), 0));
   let at = 0;
-  for (const [i, p] of pieces.entries()) {
-    if (!(p instanceof FileBase64)) {
+  for (const p of parts) {
+    if (typeof p === 'string') {
       at += out.write(p, at, 'utf8');
       continue;
     }
-    const end = at + sizes[i];
-    at = await writeBase64(out, at, p.file, B, files);
-    // A file that changed size while it was read would leave a broken body.
-    if (at !== end) throw new Error('图片文件在读取时发生了变化，请重试');
+    const bytes = B.from(p.buffer, p.byteOffset, p.byteLength);
+    for (let i = 0; i < p.byteLength; i += ENCODE_STEP) {
+      const end = Math.min(i + ENCODE_STEP, p.byteLength);
+      at += out.write(bytes.toString('base64', i, end), at, 'latin1');
+    }
   }
   return out;
 }

@@ -44,7 +44,9 @@ function send(
     const req = http.request(request.url, { method: request.method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -60,10 +62,14 @@ export async function baselineUpload(request: BaselineRequest, picture: Picture)
   let answer: { status: number; body: string };
   switch (body.kind) {
     case 'raw':
-      answer = await send(request, { ...request.headers, 'Content-Length': picture.size }, async (req) => {
-        await streamFile(req, picture.path);
-        req.end();
-      });
+      answer = await send(
+        request,
+        { ...request.headers, 'Content-Length': picture.size },
+        async (req) => {
+          await streamFile(req, picture.path);
+          req.end();
+        },
+      );
       break;
     case 'multipart': {
       const head = Buffer.from(
@@ -113,6 +119,8 @@ export async function baselineUpload(request: BaselineRequest, picture: Picture)
     }
   }
   if (!request.accepted(answer.status, answer.body)) {
-    throw new Error(`the baseline upload was refused: ${answer.status} ${answer.body.slice(0, 200)}`);
+    throw new Error(
+      `the baseline upload was refused: ${answer.status} ${answer.body.slice(0, 200)}`,
+    );
   }
 }

@@ -94,7 +94,13 @@ function multipart(
   fileName: string,
   accepted: BaselineRequest['accepted'] = is2xx,
 ): BaselineRequest {
-  return { method: 'POST', url, headers, body: { kind: 'multipart', fields, fileField, fileName }, accepted };
+  return {
+    method: 'POST',
+    url,
+    headers,
+    body: { kind: 'multipart', fields, fileField, fileName },
+    accepted,
+  };
 }
 
 export const BENCH_HOSTS: BenchHost[] = [
@@ -102,10 +108,15 @@ export const BENCH_HOSTS: BenchHost[] = [
     type: 'github',
     base64: true,
     configure: () =>
-      save('github', new GithubConfig('master', '', FOLDER, `${OWNER}/${REPO}`, demo.github.token).toJson()),
+      save(
+        'github',
+        new GithubConfig('master', '', FOLDER, `${OWNER}/${REPO}`, demo.github.token).toJson(),
+      ),
     baseline: async (_, name) => ({
       method: 'PUT',
-      url: endpoints().github + encodePathSegments(joinPath('repos', OWNER, REPO, 'contents', FOLDER, name)),
+      url:
+        endpoints().github +
+        encodePathSegments(joinPath('repos', OWNER, REPO, 'contents', FOLDER, name)),
       headers: { Authorization: `Token ${demo.github.token}` },
       body: {
         kind: 'json-base64',
@@ -135,7 +146,9 @@ export const BENCH_HOSTS: BenchHost[] = [
       save('gitee', new GiteeConfig(OWNER, FOLDER, REPO, demo.gitee.token, '', '').toJson()),
     baseline: async (_, name) => ({
       method: 'POST',
-      url: endpoints().gitee + encodePathSegments(joinPath('repos', OWNER, REPO, 'contents', FOLDER, name)),
+      url:
+        endpoints().gitee +
+        encodePathSegments(joinPath('repos', OWNER, REPO, 'contents', FOLDER, name)),
       headers: {},
       body: {
         kind: 'multipart-base64',
@@ -167,7 +180,11 @@ export const BENCH_HOSTS: BenchHost[] = [
     baseline: async (_, name) => {
       const key = FOLDER + name;
       const { accessKey, secretKey } = demo.qiniu;
-      const token = QiniuApi.generateUpToken(accessKey, secretKey, QiniuApi.generatePutPolicy(BUCKET, key));
+      const token = QiniuApi.generateUpToken(
+        accessKey,
+        secretKey,
+        QiniuApi.generatePutPolicy(BUCKET, key),
+      );
       return multipart(
         QiniuApi.getHost('z0'),
         { Authorization: `UpToken ${token}` },
@@ -236,7 +253,12 @@ export const BENCH_HOSTS: BenchHost[] = [
       const keyTime = TcyunApi.buildKeyTime();
       const policy = TcyunApi.buildPolicy(TCYUN_BUCKET, key, secretId, keyTime);
       const url = `${endpoints().tcyunBucket(TCYUN_BUCKET, TCYUN_AREA)}/`;
-      const headers = await signed('POST', url, { 'Content-Type': `image/${fileExtension(name)}` }, { secretId, secretKey });
+      const headers = await signed(
+        'POST',
+        url,
+        { 'Content-Type': `image/${fileExtension(name)}` },
+        { secretId, secretKey },
+      );
       return multipart(
         url,
         headers,
@@ -274,7 +296,12 @@ export const BENCH_HOSTS: BenchHost[] = [
     configure: (origin) =>
       save(
         'lsky',
-        new LskyConfig(`${origin}/lsky`, demo.lsky.email, demo.lsky.password, demo.lsky.token).toJson(),
+        new LskyConfig(
+          `${origin}/lsky`,
+          demo.lsky.email,
+          demo.lsky.password,
+          demo.lsky.token,
+        ).toJson(),
       ),
     baseline: async (origin, name) =>
       multipart(
@@ -304,10 +331,15 @@ export const BENCH_HOSTS: BenchHost[] = [
     baseline: async (_, name) => {
       const url = upyunObjectUrl(BUCKET, upyunKey(FOLDER, name));
       const { operator, password } = demo.upyun;
-      const headers = await signed('PUT', url, { 'Content-Type': `image/${fileExtension(name)}` }, {
-        operatorKey: operator,
-        passwordKey: password,
-      });
+      const headers = await signed(
+        'PUT',
+        url,
+        { 'Content-Type': `image/${fileExtension(name)}` },
+        {
+          operatorKey: operator,
+          passwordKey: password,
+        },
+      );
       return { method: 'PUT', url, headers, body: { kind: 'raw' }, accepted: is2xx };
     },
   },

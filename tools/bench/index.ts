@@ -26,7 +26,7 @@ import { printReport, type HostFigures } from './report';
 
 const PICTURES = 9;
 const PICTURE_BYTES = 4 * 1024 * 1024;
-const DEFAULT_ROUNDS = 5;
+const DEFAULT_ROUNDS = 7;
 
 function parseArgs(argv: string[]): { rounds: number; hosts: BenchHost[] } {
   let rounds = DEFAULT_ROUNDS;
@@ -36,7 +36,8 @@ function parseArgs(argv: string[]): { rounds: number; hosts: BenchHost[] } {
     const value = () => inline ?? argv[++i] ?? '';
     if (flag === '--rounds') {
       rounds = Number(value());
-      if (!Number.isInteger(rounds) || rounds < 1 || rounds > 50) throw new Error('--rounds wants 1 to 50');
+      if (!Number.isInteger(rounds) || rounds < 1 || rounds > 50)
+        throw new Error('--rounds wants 1 to 50');
     } else if (flag === '--hosts') {
       const wanted = value().split(',').filter(Boolean);
       const unknown = wanted.filter((w) => !BENCH_HOSTS.some((h) => h.type === w));
@@ -60,7 +61,8 @@ function makePictures(dir: string): Picture[] {
 
 let seq = 0;
 /** A name no earlier upload used, so repository hosts never answer "exists". */
-const uniqueName = (p: Picture) => `bench-${++seq}-${randomBytes(4).toString('hex')}${path.extname(p.name)}`;
+const uniqueName = (p: Picture) =>
+  `bench-${++seq}-${randomBytes(4).toString('hex')}${path.extname(p.name)}`;
 
 function appRound(host: BenchHost, pictures: Picture[]): Promise<Uploaded[]> {
   return Promise.all(
@@ -82,7 +84,8 @@ async function baselineRound(origin: string, host: BenchHost, pictures: Picture[
 /** The size of what the emulator serves at an upload's link (only ever a loopback address). */
 function servedSize(link: string): Promise<number> {
   const url = new URL(link);
-  if (url.hostname !== '127.0.0.1') return Promise.reject(new Error(`link leaves the machine: ${link}`));
+  if (url.hostname !== '127.0.0.1')
+    return Promise.reject(new Error(`link leaves the machine: ${link}`));
   return new Promise((resolve, reject) => {
     http
       .get(url, (res) => {
@@ -106,7 +109,8 @@ async function benchHost(
   // A warm-up round, checked: every picture is stored whole at its link.
   const uploaded = await appRound(host, pictures);
   const sizes = await Promise.all(uploaded.map((u) => servedSize(u.path)));
-  if (sizes.some((s) => s !== PICTURE_BYTES)) throw new Error(`${host.type}: a link does not serve the picture`);
+  if (sizes.some((s) => s !== PICTURE_BYTES))
+    throw new Error(`${host.type}: a link does not serve the picture`);
   await emulator.clear();
   await baselineRound(emulator.origin, host, pictures);
   await emulator.clear();
@@ -120,7 +124,9 @@ async function benchHost(
     await emulator.clear();
   };
   const runBase = async () => {
-    base.push(await measureRound(gc, emulator.cpuMs, () => baselineRound(emulator.origin, host, pictures)));
+    base.push(
+      await measureRound(gc, emulator.cpuMs, () => baselineRound(emulator.origin, host, pictures)),
+    );
     await emulator.clear();
   };
   for (let r = 0; r < rounds; r++) {
@@ -142,7 +148,9 @@ async function run(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'zelmox-bench-'));
   const emulator = await startEmulatorProcess();
   try {
-    installPlatform(nodePlatform({ dbDir: path.join(work, 'db'), key: new Uint8Array(randomBytes(32)) }));
+    installPlatform(
+      nodePlatform({ dbDir: path.join(work, 'db'), key: new Uint8Array(randomBytes(32)) }),
+    );
     await new DbProvider().init();
     pointAtEmulator(emulator.origin);
     const pictures = makePictures(path.join(work, 'pictures'));

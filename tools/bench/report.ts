@@ -49,11 +49,15 @@ export function printReport(results: HostFigures[], bytesInFlight: number): void
   console.log(line(COLUMNS.map(([h]) => h)));
   for (const { host, app, base } of results) {
     const t = targets(host);
-    const ratio = median(app.map((r) => r.ms)) / median(base.map((r) => r.ms));
+    // Each round's app and baseline runs are neighbours in time, so their ratio is taken per round:
+    // a load that comes and goes on the machine then shifts both sides alike.
+    const ratio = median(app.map((r, i) => r.ms / base[i].ms));
     const growth = (pick: (r: RoundFigures) => number, rounds = app) =>
       median(rounds.map(pick)) / bytesInFlight;
     const memory = growth(judgedGrowth);
-    const misses = [ratio > t.time ? 'time' : '', memory > t.memory ? 'memory' : ''].filter(Boolean);
+    const misses = [ratio > t.time ? 'time' : '', memory > t.memory ? 'memory' : ''].filter(
+      Boolean,
+    );
     console.log(
       line([
         host.type,
@@ -75,9 +79,18 @@ export function printReport(results: HostFigures[], bytesInFlight: number): void
   }
   const mb = (bytesInFlight / 1024 / 1024).toFixed(0);
   console.log('');
-  console.log('time: median wall time of a round of nine uploads, app / plain Node http (same bytes, same request shape).');
-  console.log(`memory: median peak growth during a round, as a multiple of the ${mb} MB in flight; the larger of`);
-  console.log("  rss and script (V8 heap + external memory). buffers: array buffers alone. base: the baseline's memory.");
-  console.log('cpu ms: CPU time of the benchmark process per round, app/baseline; emulator ms: the same for the');
+  console.log(
+    'time: median over rounds of the wall-time ratio app / plain Node http for nine uploads side by side',
+  );
+  console.log('  (same bytes, same request shape); app ms and base ms are the median round times.');
+  console.log(
+    `memory: median peak growth during a round, as a multiple of the ${mb} MB in flight; the larger of`,
+  );
+  console.log(
+    "  rss and script (V8 heap + external memory). buffers: array buffers alone. base: the baseline's memory.",
+  );
+  console.log(
+    'cpu ms: CPU time of the benchmark process per round, app/baseline; emulator ms: the same for the',
+  );
   console.log('  emulator process, which gets the same requests from both sides.');
 }

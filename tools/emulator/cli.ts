@@ -19,7 +19,8 @@ function parsePort(argv: string[]): number {
     if (a === '--port' || a.startsWith('--port=')) {
       const v = a.includes('=') ? a.slice('--port='.length) : argv[++i];
       const n = Number(v);
-      if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`--port wants a port number, not ${v}`);
+      if (!Number.isInteger(n) || n < 0 || n > 65535)
+        throw new Error(`--port wants a port number, not ${v}`);
       return n;
     }
     throw new Error(`unknown option ${a} (options: --port N)`);

@@ -1,0 +1,106 @@
+/** Bodies carrying a file as Base64 text: Node writes them from the file, byte for byte as text would go. */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { recording, startServer, type TestServer } from '../../test/net/servers';
+import { FileBase64, MultipartForm, NetUtils } from './net';
+import { installPlatform } from './platform';
+import { nodePlatform } from './platform/node';
+import { withTexts } from './text_body';
+
+let dir: string;
+let server: TestServer;
+let net: NetUtils;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'zelmox-text-body-'));
+  installPlatform(nodePlatform({ dbDir: dir }));
+  server = await startServer(recording());
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  net = new NetUtils();
+});
+
+function picture(size: number): { file: { uri: string }; text: string } {
+  const data = randomBytes(size);
+  const uri = path.join(dir, `p-${size}.png`);
+  writeFileSync(uri, data);
+  return { file: { uri }, text: data.toString('base64') };
+}
+
+const sent = () => server.requests[server.requests.length - 1];
+const boundaryOf = (type: unknown) => /boundary=(.+)$/.exec(String(type))![1];
+
+// Around the 3-byte groups, and across the steps in which files are encoded.
+const SIZES = [0, 1, 2, 3, 3 * 256 * 1024 + 1, 2 * 3 * 256 * 1024 + 2];
+
+describe('a JSON body with a file as Base64', () => {
+  test.each(SIZES)('of %i bytes goes out as JSON.stringify of the text would', async (size) => {
+    const { file, text } = picture(size);
+    const map = {
+      message: 'Upload by 图床 "x"',
+      content: new FileBase64(file),
+      skip: undefined,
+      branch: null,
+      n: 1,
+    };
+    await net.put(server.url('/json'), { data: map });
+    const expected = JSON.stringify({ ...map, content: text });
+    expect(sent().headers['content-type']).toBe('application/json');
+    expect(sent().headers['content-length']).toBe(String(Buffer.byteLength(expected)));
+    expect(sent().body.toString('utf8')).toBe(expected);
+  });
+
+  test('a file that cannot be read fails with the file-system error before anything is sent', async () => {
+    const map = { content: new FileBase64({ uri: path.join(dir, 'missing.png') }) };
+    await expect(net.put(server.url('/json'), { data: map })).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a multipart form of text fields with a file as Base64', () => {
+  test.each(SIZES)('of %i bytes carries the same bytes as the form with the text', async (size) => {
+    const { file, text } = picture(size);
+    const fields: [string, string][] = [
+      ['access_token', 'tok'],
+      ['message', 'line one\nline two\r\n图'],
+      ['na"me', 'v'],
+    ];
+    const withFile = new MultipartForm();
+    const withText = new MultipartForm();
+    for (const [k, v] of fields) {
+      withFile.field(k, v);
+      withText.field(k, v);
+    }
+    withFile.field('content', new FileBase64(file));
+    withText.field('content', text);
+    await net.post(server.url('/form'), { data: withText });
+    const reference = sent();
+    await net.post(server.url('/form'), { data: withFile });
+    const written = sent();
+    const normalised = (body: Buffer, type: unknown) =>
+      body.toString('utf8').split(boundaryOf(type)).join('BOUNDARY');
+    expect(written.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(normalised(written.body, written.headers['content-type'])).toBe(
+      normalised(reference.body, reference.headers['content-type']),
+    );
+  });
+});
+
+test('where bodies go as text, a map gets the text in place of the file', async () => {
+  const { file, text } = picture(70001);
+  const plain = { a: 1 };
+  expect(await withTexts(plain)).toBe(plain);
+  expect(await withTexts({ a: 1, content: new FileBase64(file) })).toEqual({ a: 1, content: text });
+});
