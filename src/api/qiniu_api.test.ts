@@ -2,8 +2,9 @@ import { createHmac } from 'node:crypto';
 
 import * as qiniu from 'qiniu';
 
+import { captured } from '../../test/connectors';
 import { openCore, PNG_1PX, type CoreFixture } from '../../test/core';
-import { NetUtils, type NetRequest } from '../utils/net';
+import type { NetRequest } from '../utils/net';
 import { pointAtPublicHosts } from './endpoints';
 import { QINIU_DEADLINE, QiniuApi } from './qiniu_api';
 import { QiniuInterceptor } from './qiniu_interceptor';
@@ -11,25 +12,6 @@ import { QiniuInterceptor } from './qiniu_interceptor';
 const AK = 'test-access-key';
 const SK = 'test-secret-key';
 const mac = new qiniu.auth.digest.Mac(AK, SK);
-
-type Holder = { _instance: NetUtils | null };
-
-/** Runs `fn` with the app's client replaced by one that records each signed request and sends nothing. */
-async function captured(fn: () => Promise<unknown>): Promise<NetRequest> {
-  let seen: NetRequest | null = null;
-  const net = NetUtils._internal();
-  net.addInterceptor((req) => {
-    seen = req;
-    throw new Error('not sent');
-  });
-  (NetUtils as unknown as Holder)._instance = net;
-  try {
-    await expect(fn()).rejects.toThrow('not sent');
-  } finally {
-    (NetUtils as unknown as Holder)._instance = null;
-  }
-  return seen!;
-}
 
 /** The SDK's upload token for the same scope and deadline (its deadline counts from the clock). */
 function sdkUploadToken(scope: string): string {

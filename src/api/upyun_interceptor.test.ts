@@ -1,7 +1,8 @@
 import upyun from 'upyun';
 
+import { captured } from '../../test/connectors';
 import { installNode, tempDir } from '../../test/core';
-import { NetUtils, type NetRequest } from '../utils/net';
+import type { NetRequest } from '../utils/net';
 import { installPlatform, platform } from '../utils/platform';
 import { pointAtPublicHosts } from './endpoints';
 import { UpyunApi } from './upyun_api';
@@ -9,25 +10,6 @@ import { UpyunInterceptor } from './upyun_interceptor';
 
 const OPERATOR = 'op-1';
 const PASSWORD = 'pass-word';
-
-type Holder = { _instance: NetUtils | null };
-
-/** Runs `fn` with the app's client replaced by one that records each signed request and sends nothing. */
-async function captured(fn: () => Promise<unknown>): Promise<NetRequest> {
-  let seen: NetRequest | null = null;
-  const net = NetUtils._internal();
-  net.addInterceptor((req) => {
-    seen = req;
-    throw new Error('not sent');
-  });
-  (NetUtils as unknown as Holder)._instance = net;
-  try {
-    await expect(fn()).rejects.toThrow('not sent');
-  } finally {
-    (NetUtils as unknown as Holder)._instance = null;
-  }
-  return seen!;
-}
 
 /** What the SDK signs for an object of its bucket: "/bucket" + encodeURI("/" + key). */
 function sdkAuthorization(method: string, bucket: string, key: string, date: string): string {

@@ -1,17 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { recording, startServer, type Recorded, type TestServer } from '../../test/net/servers';
+import { recordingInstall } from '../../test/net/recording_install';
+import { startServer, type Recorded } from '../../test/net/servers';
 import { parseMultipart } from '../../tools/emulator/http';
 import { FileBody, MultipartForm, NetError, NetUtils, type NetRequest } from './net';
-import { installPlatform } from './platform';
-import { nodePlatform } from './platform/node';
-
-let dir: string;
-let server: TestServer;
-let net: NetUtils;
 
 /** Answers GET /status/<n>/<type> with that status, content type and the body the query gives. */
 function answer(r: Recorded) {
@@ -23,35 +17,21 @@ function answer(r: Recorded) {
   return { status: Number(m[1]), headers, body };
 }
 
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'zelmox-net-'));
-  installPlatform(nodePlatform({ dbDir: dir }));
-  server = await startServer(recording(answer));
-});
+const env = recordingInstall('zelmox-net-', answer);
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  server.requests.length = 0;
-  net = new NetUtils();
-});
-
-const last = () => server.requests[server.requests.length - 1];
+const last = () => env.server.requests[env.server.requests.length - 1];
 const statusUrl = (status: number, type: string, body: string) =>
-  server.url(`/status/${status}/${encodeURIComponent(type)}?body=${encodeURIComponent(body)}`);
+  env.server.url(`/status/${status}/${encodeURIComponent(type)}?body=${encodeURIComponent(body)}`);
 
 function file(name: string, data: Buffer): { uri: string; name: string } {
-  const p = path.join(dir, name);
+  const p = path.join(env.dir, name);
   writeFileSync(p, data);
   return { uri: p, name };
 }
 
 describe('status codes', () => {
   test.each([200, 201, 204, 299])('%i is a success', async (status) => {
-    const res = await net.get(statusUrl(status, 'text/plain', ''));
+    const res = await env.net.get(statusUrl(status, 'text/plain', ''));
     expect(res.statusCode).toBe(status);
     expect(res.headers['x-trace']).toBe('abc');
   });
@@ -63,7 +43,7 @@ describe('status codes', () => {
     [422, 'application/json', '{"message":"sha"}', { message: 'sha' }],
     [500, 'text/html', '<b>oops</b>', '<b>oops</b>'],
   ])('%i (%s) is a bad response that carries the answer', async (status, type, body, decoded) => {
-    const error = await net.get(statusUrl(status, type, body)).catch((e) => e);
+    const error = await env.net.get(statusUrl(status, type, body)).catch((e) => e);
     expect(error).toBeInstanceOf(NetError);
     expect(error).toMatchObject({ kind: 'badResponse', message: `Http status error [${status}]` });
     expect(String(error)).toBe(`Http status error [${status}]`);
@@ -85,14 +65,14 @@ describe('answers are decoded by their content type', () => {
     ['application/json', 'not json', 'not json'],
     ['application/json', '', null],
   ])('%j with %j', async (type, body, decoded) => {
-    const res = await net.get(statusUrl(200, type, body));
+    const res = await env.net.get(statusUrl(200, type, body));
     expect(res.data).toEqual(decoded);
   });
 });
 
 describe('request bodies', () => {
   test('a map is sent as JSON', async () => {
-    await net.put(server.url('/json'), {
+    await env.net.put(env.server.url('/json'), {
       data: { message: 'Upload by Zelmox', branch: null, n: 1 },
     });
     expect(last().headers['content-type']).toBe('application/json');
@@ -100,7 +80,7 @@ describe('request bodies', () => {
   });
 
   test('a map with the form content type is form-encoded, under either letter case', async () => {
-    await net.post(server.url('/form'), {
+    await env.net.post(env.server.url('/form'), {
       data: { email: 'a@b.c', password: 'p w&=', name: '图', skip: undefined, empty: null },
       options: {
         headers: { 'content-type': 'text/plain' },
@@ -118,7 +98,7 @@ describe('request bodies', () => {
       .field('token', 'abc')
       .field('名', '值')
       .file('smfile', file('pic.png', data), 'renamed 图.png', 'image/png');
-    await net.post(server.url('/multipart'), { data: form });
+    await env.net.post(env.server.url('/multipart'), { data: form });
     const r = last();
     expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(Number(r.headers['content-length'])).toBe(r.body.length);
@@ -151,7 +131,7 @@ describe('request bodies', () => {
   ])('a FileBody sends the raw bytes with %s', async (_, fileType, bodyType, contentType, sent) => {
     const data = randomBytes(70000);
     const f = { ...file('raw.bin', data), mimeType: fileType };
-    await net.put(server.url('/raw'), {
+    await env.net.put(env.server.url('/raw'), {
       data: new FileBody(f, bodyType),
       options: { contentType },
     });
@@ -161,7 +141,7 @@ describe('request bodies', () => {
   });
 
   test('an empty file is sent as an empty body', async () => {
-    await net.put(server.url('/raw'), {
+    await env.net.put(env.server.url('/raw'), {
       data: new FileBody(file('empty.png', Buffer.alloc(0)), 'image/png'),
     });
     expect(last().body.length).toBe(0);
@@ -170,7 +150,7 @@ describe('request bodies', () => {
 
   test('a byte view sends exactly its own bytes', async () => {
     const whole = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
-    await net.post(server.url('/bytes'), {
+    await env.net.post(env.server.url('/bytes'), {
       data: whole.subarray(2, 5),
       options: { contentType: 'application/octet-stream' },
     });
@@ -178,7 +158,7 @@ describe('request bodies', () => {
   });
 
   test('a text body is sent unchanged', async () => {
-    await net.post(server.url('/text'), {
+    await env.net.post(env.server.url('/text'), {
       data: '  {"a": 1}  ',
       options: { contentType: 'application/json' },
     });
@@ -192,12 +172,12 @@ describe('headers on the wire', () => {
   const caller = { 'X-Caller': 'yes', Authorization: 'Token t' };
 
   test.each<[string, (url: string) => Promise<unknown>]>([
-    ['GET', (url) => net.get(url, { options: { headers: caller } })],
-    ['DELETE', (url) => net.delete(url, { options: { headers: caller } })],
-    ['bodiless POST', (url) => net.post(url, { options: { headers: caller } })],
-    ['bodiless PUT', (url) => net.put(url, { options: { headers: caller } })],
+    ['GET', (url) => env.net.get(url, { options: { headers: caller } })],
+    ['DELETE', (url) => env.net.delete(url, { options: { headers: caller } })],
+    ['bodiless POST', (url) => env.net.post(url, { options: { headers: caller } })],
+    ['bodiless PUT', (url) => env.net.put(url, { options: { headers: caller } })],
   ])("a %s carries only the caller's headers, no Content-Type", async (_, send) => {
-    await send(server.url('/h'));
+    await send(env.server.url('/h'));
     const names = last().rawHeaderNames.map((n) => n.toLowerCase());
     expect(names.filter((n) => !transportHeaders.includes(n)).sort()).toEqual([
       'authorization',
@@ -207,13 +187,13 @@ describe('headers on the wire', () => {
   });
 
   test('a JSON body adds only its content type and length', async () => {
-    await net.post(server.url('/h'), { data: { a: 1 } });
+    await env.net.post(env.server.url('/h'), { data: { a: 1 } });
     const names = last().rawHeaderNames.map((n) => n.toLowerCase());
     expect(names.filter((n) => !transportHeaders.includes(n))).toEqual(['content-type']);
   });
 
   test("a caller's own User-Agent and Accept are kept", async () => {
-    await net.get(server.url('/h'), {
+    await env.net.get(env.server.url('/h'), {
       options: { headers: { 'User-Agent': 'Zelmox', Accept: 'application/json' } },
     });
     expect(last().headers['user-agent']).toBe('Zelmox');
@@ -229,8 +209,8 @@ describe('query parameters', () => {
     ['GET', '/q', {}, '/q'],
     ['DELETE', '/q', { 'k&=': 'v&=' }, '/q?k%26%3D=v%26%3D'],
   ])('%s %s with %j goes to %s', async (method, p, query, sent) => {
-    if (method === 'GET') await net.get(server.url(p), { queryParameters: query });
-    else await net.delete(server.url(p), { queryParameters: query });
+    if (method === 'GET') await env.net.get(env.server.url(p), { queryParameters: query });
+    else await env.net.delete(env.server.url(p), { queryParameters: query });
     expect(last().url).toBe(sent);
     expect(last().method).toBe(method);
   });
@@ -248,34 +228,34 @@ describe('interceptors', () => {
           headers: { ...req.headers, 'X-Steps': (req.headers['X-Steps'] ?? '') + name },
         };
       };
-    net.addInterceptor(step('a'));
-    net.addInterceptor(async (req) => step('b')(req));
-    net.addInterceptor(step('c'));
-    await net.get(server.url('/i'));
+    env.net.addInterceptor(step('a'));
+    env.net.addInterceptor(async (req) => step('b')(req));
+    env.net.addInterceptor(step('c'));
+    await env.net.get(env.server.url('/i'));
     expect(seen).toEqual(['a:', 'b:a', 'c:ab']);
     expect(last().headers['x-steps']).toBe('abc');
   });
 
   test('see the final URL with its query, the method, the encoded body and the content type', async () => {
     let seen: NetRequest | undefined;
-    net.addInterceptor((req) => (seen = req));
-    await net.delete(server.url('/i'), { data: { sha: 's' }, queryParameters: { ref: 'dev' } });
+    env.net.addInterceptor((req) => (seen = req));
+    await env.net.delete(env.server.url('/i'), { data: { sha: 's' }, queryParameters: { ref: 'dev' } });
     expect(seen).toMatchObject({
       method: 'DELETE',
-      url: server.url('/i?ref=dev'),
+      url: env.server.url('/i?ref=dev'),
       data: '{"sha":"s"}',
       headers: { 'Content-Type': 'application/json' },
     });
   });
 
   test('may rewrite URL, headers and body, and what they return is what is sent', async () => {
-    net.addInterceptor((req) => ({
+    env.net.addInterceptor((req) => ({
       ...req,
       url: req.url + '&signed=1',
       headers: { Authorization: 'Signed' },
       data: 'replaced',
     }));
-    await net.post(server.url('/i?x=1'), { data: { a: 1 } });
+    await env.net.post(env.server.url('/i?x=1'), { data: { a: 1 } });
     expect(last().url).toBe('/i?x=1&signed=1');
     expect(last().headers.authorization).toBe('Signed');
     expect(last().headers['content-type']).toBeUndefined();
@@ -285,16 +265,16 @@ describe('interceptors', () => {
   test('read the extra values, which never reach the wire', async () => {
     const secret = 'S3cr3t-Value-圖';
     const extras: Record<string, unknown>[] = [];
-    net.addInterceptor((req) => {
+    env.net.addInterceptor((req) => {
       extras.push(req.extra);
       return req;
     });
     const extra = { secretId: 'ID-' + secret, secretKey: secret };
-    await net.post(server.url('/e'), { data: { a: 1 }, options: { extra } });
-    await net.get(server.url('/e'), { queryParameters: { q: 1 }, options: { extra } });
-    await net.delete(server.url('/e'), { options: { extra } });
+    await env.net.post(env.server.url('/e'), { data: { a: 1 }, options: { extra } });
+    await env.net.get(env.server.url('/e'), { queryParameters: { q: 1 }, options: { extra } });
+    await env.net.delete(env.server.url('/e'), { options: { extra } });
     expect(extras).toEqual([extra, extra, extra]);
-    for (const r of server.requests) {
+    for (const r of env.server.requests) {
       const wire = [r.url, JSON.stringify(r.headers), r.body.toString()].join('\n');
       expect(wire).not.toContain(secret);
       expect(wire).not.toContain(encodeURIComponent(secret));
@@ -304,17 +284,17 @@ describe('interceptors', () => {
 
   test('without options an interceptor sees an empty extra map', async () => {
     let extra: unknown;
-    net.addInterceptor((req) => {
+    env.net.addInterceptor((req) => {
       extra = req.extra;
       return req;
     });
-    await net.get(server.url('/e'));
+    await env.net.get(env.server.url('/e'));
     expect(extra).toEqual({});
   });
 });
 
 test("the app's client adds no Authorization to a host that no signer owns", async () => {
-  await NetUtils.getInstance().get(server.url('/plain'), {
+  await NetUtils.getInstance().get(env.server.url('/plain'), {
     options: { extra: { secretKey: 'k', accessKey: 'a' } },
   });
   expect(last().headers.authorization).toBeUndefined();
@@ -328,7 +308,7 @@ test('upload progress rises to the total of a multipart file upload', async () =
     .field('a', 'b')
     .file('file', file('big.png', data), 'big.png', 'image/png');
   const events: [number, number | undefined][] = [];
-  await net.post(server.url('/progress'), {
+  await env.net.post(env.server.url('/progress'), {
     data: form,
     options: { onSendProgress: (s, t) => events.push([s, t]) },
   });
@@ -344,7 +324,7 @@ test('a refused connection fails with the underlying message', async () => {
   const closed = await startServer(() => undefined);
   const url = closed.url('/');
   await closed.close();
-  const error = await net.get(url).catch((e) => e);
+  const error = await env.net.get(url).catch((e) => e);
   expect(error).toBeInstanceOf(NetError);
   expect(error.kind).toBe('other');
   expect(error.message).toMatch(/ECONNREFUSED/);

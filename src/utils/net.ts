@@ -16,7 +16,7 @@ import {
   multipartPieces,
   nodeBuffer,
   withTexts,
-  writePieces,
+  streamPieces,
 } from './text_body';
 
 export { FileBase64 };
@@ -408,8 +408,9 @@ export class NetUtils {
     if (body instanceof MultipartForm) {
       if (B && body.files.length === 0 && carriesFile(body.fields.map(([, v]) => v))) {
         const boundary = 'zelmox-' + bytesToHex(platform().randomBytes(12));
-        setHeader(headers, 'Content-Type', `multipart/form-data; boundary=${boundary}`);
-        body = await writePieces(multipartPieces(body.fields, boundary), B, platform().files);
+        const type = `multipart/form-data; boundary=${boundary}`;
+        setHeader(headers, 'Content-Type', type);
+        body = await streamPieces(multipartPieces(body.fields, boundary), type, B, platform().files);
       } else {
         body = await this.toFormData(body);
       }
@@ -431,7 +432,7 @@ export class NetUtils {
         if (!type) setHeader(headers, 'Content-Type', 'application/json');
         const pieces = B ? jsonPieces(body) : null;
         body = pieces
-          ? await writePieces(pieces, B!, platform().files)
+          ? await streamPieces(pieces, headerValue(headers, 'content-type')!, B!, platform().files)
           : JSON.stringify(await withTexts(body));
       }
     }

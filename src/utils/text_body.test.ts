@@ -1,43 +1,22 @@
 /** Bodies carrying a file as Base64 text: Node writes them from the file, byte for byte as text would go. */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { recording, startServer, type TestServer } from '../../test/net/servers';
+import { recordingInstall } from '../../test/net/recording_install';
 import { FileBase64, MultipartForm, NetUtils } from './net';
-import { installPlatform } from './platform';
-import { nodePlatform } from './platform/node';
 import { withTexts } from './text_body';
 
-let dir: string;
-let server: TestServer;
-let net: NetUtils;
-
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'zelmox-text-body-'));
-  installPlatform(nodePlatform({ dbDir: dir }));
-  server = await startServer(recording());
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  server.requests.length = 0;
-  net = new NetUtils();
-});
+const env = recordingInstall('zelmox-text-body-');
 
 function picture(size: number): { file: { uri: string }; text: string } {
   const data = randomBytes(size);
-  const uri = path.join(dir, `p-${size}.png`);
+  const uri = path.join(env.dir, `p-${size}.png`);
   writeFileSync(uri, data);
   return { file: { uri }, text: data.toString('base64') };
 }
 
-const sent = () => server.requests[server.requests.length - 1];
+const sent = () => env.server.requests[env.server.requests.length - 1];
 const boundaryOf = (type: unknown) => /boundary=(.+)$/.exec(String(type))![1];
 
 // Around the 3-byte groups, and across the steps in which files are encoded.
@@ -53,7 +32,7 @@ describe('a JSON body with a file as Base64', () => {
       branch: null,
       n: 1,
     };
-    await net.put(server.url('/json'), { data: map });
+    await env.net.put(env.server.url('/json'), { data: map });
     const expected = JSON.stringify({ ...map, content: text });
     expect(sent().headers['content-type']).toBe('application/json');
     expect(sent().headers['content-length']).toBe(String(Buffer.byteLength(expected)));
@@ -61,11 +40,11 @@ describe('a JSON body with a file as Base64', () => {
   });
 
   test('a file that cannot be read fails with the file-system error before anything is sent', async () => {
-    const map = { content: new FileBase64({ uri: path.join(dir, 'missing.png') }) };
-    await expect(net.put(server.url('/json'), { data: map })).rejects.toMatchObject({
+    const map = { content: new FileBase64({ uri: path.join(env.dir, 'missing.png') }) };
+    await expect(env.net.put(env.server.url('/json'), { data: map })).rejects.toMatchObject({
       code: 'ENOENT',
     });
-    expect(server.requests).toHaveLength(0);
+    expect(env.server.requests).toHaveLength(0);
   });
 });
 
@@ -85,9 +64,9 @@ describe('a multipart form of text fields with a file as Base64', () => {
     }
     withFile.field('content', new FileBase64(file));
     withText.field('content', text);
-    await net.post(server.url('/form'), { data: withText });
+    await env.net.post(env.server.url('/form'), { data: withText });
     const reference = sent();
-    await net.post(server.url('/form'), { data: withFile });
+    await env.net.post(env.server.url('/form'), { data: withFile });
     const written = sent();
     const normalised = (body: Buffer, type: unknown) =>
       body.toString('utf8').split(boundaryOf(type)).join('BOUNDARY');

@@ -20,15 +20,14 @@ export class FileBase64 {
 export type TextPiece = string | FileBase64;
 
 interface NodeBufferLike {
-  write(text: string, offset: number, encoding: 'utf8' | 'latin1'): number;
   toString(encoding: 'base64', start: number, end: number): string;
 }
 
 export interface NodeBufferClass {
   isBuffer(x: unknown): boolean;
   from(buffer: ArrayBufferLike, byteOffset: number, length: number): NodeBufferLike;
+  from(text: string, encoding: 'utf8' | 'latin1'): unknown;
   byteLength(text: string, encoding: 'utf8'): number;
-  allocUnsafe(size: number): NodeBufferLike;
 }
 
 /** Node's Buffer, where the core runs in Node. */
@@ -36,37 +35,84 @@ export function nodeBuffer(): NodeBufferClass | undefined {
   return (globalThis as { Buffer?: NodeBufferClass }).Buffer;
 }
 
-/** Bytes encoded at a time: a multiple of 3, so the steps' Base64 joins without padding. */
-const ENCODE_STEP = 3 * 256 * 1024;
+/**
+ * The file's bytes in chunks: Node's file-backed Blob streams them; a platform without one gives
+ * the whole file as one chunk.
+ */
+async function* fileChunks(file: LocalFile, files: FileAccess): AsyncGenerator<Uint8Array> {
+  const body = await files.byteBody(file);
+  if (typeof Blob !== 'undefined' && body instanceof Blob) {
+    yield* body.stream() as unknown as AsyncIterable<Uint8Array>;
+  } else {
+    yield await files.readBytes(file);
+  }
+}
+
+/** The file's Base64 in pieces as it is read; chunks need not end on a 3-byte group. */
+async function* base64Chunks(file: LocalFile, files: FileAccess, B: NodeBufferClass) {
+  const carry = new Uint8Array(3);
+  let carried = 0;
+  const text = (bytes: Uint8Array, start: number, end: number) =>
+    B.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64', start, end);
+  for await (const chunk of fileChunks(file, files)) {
+    let i = 0;
+    if (carried > 0) {
+      while (carried < 3 && i < chunk.length) carry[carried++] = chunk[i++];
+      if (carried < 3) continue;
+      yield text(carry, 0, 3);
+      carried = 0;
+    }
+    const whole = i + Math.floor((chunk.length - i) / 3) * 3;
+    if (whole > i) yield text(chunk, i, whole);
+    for (let k = whole; k < chunk.length; k++) carry[carried++] = chunk[k];
+  }
+  if (carried > 0) yield text(carry, 0, carried);
+}
 
 /**
- * The pieces' bytes (texts as UTF-8, files as Base64) in one Buffer. The files are read first and
- * the body sized from them, then written in one go, so each file's bytes can go right after.
+ * What axios's Node adapter sends as it sends a Blob (it reads `size`, `type` and `stream()`): the
+ * body streamed from its pieces, each file read and encoded chunk by chunk as the socket drains.
  */
-export async function writePieces(
+export interface StreamedBody {
+  readonly size: number;
+  readonly type: string;
+  stream(): AsyncGenerator<Uint8Array>;
+}
+
+export async function streamPieces(
   pieces: TextPiece[],
+  type: string,
   B: NodeBufferClass,
   files: FileAccess,
-): Promise<NodeBufferLike> {
-  const parts = await Promise.all(
-    pieces.map((p) => (p instanceof FileBase64 ? files.readBytes(p.file) : p)),
+): Promise<StreamedBody> {
+  const sizes = await Promise.all(
+    pieces.map(async (p) =>
+      p instanceof FileBase64
+        ? Math.ceil((await files.size(p.file)) / 3) * 4
+        : B.byteLength(p, 'utf8'),
+    ),
   );
-  const size = (p: string | Uint8Array) =>
-    typeof p === 'string' ? B.byteLength(p, 'utf8') : Math.ceil(p.byteLength / 3) * 4;
-  const out = B.allocUnsafe(parts.reduce((n, p) => n + size(p), 0));
-  let at = 0;
-  for (const p of parts) {
-    if (typeof p === 'string') {
-      at += out.write(p, at, 'utf8');
-      continue;
-    }
-    const bytes = B.from(p.buffer, p.byteOffset, p.byteLength);
-    for (let i = 0; i < p.byteLength; i += ENCODE_STEP) {
-      const end = Math.min(i + ENCODE_STEP, p.byteLength);
-      at += out.write(bytes.toString('base64', i, end), at, 'latin1');
-    }
-  }
-  return out;
+  const bytes = (text: string, encoding: 'utf8' | 'latin1') => B.from(text, encoding) as Uint8Array;
+  return {
+    [Symbol.toStringTag]: 'Blob',
+    size: sizes.reduce((n, s) => n + s, 0),
+    type,
+    async *stream() {
+      for (const [i, p] of pieces.entries()) {
+        if (!(p instanceof FileBase64)) {
+          yield bytes(p, 'utf8');
+          continue;
+        }
+        let sent = 0;
+        for await (const text of base64Chunks(p.file, files, B)) {
+          sent += text.length;
+          yield bytes(text, 'latin1');
+        }
+        // A file that changed size while it was read would not fill the announced length.
+        if (sent !== sizes[i]) throw new Error('图片文件在读取时发生了变化，请重试');
+      }
+    },
+  } as StreamedBody;
 }
 
 /** True when one of the values is a `FileBase64`. */

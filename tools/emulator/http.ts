@@ -38,6 +38,15 @@ export function xml(status: number, body: string): EmuResponse {
   return { status, body, headers: { 'Content-Type': 'application/xml' } };
 }
 
+export const escapeXml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** A request header by its lower-case name; repeated ones joined with ",". */
+export function header(req: EmuRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v.join(',') : v;
+}
+
 const IMAGE_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',

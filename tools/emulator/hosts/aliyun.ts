@@ -2,31 +2,25 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import * as signUtils from 'ali-oss/lib/common/signUtils';
 
+import { BucketStore } from '../bucket_store';
 import {
-  bytes,
-  imageType,
+  escapeXml,
+  header,
   parseMultipart,
   xml,
   type EmuRequest,
   type EmuResponse,
   type HostModule,
 } from '../http';
+import { policyRefusal } from '../post_policy';
 
 export interface AliyunHostOptions {
   accessKeyId: string;
   accessKeySecret: string;
 }
 
-interface StoredObject {
-  data: Buffer;
-  contentType: string;
-}
-
 /** OSS refuses header-signed requests whose date is further than this from its clock. */
 const MAX_SKEW_MS = 15 * 60 * 1000;
-
-const escapeXml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 function ossError(
   status: number,
@@ -47,13 +41,6 @@ function ossError(
   return res;
 }
 
-const header = (req: EmuRequest, name: string): string | undefined => {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v.join(',') : v;
-};
-
-type Condition = Record<string, unknown> | unknown[];
-
 /** An HTTP date, or the compact ISO 8601 form (20221220T084818Z) OSS also takes in x-oss-date. */
 function parseDate(text: string): number {
   const iso = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(text);
@@ -65,32 +52,11 @@ function parseDate(text: string): number {
  * Aliyun OSS buckets under "/aliyun/<bucket>.<area>": POST policy uploads, header-signed DELETE
  * and public GET of stored objects. Signatures are checked with Aliyun's own SDK functions.
  */
-export class AliyunHost implements HostModule {
+export class AliyunHost extends BucketStore implements HostModule {
   readonly name = 'aliyun';
-  /** bucket → key → object */
-  readonly buckets = new Map<string, Map<string, StoredObject>>();
 
-  constructor(readonly options: AliyunHostOptions) {}
-
-  private bucket(name: string): Map<string, StoredObject> {
-    let b = this.buckets.get(name);
-    if (!b) this.buckets.set(name, (b = new Map()));
-    return b;
-  }
-
-  /** Test helper: the stored bytes, or undefined. */
-  object(bucket: string, key: string): Buffer | undefined {
-    return this.buckets.get(bucket)?.get(key)?.data;
-  }
-
-  /** Test helper: the stored content type, or undefined. */
-  contentType(bucket: string, key: string): string | undefined {
-    return this.buckets.get(bucket)?.get(key)?.contentType;
-  }
-
-  /** Test and demo helper: puts an object in place. */
-  put(bucket: string, key: string, data: Buffer, contentType = imageType(key)): void {
-    this.bucket(bucket).set(key, { data, contentType });
+  constructor(readonly options: AliyunHostOptions) {
+    super();
   }
 
   handle(req: EmuRequest): EmuResponse | null {
@@ -110,23 +76,17 @@ export class AliyunHost implements HostModule {
           );
         return this.postObject(req, bucket);
       case 'GET':
-      case 'HEAD': {
-        const o = this.buckets.get(bucket)?.get(key);
-        if (!o)
-          return ossError(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
-        return bytes(
-          o.data,
-          o.contentType.startsWith('image/') && o.contentType.length > 6
-            ? o.contentType
-            : imageType(key),
+      case 'HEAD':
+        return (
+          this.served(bucket, key) ??
+          ossError(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key })
         );
-      }
       case 'DELETE': {
         if (key === '')
           return ossError(403, 'AccessDenied', 'You have no right to delete this bucket.');
         const refused = this.checkHeaderSignature(req, `/${bucket}/${key}`);
         if (refused) return refused;
-        this.buckets.get(bucket)?.delete(key);
+        this.remove(bucket, key);
         return {
           status: 204,
           headers: { 'x-oss-request-id': randomBytes(12).toString('hex').toUpperCase() },
@@ -239,11 +199,12 @@ export class AliyunHost implements HostModule {
         { SignatureProvided: fields.signature ?? '', StringToSign: policy },
       );
     }
-    const refused = this.checkPolicy(policy, bucket, fields, file.data.length);
-    if (refused) return refused;
+    const policyText = Buffer.from(policy, 'base64').toString('utf8');
+    const refused = policyRefusal(policyText, bucket, fields, file.data.length);
+    if (refused) return ossError(refused.status, refused.code, refused.message);
 
     const type = fields['content-type'] ?? fields['x-oss-content-type'] ?? file.type;
-    this.bucket(bucket).set(key, { data: file.data, contentType: type });
+    this.put(bucket, key, file.data, type);
     return {
       status: 204,
       headers: {
@@ -251,52 +212,5 @@ export class AliyunHost implements HostModule {
         'x-oss-request-id': randomBytes(12).toString('hex').toUpperCase(),
       },
     };
-  }
-
-  private checkPolicy(
-    policy: string,
-    bucket: string,
-    fields: Record<string, string>,
-    size: number,
-  ): EmuResponse | null {
-    const denied = (why: string) =>
-      ossError(403, 'AccessDenied', `Invalid according to Policy: ${why}`);
-    let doc: { expiration?: unknown; conditions?: unknown };
-    try {
-      doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
-    } catch {
-      return ossError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.');
-    }
-    const expires = typeof doc.expiration === 'string' ? Date.parse(doc.expiration) : NaN;
-    if (Number.isNaN(expires))
-      return ossError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.');
-    if (expires < Date.now()) return denied('Policy expired.');
-    const conditions = Array.isArray(doc.conditions) ? (doc.conditions as Condition[]) : [];
-    for (const c of conditions) {
-      if (Array.isArray(c)) {
-        const [op, name, value] = c.map((x) => String(x));
-        const field = fields[name.replace(/^\$/, '').toLowerCase()] ?? '';
-        if (op === 'eq' && field !== value)
-          return denied(`Policy Condition failed: ["eq", "${name}", "${value}"]`);
-        if (op === 'starts-with' && !field.startsWith(value)) {
-          return denied(`Policy Condition failed: ["starts-with", "${name}", "${value}"]`);
-        }
-        if (op === 'content-length-range' && (size < Number(c[1]) || size > Number(c[2]))) {
-          return ossError(
-            400,
-            'EntityTooLarge',
-            'Your proposed upload exceeds the maximum allowed size.',
-          );
-        }
-      } else {
-        for (const [name, value] of Object.entries(c)) {
-          const actual = name === 'bucket' ? bucket : (fields[name.toLowerCase()] ?? '');
-          if (actual !== String(value)) {
-            return denied(`Policy Condition failed: ["eq", "$${name}", "${String(value)}"]`);
-          }
-        }
-      }
-    }
-    return null;
   }
 }

@@ -2,28 +2,22 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import cosUtil from 'cos-nodejs-sdk-v5/sdk/util';
 
+import { BucketStore } from '../bucket_store';
 import {
-  bytes,
-  imageType,
+  escapeXml,
+  header,
   parseMultipart,
   xml,
   type EmuRequest,
   type EmuResponse,
   type HostModule,
 } from '../http';
+import { policyRefusal } from '../post_policy';
 
 export interface TcyunHostOptions {
   secretId: string;
   secretKey: string;
 }
-
-interface StoredObject {
-  data: Buffer;
-  contentType: string;
-}
-
-const escapeXml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const hmacHex = (key: string, text: string) =>
   createHmac('sha1', key).update(text, 'utf8').digest('hex');
@@ -43,11 +37,6 @@ function cosError(status: number, code: string, message: string, resource = ''):
   return res;
 }
 
-const header = (req: EmuRequest, name: string): string | undefined => {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v.join(',') : v;
-};
-
 /** "start;end" in Unix seconds, and whether now lies inside it. */
 function inWindow(time: string | undefined): boolean {
   const m = /^(\d+);(\d+)$/.exec(time ?? '');
@@ -61,27 +50,11 @@ function inWindow(time: string | undefined): boolean {
  * Authorization header, and public GET of stored objects. The header signature is checked over the
  * host and path the request actually arrived with, using Tencent's own SDK encoders.
  */
-export class TcyunHost implements HostModule {
+export class TcyunHost extends BucketStore implements HostModule {
   readonly name = 'tcyun';
-  /** bucket → key → object */
-  readonly buckets = new Map<string, Map<string, StoredObject>>();
 
-  constructor(readonly options: TcyunHostOptions) {}
-
-  private bucket(name: string): Map<string, StoredObject> {
-    let b = this.buckets.get(name);
-    if (!b) this.buckets.set(name, (b = new Map()));
-    return b;
-  }
-
-  /** Test helper: the stored bytes, or undefined. */
-  object(bucket: string, key: string): Buffer | undefined {
-    return this.buckets.get(bucket)?.get(key)?.data;
-  }
-
-  /** Test and demo helper: puts an object in place. */
-  put(bucket: string, key: string, data: Buffer, contentType = imageType(key)): void {
-    this.bucket(bucket).set(key, { data, contentType });
+  constructor(readonly options: TcyunHostOptions) {
+    super();
   }
 
   handle(req: EmuRequest): EmuResponse | null {
@@ -103,21 +76,16 @@ export class TcyunHost implements HostModule {
           );
         return this.postObject(req, bucket, resource);
       case 'GET':
-      case 'HEAD': {
-        const o = this.buckets.get(bucket)?.get(key);
-        if (!o) return cosError(404, 'NoSuchKey', 'The specified key does not exist.', resource);
-        return bytes(
-          o.data,
-          o.contentType.startsWith('image/') && o.contentType.length > 6
-            ? o.contentType
-            : imageType(key),
+      case 'HEAD':
+        return (
+          this.served(bucket, key) ??
+          cosError(404, 'NoSuchKey', 'The specified key does not exist.', resource)
         );
-      }
       case 'DELETE': {
         if (key === '') return cosError(403, 'AccessDenied', 'Access Denied.', resource);
         const refused = this.checkAuthorization(req, resource);
         if (refused) return refused;
-        this.buckets.get(bucket)?.delete(key);
+        this.remove(bucket, key);
         return { status: 204, headers: { 'x-cos-request-id': randomBytes(16).toString('hex') } };
       }
       default:
@@ -244,13 +212,11 @@ export class TcyunHost implements HostModule {
       );
     }
     if (!inWindow(keyTime)) return cosError(403, 'AccessDenied', 'Request has expired', resource);
-    const refused = this.checkPolicy(policyText, bucket, fields, resource);
-    if (refused) return refused;
+    // No size given: this module does not check content-length-range.
+    const refused = policyRefusal(policyText, bucket, fields);
+    if (refused) return cosError(refused.status, refused.code, refused.message, resource);
 
-    this.bucket(bucket).set(key, {
-      data: file.data,
-      contentType: fields['content-type'] ?? file.type,
-    });
+    this.put(bucket, key, file.data, fields['content-type'] ?? file.type);
     return {
       status: 204,
       headers: {
@@ -258,50 +224,5 @@ export class TcyunHost implements HostModule {
         'x-cos-request-id': randomBytes(16).toString('hex'),
       },
     };
-  }
-
-  private checkPolicy(
-    policyText: string,
-    bucket: string,
-    fields: Record<string, string>,
-    resource: string,
-  ): EmuResponse | null {
-    const denied = (why: string) =>
-      cosError(403, 'AccessDenied', `Invalid according to Policy: ${why}`, resource);
-    let doc: { expiration?: unknown; conditions?: unknown };
-    try {
-      doc = JSON.parse(policyText);
-    } catch {
-      return cosError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.', resource);
-    }
-    const expires = typeof doc.expiration === 'string' ? Date.parse(doc.expiration) : NaN;
-    if (Number.isNaN(expires))
-      return cosError(
-        400,
-        'InvalidPolicyDocument',
-        'Invalid Policy: Invalid expiration.',
-        resource,
-      );
-    if (expires < Date.now()) return denied('Policy expired.');
-    const conditions = Array.isArray(doc.conditions) ? doc.conditions : [];
-    for (const c of conditions as unknown[]) {
-      if (Array.isArray(c)) {
-        const [op, name, value] = c.map((x) => String(x));
-        const field = fields[name.replace(/^\$/, '').toLowerCase()] ?? '';
-        if (
-          (op === 'eq' && field !== value) ||
-          (op === 'starts-with' && !field.startsWith(value))
-        ) {
-          return denied(`Policy Condition failed: ["${op}", "${name}", "${value}"]`);
-        }
-      } else if (c && typeof c === 'object') {
-        for (const [name, value] of Object.entries(c)) {
-          const actual = name === 'bucket' ? bucket : (fields[name.toLowerCase()] ?? '');
-          if (actual !== String(value))
-            return denied(`Policy Condition failed: ["eq", "$${name}", "${String(value)}"]`);
-        }
-      }
-    }
-    return null;
   }
 }

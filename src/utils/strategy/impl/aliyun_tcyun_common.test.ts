@@ -1,17 +1,14 @@
 /** What the OSS and COS connectors share: configuration and info checks, concurrency, transport failures. */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { pointAtEmulator } from '../../../api/endpoints';
 import { AliyunConfig } from '../../../model/aliyun_config';
 import { TcyunConfig } from '../../../model/tcyun_config';
 import { Uploaded } from '../../../model/uploaded';
+import { misbehaving, uploadedRows as rows } from '../../../../test/connectors';
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
 import { DEMO_CREDENTIALS } from '../../../../tools/emulator/server';
 import { errorText } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { DEFAULT_LIMITS, NetError, NetUtils } from '../../net';
-import { Sql } from '../../sql';
 import { UploadStrategyFactory } from '../upload_strategy_factory';
 
 type Host = 'aliyun' | 'tcyun';
@@ -80,29 +77,9 @@ afterEach(async () => {
   await core.close();
 });
 
-const rows = async () => (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
 const facade = (host: Host) => new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(host));
 const configure = (host: Host) =>
   ImageUploadUtils.savePBConfig(host, JSON.stringify(HOSTS[host].config()));
-
-/** A loopback server that drops every connection, or reads the request and never answers. */
-async function misbehaving(
-  mode: 'drop' | 'stall',
-): Promise<{ origin: string; close(): Promise<void> }> {
-  const server: Server = createServer((req) => {
-    if (mode === 'drop') req.socket.destroy();
-    else req.resume();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 describe.each(['aliyun', 'tcyun'] as const)('%s', (host) => {
   const { error, bucket, info } = HOSTS[host];

@@ -1,18 +1,14 @@
 /** What the Gitee, SM.MS, Niupic and Lsky connectors share: side-by-side uploads, transport failures. */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { pointAtEmulator } from '../../../api/endpoints';
 import { GiteeConfig } from '../../../model/gitee_config';
 import { LskyConfig } from '../../../model/lsky_config';
 import { SMMSConfig } from '../../../model/smms_config';
-import { Uploaded } from '../../../model/uploaded';
+import { misbehaving, uploadedRows as rows } from '../../../../test/connectors';
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
 import { DEMO_CREDENTIALS } from '../../../../tools/emulator/server';
 import { errorText } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { DEFAULT_LIMITS, NetError, NetUtils } from '../../net';
-import { Sql } from '../../sql';
 import { UploadStrategyFactory } from '../upload_strategy_factory';
 
 type Host = 'gitee' | 'smms' | 'niupic' | 'lsky';
@@ -40,28 +36,7 @@ async function configure(host: Host, lskyServer = `${core.emulator.origin}/lsky`
   await ImageUploadUtils.savePBConfig(host, JSON.stringify(config));
 }
 
-const rows = async () => (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
 const facade = (host: Host) => new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(host));
-
-/** A loopback server that drops every connection, or reads the request and never answers. */
-async function misbehaving(
-  mode: 'drop' | 'stall',
-): Promise<{ origin: string; close(): Promise<void> }> {
-  const server: Server = createServer((req) => {
-    if (mode === 'drop') req.socket.destroy();
-    else req.resume();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    origin,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 describe.each(HOSTS)('%s', (host) => {
   test('uploads side by side each store their own row and remote file', async () => {

@@ -1,12 +1,10 @@
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
-import { silentAfterBody, startServer, type Handler, type TestServer } from '../../../../test/net/servers';
+import { describeTransportFailures, uploadedRows as rows } from '../../../../test/connectors';
 import { parseMultipart, type EmuRequest } from '../../../../tools/emulator/http';
-import { pointAtEmulator } from '../../../api/endpoints';
 import { QiniuConfig } from '../../../model/qiniu_config';
 import { Uploaded } from '../../../model/uploaded';
 import { errorText } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
-import { NetError, NetUtils } from '../../net';
 import { Sql } from '../../sql';
 import { UploadStrategyFactory } from '../upload_strategy_factory';
 
@@ -43,7 +41,6 @@ async function configure(over: Partial<QiniuConfig> = {}) {
 }
 
 const qiniu = () => new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy('qiniu'));
-const rows = async () => (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
 const upload = (name = 'a.png') => qiniu().upload(core.picture('x.png', PNG_1PX), name);
 
 describe('Qiniu upload and delete against the emulator', () => {
@@ -187,37 +184,4 @@ describe('Qiniu failures', () => {
   });
 });
 
-describe('transport failures pass through unchanged and store nothing', () => {
-  let server: TestServer;
-  type Holder = { _instance: NetUtils | null };
-
-  /** A loopback server that treats every request with `handler`; the app points at it. */
-  async function hostile(handler: Handler) {
-    server = await startServer(handler);
-    pointAtEmulator(server.origin);
-  }
-
-  beforeEach(() => configure());
-  afterEach(async () => {
-    (NetUtils as unknown as Holder)._instance = null;
-    await server.close();
-  });
-
-  test('a dropped connection', async () => {
-    await hostile((req) => req.socket.destroy());
-    const err = await upload().catch((e) => e);
-    expect(err).toBeInstanceOf(NetError);
-    expect(err.kind).toBe('other');
-    expect(errorText(err)).toBe(err.message);
-    expect(await rows()).toEqual([]);
-  });
-
-  test('an answer that never comes', async () => {
-    await hostile(silentAfterBody);
-    (NetUtils as unknown as Holder)._instance = NetUtils._internal({ connect: 5000, send: 5000, receive: 200 });
-    const err = await upload().catch((e) => e);
-    expect(err).toBeInstanceOf(NetError);
-    expect(errorText(err)).toBe('Receiving data timeout[200ms]');
-    expect(await rows()).toEqual([]);
-  });
-});
+describeTransportFailures(configure, upload);
