@@ -1,3 +1,4 @@
+import { asObject, text } from '../model/github_config';
 import { EncryptUtils } from '../utils/encrypt';
 import { NetUtils, type MultipartForm, type NetOptions } from '../utils/net';
 import { isBlank } from '../utils/strings';
@@ -7,6 +8,21 @@ import { endpoints, QINIU_AREAS, type QiniuArea } from './endpoints';
 export const QINIU_DEADLINE = 1909497600;
 
 const FORM_URLENCODED = 'application/x-www-form-urlencoded';
+
+/** A management answer as text: empty means success. */
+export function answerText(body: unknown): string {
+  if (body == null) return '';
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+/** The "error" of a refusing management answer, or the answer itself when it has none. */
+export function answerError(body: unknown): string {
+  try {
+    return text(asObject(body).error) ?? answerText(body);
+  } catch {
+    return answerText(body);
+  }
+}
 
 /** Qiniu form upload, resource management and listing; stateless. */
 export class QiniuApi {

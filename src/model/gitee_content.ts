@@ -1,4 +1,4 @@
-import type { FileContentType } from '../components/manage_item/file_content_type';
+import type { FileContentType } from './file_content_type';
 import { asObject, text } from './github_config';
 import { contentType, contentTypeText } from './github_content';
 import { integer } from './smms_content';

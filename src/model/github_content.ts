@@ -1,4 +1,4 @@
-import { FileContentType } from '../components/manage_item/file_content_type';
+import { FileContentType } from './file_content_type';
 import { asObject, text } from './github_config';
 import { integer } from './smms_content';
 

@@ -39,7 +39,7 @@ export interface NetRequest {
   method: HttpMethod;
   url: string;
   headers: Record<string, string>;
-  /** The encoded body: text, FormData, Blob, or bytes (Node writes Base64 bodies as bytes). */
+  /** The encoded body: text, bytes, FormData or Blob (in Node, a Base64 body is a stream). */
   data?: unknown;
   extra: Record<string, unknown>;
 }
@@ -402,15 +402,20 @@ export class NetUtils {
     if (options.contentType) setHeader(headers, 'Content-Type', options.contentType);
 
     let body = data;
-    // In Node, bodies that carry a file as Base64 text are written into bytes once, straight from
-    // the file (see text_body); other platforms' transports take text bodies as they are.
+    // In Node, bodies that carry a file as Base64 text are streamed from the file (see text_body);
+    // other platforms' transports take text bodies as they are.
     const B = nodeBuffer();
     if (body instanceof MultipartForm) {
       if (B && body.files.length === 0 && carriesFile(body.fields.map(([, v]) => v))) {
         const boundary = 'zelmox-' + bytesToHex(platform().randomBytes(12));
         const type = `multipart/form-data; boundary=${boundary}`;
         setHeader(headers, 'Content-Type', type);
-        body = await streamPieces(multipartPieces(body.fields, boundary), type, B, platform().files);
+        body = await streamPieces(
+          multipartPieces(body.fields, boundary),
+          type,
+          B,
+          platform().files,
+        );
       } else {
         body = await this.toFormData(body);
       }

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { recordingInstall } from '../../test/net/recording_install';
-import { FileBase64, MultipartForm, NetUtils } from './net';
+import { FileBase64, MultipartForm } from './net';
 import { withTexts } from './text_body';
 
 const env = recordingInstall('zelmox-text-body-');

@@ -1,8 +1,8 @@
 /**
  * Request bodies that carry a local file as Base64 text inside them (GitHub's JSON "content",
- * Gitee's form field). In Node the body is written into one Buffer with the file's Base64 encoded
- * straight into its place, so the text never exists on its own and the file's bytes can go as soon
- * as the body is written. Other platforms' transports take text bodies: there the text is made.
+ * Gitee's form field). In Node the body is streamed: its texts, and the file read and encoded
+ * chunk by chunk as the socket drains, so neither the file nor its text is ever held whole. Other
+ * platforms' transports take text bodies: there the text is made first.
  */
 import { EncryptUtils } from './encrypt';
 import type { FileAccess, LocalFile } from './platform/types';
@@ -70,8 +70,9 @@ async function* base64Chunks(file: LocalFile, files: FileAccess, B: NodeBufferCl
 }
 
 /**
- * What axios's Node adapter sends as it sends a Blob (it reads `size`, `type` and `stream()`): the
- * body streamed from its pieces, each file read and encoded chunk by chunk as the socket drains.
+ * A body axios's Node adapter streams as it streams a Blob: it knows a Blob by its tag and reads
+ * only `size` (the Content-Length), `type` and `stream()`. The pieces go out in order, each file
+ * read and encoded chunk by chunk as the socket drains.
  */
 export interface StreamedBody {
   readonly size: number;

@@ -1,9 +1,9 @@
 /**
  * npm run bench [-- --rounds N] [-- --hosts github,qiniu]
  * Uploads nine 4 MB pictures side by side per host through the app's whole path (facade, connector,
- * NetUtils) to the host emulator running in a child process, and the same bytes with plain Node
+ * NetUtils) to the host emulator running in a child process, and the same requests with plain Node
  * http, then prints the time ratio and the peak memory growth against the targets. It measures and
- * always exits 0; all traffic stays on 127.0.0.1.
+ * exits 0 whatever the figures (1 only when it could not measure); all traffic stays on 127.0.0.1.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';

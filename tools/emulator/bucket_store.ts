@@ -42,6 +42,9 @@ export class BucketStore {
     const o = this.buckets.get(bucket)?.get(key);
     if (!o) return null;
     const stored = o.contentType;
-    return bytes(o.data, stored.startsWith('image/') && stored.length > 6 ? stored : imageType(key));
+    return bytes(
+      o.data,
+      stored.startsWith('image/') && stored.length > 6 ? stored : imageType(key),
+    );
   }
 }

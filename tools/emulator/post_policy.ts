@@ -1,3 +1,26 @@
+/** The POST form uploads OSS and COS both take: the form and its policy. */
+import { header, parseMultipart, type EmuRequest } from './http';
+
+type Form = ReturnType<typeof parseMultipart>;
+
+/**
+ * A POST upload's form: its fields with lower-cased names (both services read names so) and its
+ * "file" part; null when the body is not multipart.
+ */
+export function postForm(
+  req: EmuRequest,
+): { fields: Record<string, string>; file?: Form['files'][string] } | null {
+  let form: Form;
+  try {
+    form = parseMultipart(req.body, header(req, 'content-type'));
+  } catch {
+    return null;
+  }
+  const fields: Record<string, string> = {};
+  for (const [k, v] of Object.entries(form.fields)) fields[k.toLowerCase()] = v;
+  return { fields, file: form.files.file };
+}
+
 /** Why a POST policy refuses an upload, in the terms OSS and COS both answer with. */
 export interface PolicyRefusal {
   status: number;
@@ -40,10 +63,7 @@ export function policyRefusal(
     if (Array.isArray(c)) {
       const [op, name, value] = c.map((x) => String(x));
       const field = fields[name.replace(/^\$/, '').toLowerCase()] ?? '';
-      if (
-        (op === 'eq' && field !== value) ||
-        (op === 'starts-with' && !field.startsWith(value))
-      ) {
+      if ((op === 'eq' && field !== value) || (op === 'starts-with' && !field.startsWith(value))) {
         return denied(`Policy Condition failed: ["${op}", "${name}", "${value}"]`);
       }
       if (

@@ -1,4 +1,4 @@
-import { FileContentType } from './file_content_type';
+import { FileContentType } from '../../model/file_content_type';
 
 /** Extensions that get a thumbnail, compared exactly: ".PNG" is not one of them. */
 export const THUMBNAIL_EXTENSIONS: readonly string[] = ['png', 'bmp', 'jpeg', 'gif', 'jpg'];

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { FileContentType } from './file_content_type';
+import { FileContentType } from '../../model/file_content_type';
 import { ManageItem, type ManageItemProps } from './manage_item';
 
 const { DIR, FILE } = FileContentType;

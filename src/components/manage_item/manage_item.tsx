@@ -12,7 +12,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { StatefulImage } from '../image_preview/load_state';
 import { Glyph, IconFont } from '../ui/icon';
 import { useTheme } from '../ui/theme';
-import { FileContentType } from './file_content_type';
+import { FileContentType } from '../../model/file_content_type';
 import { leadingKind } from './leading';
 
 /** The only way a row can be swiped away: from its end towards its start. */

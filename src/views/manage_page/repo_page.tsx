@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FileContentType } from '../../components/manage_item/file_content_type';
+import { FileContentType } from '../../model/file_content_type';
 import { ManageItem } from '../../components/manage_item/manage_item';
 import { showToast } from '../../components/ui/toast';
 import { useTheme } from '../../components/ui/theme';

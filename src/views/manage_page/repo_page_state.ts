@@ -1,4 +1,4 @@
-import type { FileContentType } from '../../components/manage_item/file_content_type';
+import type { FileContentType } from '../../model/file_content_type';
 import { BaseLoadingPageState, type LoadContract } from './base_loading_page_state';
 
 /** What the repository browsers read of a listed entry (GitHub's and Gitee's records both). */

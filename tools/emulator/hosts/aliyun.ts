@@ -6,13 +6,12 @@ import { BucketStore } from '../bucket_store';
 import {
   escapeXml,
   header,
-  parseMultipart,
   xml,
   type EmuRequest,
   type EmuResponse,
   type HostModule,
 } from '../http';
-import { policyRefusal } from '../post_policy';
+import { policyRefusal, postForm } from '../post_policy';
 
 export interface AliyunHostOptions {
   accessKeyId: string;
@@ -160,20 +159,15 @@ export class AliyunHost extends BucketStore implements HostModule {
   }
 
   private postObject(req: EmuRequest, bucket: string): EmuResponse {
-    let form: ReturnType<typeof parseMultipart>;
-    try {
-      form = parseMultipart(req.body, header(req, 'content-type'));
-    } catch {
+    const form = postForm(req);
+    if (!form) {
       return ossError(
         400,
         'InvalidArgument',
         'The body of your POST request is not well-formed multipart/form-data.',
       );
     }
-    // Form field names are case-insensitive on OSS.
-    const fields: Record<string, string> = {};
-    for (const [k, v] of Object.entries(form.fields)) fields[k.toLowerCase()] = v;
-    const file = form.files.file;
+    const { fields, file } = form;
     if (!file)
       return ossError(400, 'InvalidArgument', "The bucket POST must contain a field named 'file'.");
     const key = fields.key;

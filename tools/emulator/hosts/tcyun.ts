@@ -6,13 +6,12 @@ import { BucketStore } from '../bucket_store';
 import {
   escapeXml,
   header,
-  parseMultipart,
   xml,
   type EmuRequest,
   type EmuResponse,
   type HostModule,
 } from '../http';
-import { policyRefusal } from '../post_policy';
+import { policyRefusal, postForm } from '../post_policy';
 
 export interface TcyunHostOptions {
   secretId: string;
@@ -156,10 +155,8 @@ export class TcyunHost extends BucketStore implements HostModule {
   }
 
   private postObject(req: EmuRequest, bucket: string, resource: string): EmuResponse {
-    let form: ReturnType<typeof parseMultipart>;
-    try {
-      form = parseMultipart(req.body, header(req, 'content-type'));
-    } catch {
+    const form = postForm(req);
+    if (!form) {
       return cosError(
         400,
         'MalformedPOSTRequest',
@@ -167,9 +164,7 @@ export class TcyunHost extends BucketStore implements HostModule {
         resource,
       );
     }
-    const fields: Record<string, string> = {};
-    for (const [k, v] of Object.entries(form.fields)) fields[k.toLowerCase()] = v;
-    const file = form.files.file;
+    const { fields, file } = form;
     if (!file)
       return cosError(
         400,

@@ -1,4 +1,4 @@
-import { QiniuApi } from '../../../api/qiniu_api';
+import { answerError, answerText, QiniuApi } from '../../../api/qiniu_api';
 import { asObject, text } from '../../../model/github_config';
 import { QiniuConfig } from '../../../model/qiniu_config';
 import { Uploaded } from '../../../model/uploaded';
@@ -59,25 +59,6 @@ function mapFailure(e: unknown): unknown {
 /** The object key: a leading "/" would make an absolute path of the link, so keys stay relative. */
 export function qiniuKey(path: string | null, name: string): string {
   return joinPath((path ?? '').replace(/^\/+/, ''), name.replace(/^\/+/, ''));
-}
-
-/** The text form of a management answer: empty means success. */
-function answerText(body: unknown): string {
-  if (body == null) return '';
-  return typeof body === 'string' ? body : JSON.stringify(body);
-}
-
-function answerError(body: unknown): string {
-  let o: unknown = body;
-  if (typeof body === 'string') {
-    try {
-      o = JSON.parse(body);
-    } catch {
-      return body;
-    }
-  }
-  const error = typeof o === 'object' && o !== null ? (o as Record<string, unknown>).error : undefined;
-  return text(error) ?? answerText(body);
 }
 
 export class QiniuImageUpload implements ImageUploadStrategy {

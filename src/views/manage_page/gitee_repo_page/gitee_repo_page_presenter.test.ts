@@ -1,6 +1,6 @@
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
 import type { EmuRequest } from '../../../../tools/emulator/http';
-import { FileContentType } from '../../../components/manage_item/file_content_type';
+import { FileContentType } from '../../../model/file_content_type';
 import { GiteeContent } from '../../../model/gitee_content';
 import { ImageUploadUtils } from '../../../utils/image_upload';
 import { LoadState } from '../base_loading_page_state';

@@ -1,5 +1,5 @@
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
-import { FileContentType } from '../../../components/manage_item/file_content_type';
+import { FileContentType } from '../../../model/file_content_type';
 import { firstParam, splitPath } from '../../../routers/route_resolver';
 import { GithubContent } from '../../../model/github_content';
 import { ImageUploadUtils } from '../../../utils/image_upload';

@@ -1,10 +1,10 @@
 import { GithubApi } from '../../../api/github_api';
 import { GithubConfig } from '../../../model/github_config';
 import { GithubContent } from '../../../model/github_content';
-import { errorText } from '../../../utils/errors';
 import { ImageUploadUtils } from '../../../utils/image_upload';
 import { encodePathSegments, isBlank, joinPath } from '../../../utils/strings';
 import type { LoadContract } from '../base_loading_page_state';
+import { deleteRepoFile, loadRepoFolder } from '../repo_host_calls';
 import { ownSegment } from '../repo_paths';
 import type { RepoPresenter } from '../repo_page_state';
 
@@ -18,47 +18,36 @@ export class GithubRepoPagePresenter implements RepoPresenter {
     return GithubConfig.fromJson(await ImageUploadUtils.getPBConfig('github'));
   }
 
-  async doLoadContents(path: string, prePath: string): Promise<void> {
-    let list: GithubContent[];
-    try {
-      const config = await GithubRepoPagePresenter.config();
-      if (isBlank(config.branch) || isBlank(config.repo) || isBlank(config.token)) {
-        this.view.loadError('读取配置错误！');
-        return;
-      }
-      const request = joinPath('repos', config.repo, 'contents', prePath, ownSegment(path));
-      const res = await GithubApi.getContents(encodePathSegments(request), { ref: config.branch });
-      if (!Array.isArray(res)) throw new Error('响应格式错误');
-      list = res.map((o) => GithubContent.fromJson(o));
-    } catch (e) {
-      this.view.loadError(errorText(e));
-      return;
-    }
-    this.view.loadSuccess(list);
+  doLoadContents(path: string, prePath: string): Promise<void> {
+    return loadRepoFolder(this.view, {
+      config: () => GithubRepoPagePresenter.config(),
+      ready: (c) => !isBlank(c.branch) && !isBlank(c.repo) && !isBlank(c.token),
+      send: (c) => {
+        const request = joinPath('repos', c.repo, 'contents', prePath, ownSegment(path));
+        return GithubApi.getContents(encodePathSegments(request), { ref: c.branch });
+      },
+      parse: (o) => GithubContent.fromJson(o),
+    });
   }
 
-  async doDeleteContents(
+  doDeleteContents(
     path: string,
     prePath: string,
     name: string | null,
     sha: string | null,
   ): Promise<boolean> {
-    try {
-      const config = await GithubRepoPagePresenter.config();
+    return deleteRepoFile(this.view, {
+      config: () => GithubRepoPagePresenter.config(),
       // The branch is not needed to delete.
-      if (isBlank(config.repo) || isBlank(config.token)) {
-        this.view.loadError('读取配置错误！');
-        return false;
-      }
-      const request = joinPath('repos', config.repo, 'contents', prePath, ownSegment(path), name);
-      await GithubApi.deleteContent(encodePathSegments(request), {
-        message: 'DELETE BY Zelmox',
-        sha,
-        branch: config.branch,
-      });
-      return true;
-    } catch {
-      return false;
-    }
+      ready: (c) => !isBlank(c.repo) && !isBlank(c.token),
+      send: (c) => {
+        const request = joinPath('repos', c.repo, 'contents', prePath, ownSegment(path), name);
+        return GithubApi.deleteContent(encodePathSegments(request), {
+          message: 'DELETE BY Zelmox',
+          sha,
+          branch: c.branch,
+        });
+      },
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { FileContentType } from '../../../components/manage_item/file_content_type';
+import { FileContentType } from '../../../model/file_content_type';
 import { ManageItem } from '../../../components/manage_item/manage_item';
 import { BaseLoadingPage, useLoadingPageState } from '../base_loading_page';
 import { showDeleteConfirm } from '../confirm_delete_dialog';

@@ -1,4 +1,4 @@
-import { FileContentType } from '../../../components/manage_item/file_content_type';
+import { FileContentType } from '../../../model/file_content_type';
 import { ManageItem } from '../../../components/manage_item/manage_item';
 import { showToast } from '../../../components/ui/toast';
 import type { QiniuContent } from '../../../model/qiniu_content';

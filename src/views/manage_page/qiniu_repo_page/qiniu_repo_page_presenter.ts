@@ -1,6 +1,6 @@
-import { QiniuApi } from '../../../api/qiniu_api';
-import { FileContentType } from '../../../components/manage_item/file_content_type';
-import { asObject, text } from '../../../model/github_config';
+import { answerError, answerText, QiniuApi } from '../../../api/qiniu_api';
+import { FileContentType } from '../../../model/file_content_type';
+import { asObject } from '../../../model/github_config';
 import { QiniuConfig } from '../../../model/qiniu_config';
 import { QiniuContent } from '../../../model/qiniu_content';
 import { errorText } from '../../../utils/errors';
@@ -15,21 +15,6 @@ export interface QiniuRepoPageContract extends LoadContract<QiniuContent> {
 
 /** The key prefix a page lists: "" for the bucket root ("/"). */
 export const qiniuPrefix = (path: string) => (path === '/' ? '' : path);
-
-/** A management answer as text: empty means success. */
-function answerText(body: unknown): string {
-  if (body == null) return '';
-  return typeof body === 'string' ? body : JSON.stringify(body);
-}
-
-/** The "error" of a refusing answer, or the answer itself when it has none. */
-function answerError(body: unknown): string {
-  try {
-    return text(asObject(body).error) ?? answerText(body);
-  } catch {
-    return answerText(body);
-  }
-}
 
 /** Lists one folder level of the configured Qiniu bucket and deletes its objects. */
 export class QiniuRepoPagePresenter {

@@ -1,4 +1,4 @@
-/** Kind of a remote entry in the storage browsers. Plain TypeScript: the content records use it too. */
+/** Kind of a remote entry in the storage browsers; the content records and the views both use it. */
 export enum FileContentType {
   /** A folder, opened by navigating into it. */
   DIR = 'DIR',
