@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { base64Script, EncryptUtils } from './encrypt';
+import { base64ByBtoa, EncryptUtils } from './encrypt';
 import { installPlatform } from './platform';
 import { nodePlatform } from './platform/node';
 
@@ -54,12 +54,12 @@ describe('image2Base64', () => {
   });
 });
 
-// Phones have no native encoder; sizes around the groups of 3 and the 6144-byte text chunks.
+// Phones and browsers encode through btoa in chunks; sizes around the groups of 3 and the chunks.
 test.each([0, 1, 2, 3, 4, 6143, 6144, 6145, 6146, 70001])(
-  'the plain-script Base64 of %i bytes equals Node base64',
+  'the chunked btoa Base64 of %i bytes equals Node base64',
   (size) => {
     const data = randomBytes(size);
-    expect(base64Script(new Uint8Array(data))).toBe(data.toString('base64'));
+    expect(base64ByBtoa(new Uint8Array(data), globalThis.btoa)).toBe(data.toString('base64'));
   },
 );
 

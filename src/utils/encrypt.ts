@@ -10,39 +10,18 @@ import type { LocalFile } from './platform/types';
 type Input = string | Uint8Array;
 const bytes = (v: Input): Uint8Array => (typeof v === 'string' ? utf8ToBytes(v) : v);
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
-const PAD = 61; // "="
-/** Input bytes per text chunk; engines cap how many arguments `fromCharCode` may take. */
+/** Input bytes per `btoa` call: a multiple of 3, so the pieces join into one valid text. */
 const CHUNK = 6144;
 
 /**
- * Standard Base64 in plain script, for engines without a native encoder: a table lookup per six
- * bits, the text made in chunks. Far quicker than a general radix codec on a picture's megabytes.
+ * Standard Base64 through the engine's `btoa` (browsers and Hermes have it natively), fed in
+ * chunks: `fromCharCode` takes a bounded number of arguments.
  */
-export function base64Script(data: Uint8Array): string {
+export function base64ByBtoa(data: Uint8Array, btoa: (binary: string) => string): string {
   const parts: string[] = [];
-  const out = new Uint8Array((CHUNK / 3) * 4);
   for (let start = 0; start < data.length; start += CHUNK) {
-    const end = Math.min(data.length, start + CHUNK);
-    let o = 0;
-    let i = start;
-    for (; i + 2 < end; i += 3) {
-      const v = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
-      out[o++] = CODES[v >> 18];
-      out[o++] = CODES[(v >> 12) & 63];
-      out[o++] = CODES[(v >> 6) & 63];
-      out[o++] = CODES[v & 63];
-    }
-    if (i < end) {
-      // Only the last chunk can end inside a 3-byte group.
-      const v = (data[i] << 16) | (i + 1 < end ? data[i + 1] << 8 : 0);
-      out[o++] = CODES[v >> 18];
-      out[o++] = CODES[(v >> 12) & 63];
-      out[o++] = i + 1 < end ? CODES[(v >> 6) & 63] : PAD;
-      out[o++] = PAD;
-    }
-    parts.push(String.fromCharCode.apply(null, out.subarray(0, o) as unknown as number[]));
+    const chunk = data.subarray(start, Math.min(data.length, start + CHUNK));
+    parts.push(btoa(String.fromCharCode.apply(null, chunk as unknown as number[])));
   }
   return parts.join('');
 }
@@ -58,7 +37,7 @@ interface NodeBufferClass {
   ): { toString(encoding: 'base64'): string };
 }
 
-/** The runtime's own encoder, when it has one: Node's Buffer or `Uint8Array.prototype.toBase64`. */
+/** The runtime's own encoder: Node's Buffer, `Uint8Array.prototype.toBase64`, or `btoa`. */
 function nativeEncoder(): Encoder | null {
   const B = (globalThis as { Buffer?: NodeBufferClass }).Buffer;
   if (B && typeof B.from === 'function') {
@@ -66,13 +45,15 @@ function nativeEncoder(): Encoder | null {
   }
   const proto = Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string };
   if (typeof proto.toBase64 === 'function') return (d) => proto.toBase64!.call(d);
+  const btoa = (globalThis as { btoa?: (binary: string) => string }).btoa;
+  if (typeof btoa === 'function') return (d) => base64ByBtoa(d, btoa);
   return null;
 }
 
 let encoder: Encoder | null = null;
 
 function encodeBase64(data: Uint8Array): string {
-  if (!encoder) encoder = nativeEncoder() ?? base64Script;
+  if (!encoder) encoder = nativeEncoder() ?? ((d) => base64.encode(d));
   return encoder(data);
 }
 
