@@ -97,8 +97,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { elevation: 4, zIndex: 1 },
   barRow: { height: TOP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  // Equal sides keep the title centred.
-  side: { width: 96, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // Equal sides keep the title centred; each holds one icon button, so long titles such as
+  // "图片上传 - 腾讯云COS图床" keep the rest of the bar.
+  side: { width: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   actions: { justifyContent: 'flex-end' },
   titleBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '600' },

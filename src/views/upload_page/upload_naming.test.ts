@@ -3,6 +3,7 @@ import {
   dotExtension,
   lastPathSegment,
   ownFileName,
+  safeUploadName,
   timestampNames,
 } from './upload_naming';
 
@@ -89,5 +90,30 @@ describe('the rename dialog text', () => {
     ],
   ])('%s', (_, text, expected) => {
     expect(applyRenameText(names, text)).toEqual(expected);
+  });
+});
+
+describe('a typed name stays inside the configured folder', () => {
+  test.each([
+    ['a plain name', 'a.png', 'a.png'],
+    ['a real sub-folder', '2024/a.png', '2024/a.png'],
+    ['blanks inside segments', ' 春节 / 图 一.png', ' 春节 / 图 一.png'],
+    ['a leading slash', '/a.png', 'a.png'],
+    ['leading slashes and backslashes', '/\\//a.png', 'a.png'],
+    ['a parent segment', '../a.png', 'a.png'],
+    ['parent segments inside', '2024/../../etc/a.png', '2024/etc/a.png'],
+    ['current-folder segments', './2024/./a.png', '2024/a.png'],
+    ['backslash separators', '..\\..\\a.png', 'a.png'],
+    ['empty segments', '2024//a.png/', '2024/a.png'],
+    ['dots that are part of a name', '.../..a/a..png', '.../..a/a..png'],
+    ['only a slash', '/', 'own.png'],
+    ['only dot segments', '../..', 'own.png'],
+    ['only a blank between slashes', '/ /', 'own.png'],
+  ])('%s: %j gives %j', (_, typed, expected) => {
+    expect(safeUploadName(typed, 'own.png')).toBe(expected);
+  });
+
+  test('the dialog applies it, and a line with nothing left keeps the picture’s name', () => {
+    expect(applyRenameText(['1.jpg', '2.png'], '/../x.jpg\n./..')).toEqual(['x.jpg', '2.png']);
   });
 });

@@ -64,11 +64,24 @@ export function timestampNames(names: readonly string[], now: number): string[] 
 }
 
 /**
+ * A typed name made safe to store below the configured folder. The connectors join it to that
+ * folder as a path, so a leading "/" would restart the join and "." or ".." segments would climb
+ * out of it; those go, as do empty segments. A backslash counts as a separator too, as it does on
+ * some servers. Real sub-folders ("2024/a.png") stay, each segment as typed. When nothing is
+ * left, `fallback` is used.
+ */
+export function safeUploadName(typed: string, fallback: string): string {
+  const segments = typed.split(/[/\\]/).filter((s) => s !== '' && s !== '.' && s !== '..');
+  const name = segments.join('/');
+  return isBlank(name) ? fallback : name;
+}
+
+/**
  * Applies the rename dialog's text: one line per picture. A blank line keeps that picture's name;
  * with fewer lines than pictures nothing changes; lines beyond the pictures are ignored.
  */
 export function applyRenameText(names: readonly string[], text: string): string[] {
   const lines = text.split('\n');
   if (lines.length < names.length) return [...names];
-  return names.map((name, i) => (isBlank(lines[i]) ? name : lines[i]));
+  return names.map((name, i) => (isBlank(lines[i]) ? name : safeUploadName(lines[i], name)));
 }
