@@ -55,6 +55,16 @@ describe('a picture’s own name', () => {
       { uri: 'content://media/42', fileName: 'scan' },
       'scan',
     ],
+    [
+      'only the last segment of a name that carries folders',
+      { uri: 'content://media/42', fileName: '../../secret/cat.png' },
+      'cat.png',
+    ],
+    [
+      'the file’s name when the picker’s is only dots and separators',
+      { uri: 'file:///c/shot.png', fileName: '/../' },
+      'shot.png',
+    ],
   ])('%s', (_, asset, name) => {
     expect(ownFileName(asset)).toBe(name);
   });

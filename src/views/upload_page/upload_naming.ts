@@ -38,8 +38,10 @@ const namelessUri = (uri: string) => /^(blob|data):/i.test(uri);
  */
 export function ownFileName(asset: PickedAsset): string {
   const fromUri = namelessUri(asset.uri) ? '' : lastPathSegment(asset.uri);
-  if (isBlank(asset.fileName)) return fromUri;
-  const own = asset.fileName as string;
+  // The name comes from whichever app shared the picture: keep only its last segment, so it
+  // cannot reach outside the configured folder.
+  const own = safeUploadName(asset.fileName ?? '', '').split('/').pop() ?? '';
+  if (isBlank(own)) return fromUri;
   const real = dotExtension(fromUri);
   const named = dotExtension(own);
   if (real === '' || real.toLowerCase() === named.toLowerCase()) return own;
