@@ -1,3 +1,4 @@
+import type { LoadMoreStatus } from '../../components/ui/load_more_status';
 import type { Uploaded } from '../../model/uploaded';
 
 export const PAGE_SIZE = 8;
@@ -5,7 +6,7 @@ export const PAGE_SIZE = 8;
 /** The pull-down header. */
 export type RefreshStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed';
 /** The pull-up footer. */
-export type LoadStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
+export type LoadStatus = LoadMoreStatus;
 
 export const HEADER_TEXT: Record<RefreshStatus, string> = {
   idle: '下拉刷新',
@@ -16,13 +17,6 @@ export const HEADER_TEXT: Record<RefreshStatus, string> = {
 };
 
 /** The loading footer shows a spinner instead of a text. */
-export const FOOTER_TEXT: Record<Exclude<LoadStatus, 'loading'>, string> = {
-  idle: '上拉加载',
-  canLoading: '松手,加载更多!',
-  failed: '加载失败！点击重试！',
-  noMore: '没有更多数据了!',
-};
-
 export interface AlbumState {
   rows: Uploaded[];
   /** Index of the last page asked for; 0 is a refresh. */

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,8 +13,9 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { ErrorMark } from '../../components/image_preview/load_state';
 import { Glyph, IconFont } from '../../components/ui/icon';
+import { LoadMoreFooter } from '../../components/ui/load_more_footer';
 import { useTheme } from '../../components/ui/theme';
-import { FOOTER_TEXT, HEADER_TEXT, type LoadStatus, type RefreshStatus } from './album_state';
+import { HEADER_TEXT, type LoadStatus, type RefreshStatus } from './album_state';
 
 /** How far the list must be pulled (after damping) before a release refreshes or loads more. */
 const TRIGGER = 64;
@@ -191,7 +191,9 @@ export function PullList({
               </View>
             )}
             {children}
-            {loadEnabled && <Footer status={load} onRetry={onLoading} />}
+            {loadEnabled && (
+              <LoadMoreFooter testID="album-footer" status={load} onRetry={onLoading} />
+            )}
             {footerShift < 0 && <View style={{ height: -footerShift }} />}
           </ScrollView>
         </GestureDetector>
@@ -216,31 +218,6 @@ function HeaderContent({ status, color }: { status: RefreshStatus; color: string
   );
 }
 
-function Footer({ status, onRetry }: { status: LoadStatus; onRetry: () => void }) {
-  const theme = useTheme();
-  const color = theme.textSecondary;
-  if (status === 'loading') {
-    return (
-      <View style={styles.footer} testID="album-footer">
-        <ActivityIndicator size="small" color={color} />
-      </View>
-    );
-  }
-  // A tap on the idle footer loads more too, for a mouse without a drag.
-  const tappable = status === 'failed' || status === 'idle';
-  return (
-    <Pressable
-      style={styles.footer}
-      onPress={tappable ? onRetry : undefined}
-      disabled={!tappable}
-      accessibilityRole={tappable ? 'button' : undefined}
-      testID="album-footer"
-    >
-      <Text style={[styles.footerText, { color }]}>{FOOTER_TEXT[status]}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Room below the last row, so the floating add button never hides it.
@@ -254,6 +231,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   down: { transform: [{ rotate: '90deg' }] },
   text: { fontSize: 14, marginLeft: 8 },
-  footerText: { fontSize: 14 },
-  footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });

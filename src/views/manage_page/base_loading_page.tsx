@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Page } from '../../components/ui/page';
@@ -40,7 +47,8 @@ export function BaseLoadingPage({ state, title, actions, ...views }: BaseLoading
   const buildEmtpy = views.buildEmtpy ?? (() => <EmptyView />);
   const buildLoading = views.buildLoading ?? (() => <LoadingView />);
   const buildError =
-    views.buildError ?? (() => <ErrorView message={state.errorMsg} onRefresh={() => state.initState()} />);
+    views.buildError ??
+    (() => <ErrorView message={state.errorMsg} onRefresh={() => state.initState()} />);
   let body: ReactElement;
   switch (state.loadState) {
     case LoadState.EMTPY:
@@ -82,7 +90,13 @@ export function LoadingView() {
 }
 
 /** A raised "刷新" button over the message (or "未知错误"). */
-export function ErrorView({ message, onRefresh }: { message: string | null | undefined; onRefresh(): void }) {
+export function ErrorView({
+  message,
+  onRefresh,
+}: {
+  message: string | null | undefined;
+  onRefresh(): void;
+}) {
   const theme = useTheme();
   return (
     <View style={styles.center} testID="manage-error">
@@ -123,7 +137,13 @@ export interface ManageListProps<T> {
 }
 
 /** The standard list: one row per entry, built on demand, in the page's order. */
-export function ManageList<T>({ items, keyOf, renderRow, footer, testID = 'manage-list' }: ManageListProps<T>) {
+export function ManageList<T>({
+  items,
+  keyOf,
+  renderRow,
+  footer,
+  testID = 'manage-list',
+}: ManageListProps<T>) {
   const keys = rowKeys(items, keyOf);
   const index = new Map(items.map((item, i) => [item, i]));
   return (

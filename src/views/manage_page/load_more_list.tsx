@@ -1,9 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
-  Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -11,9 +8,9 @@ import {
 } from 'react-native';
 import { FlatList, Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { useTheme } from '../../components/ui/theme';
+import { LoadMoreFooter } from '../../components/ui/load_more_footer';
 import { rowKeys } from './base_loading_page';
-import { FOOTER_TEXT, type FooterStatus } from './lsky_repo_page/lsky_repo_page_state';
+import { type FooterStatus } from './lsky_repo_page/lsky_repo_page_state';
 
 /** How far the list must be pulled up (after damping) before a release loads more. */
 const TRIGGER = 56;
@@ -34,7 +31,13 @@ export interface LoadMoreListProps<T> {
  * gesture beside the list's own scrolling, so it works by touch and with a mouse drag in a
  * desktop browser.
  */
-export function LoadMoreList<T>({ items, keyOf, renderRow, status, onLoading }: LoadMoreListProps<T>) {
+export function LoadMoreList<T>({
+  items,
+  keyOf,
+  renderRow,
+  status,
+  onLoading,
+}: LoadMoreListProps<T>) {
   const [pull, setPull] = useState(0);
   const scroll = useRef({ y: 0, height: 0, content: 0 });
   const drag = useRef<{ active: boolean; base: number }>({ active: false, base: 0 });
@@ -82,7 +85,11 @@ export function LoadMoreList<T>({ items, keyOf, renderRow, status, onLoading }: 
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    scroll.current = { y: contentOffset.y, height: layoutMeasurement.height, content: contentSize.height };
+    scroll.current = {
+      y: contentOffset.y,
+      height: layoutMeasurement.height,
+      content: contentSize.height,
+    };
   };
   const onLayout = (e: LayoutChangeEvent) => {
     scroll.current.height = e.nativeEvent.layout.height;
@@ -102,7 +109,13 @@ export function LoadMoreList<T>({ items, keyOf, renderRow, status, onLoading }: 
             data={items}
             keyExtractor={(item) => keys[index.get(item) ?? 0]}
             renderItem={({ item }) => renderRow(item)}
-            ListFooterComponent={<Footer status={shown} onRetry={() => loadable(status) && onLoading()} />}
+            ListFooterComponent={
+              <LoadMoreFooter
+                testID="manage-footer"
+                status={shown}
+                onRetry={() => loadable(status) && onLoading()}
+              />
+            }
             onScroll={onScroll}
             onLayout={onLayout}
             onContentSizeChange={(_w, h) => {
@@ -118,32 +131,6 @@ export function LoadMoreList<T>({ items, keyOf, renderRow, status, onLoading }: 
   );
 }
 
-function Footer({ status, onRetry }: { status: FooterStatus; onRetry(): void }) {
-  const theme = useTheme();
-  if (status === 'loading') {
-    return (
-      <View style={styles.footer} testID="manage-footer">
-        <ActivityIndicator size="small" color={theme.textSecondary} />
-      </View>
-    );
-  }
-  // A tap loads too, for a mouse that does not drag.
-  const tappable = status === 'idle' || status === 'failed';
-  return (
-    <Pressable
-      style={styles.footer}
-      onPress={tappable ? onRetry : undefined}
-      disabled={!tappable}
-      accessibilityRole={tappable ? 'button' : undefined}
-      testID="manage-footer"
-    >
-      <Text style={[styles.footerText, { color: theme.textSecondary }]}>{FOOTER_TEXT[status]}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  footerText: { fontSize: 14 },
 });

@@ -16,15 +16,28 @@ export function MoreIcon({ color }: { color: string }) {
 }
 
 /** A menu that drops from the top bar's end; resolves with the picked value, or undefined. */
-export function showMoreMenu<T>(entries: readonly { text: string; value: T }[]): Promise<T | undefined> {
-  return showDialog<T>((close) => <MenuBox entries={entries} onPick={close} />, { barrierColor: 'transparent' });
+export function showMoreMenu<T>(
+  entries: readonly { text: string; value: T }[],
+): Promise<T | undefined> {
+  return showDialog<T>((close) => <MenuBox entries={entries} onPick={close} />, {
+    barrierColor: 'transparent',
+  });
 }
 
-function MenuBox<T>({ entries, onPick }: { entries: readonly { text: string; value: T }[]; onPick(value: T): void }) {
+function MenuBox<T>({
+  entries,
+  onPick,
+}: {
+  entries: readonly { text: string; value: T }[];
+  onPick(value: T): void;
+}) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.menu, { top: insets.top + 4, backgroundColor: theme.surface }]} testID="more-menu">
+    <View
+      style={[styles.menu, { top: insets.top + 4, backgroundColor: theme.surface }]}
+      testID="more-menu"
+    >
       {entries.map((e) => (
         <Pressable
           key={e.text}

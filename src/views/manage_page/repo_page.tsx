@@ -16,7 +16,11 @@ function RepoTitle({ path, prePath }: { path: string; prePath: string }) {
   const theme = useTheme();
   if (prePath === '') {
     return (
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.one, { color: theme.onPrimary }]}>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.one, { color: theme.onPrimary }]}
+      >
         {path === '/' ? '图床仓库' : path}
       </Text>
     );
@@ -26,7 +30,11 @@ function RepoTitle({ path, prePath }: { path: string; prePath: string }) {
       <Text numberOfLines={1} style={[styles.upper, { color: theme.onPrimary }]}>
         {path}
       </Text>
-      <Text numberOfLines={1} ellipsizeMode="head" style={[styles.lower, { color: theme.onPrimary }]}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="head"
+        style={[styles.lower, { color: theme.onPrimary }]}
+      >
         {prePath}
       </Text>
     </View>
@@ -34,7 +42,13 @@ function RepoTitle({ path, prePath }: { path: string; prePath: string }) {
 }
 
 /** One folder of a GitHub or Gitee repository; `route` is the browser's own route. */
-export function RepoPage<C extends RepoContent>({ route, state }: { route: string; state: RepoPageState<C> }) {
+export function RepoPage<C extends RepoContent>({
+  route,
+  state,
+}: {
+  route: string;
+  state: RepoPageState<C>;
+}) {
   const { path, prePath } = state;
 
   const confirmDismiss = async (item: C): Promise<boolean> => {

@@ -19,7 +19,9 @@ const configure = (config: Record<string, unknown> = {}) =>
   );
 
 function storeImages(n: number): number[] {
-  return Array.from({ length: n }, (_, i) => core.emulator.lsky.put(`p${i + 1}.png`, Buffer.alloc(12345)));
+  return Array.from({ length: n }, (_, i) =>
+    core.emulator.lsky.put(`p${i + 1}.png`, Buffer.alloc(12345)),
+  );
 }
 
 /** The next page, as the pull-up asks for it. */
@@ -83,7 +85,8 @@ describe('listing page by page', () => {
     storeImages(20);
     const state = await first();
     // Someone deleted images elsewhere: the second page is now empty.
-    for (const id of [...core.emulator.lsky.images.keys()].slice(0, 10)) core.emulator.lsky.images.delete(id);
+    for (const id of [...core.emulator.lsky.images.keys()].slice(0, 10))
+      core.emulator.lsky.images.delete(id);
     await pullUp(state);
     expect([state.loadState, state.contents.length, state.footer, state.page]).toEqual([
       LoadState.SUCCESS,
@@ -99,10 +102,16 @@ describe('listing page by page', () => {
     const state = await first();
     await configure({ token: 'expired' });
     await pullUp(state);
-    expect([state.loadState, state.errorMsg, state.page]).toEqual([LoadState.ERROR, 'Token 无效', 2]);
+    expect([state.loadState, state.errorMsg, state.page]).toEqual([
+      LoadState.ERROR,
+      'Token 无效',
+      2,
+    ]);
 
     await configure();
-    const done = new Promise<void>((resolve) => state.subscribe(() => state.loadState === LoadState.SUCCESS && resolve()));
+    const done = new Promise<void>((resolve) =>
+      state.subscribe(() => state.loadState === LoadState.SUCCESS && resolve()),
+    );
     state.initState();
     expect(state.loadState).toBe(LoadState.LOADING);
     await done;
@@ -140,7 +149,10 @@ describe('listing page by page', () => {
 describe('deleting by id', () => {
   test('deletes the image; a second time the server refuses', async () => {
     await configure();
-    const [id, other] = [core.emulator.lsky.put('a.png', PNG_1PX), core.emulator.lsky.put('b.png', PNG_1PX)];
+    const [id, other] = [
+      core.emulator.lsky.put('a.png', PNG_1PX),
+      core.emulator.lsky.put('b.png', PNG_1PX),
+    ];
     const state = await first();
     expect(await state.presenter.doDeleteContents(String(id))).toBe(true);
     expect(core.emulator.lsky.image(id)).toBeUndefined();

@@ -1,19 +1,15 @@
+import type { LoadMoreStatus } from '../../../components/ui/load_more_status';
 import type { LskyContent } from '../../../model/lsky_content';
 import { BaseLoadingPageState, LoadState } from '../base_loading_page_state';
 import { LskyRepoPagePresenter, type LskyRepoPageContract } from './lsky_repo_page_presenter';
 
 /** The footer of the list, as the list's load state drives it. */
-export type FooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
+export type FooterStatus = LoadMoreStatus;
 
-/** The loading footer shows a spinner instead of a text. */
-export const FOOTER_TEXT: Record<Exclude<FooterStatus, 'loading'>, string> = {
-  idle: '上拉加载',
-  canLoading: '松手,加载更多!',
-  failed: '加载失败！点击重试！',
-  noMore: '没有更多数据了!',
-};
-
-export class LskyRepoPageState extends BaseLoadingPageState<LskyContent> implements LskyRepoPageContract {
+export class LskyRepoPageState
+  extends BaseLoadingPageState<LskyContent>
+  implements LskyRepoPageContract
+{
   readonly presenter = new LskyRepoPagePresenter(this);
   /** The number of the next page to ask for. */
   page = 1;
