@@ -159,8 +159,8 @@ export function demoInstructions(origin: string): string[] {
     '',
     "Pictures upload to the default host from the album's + button. The folder icon at the top",
     'right of the GitHub, Gitee, SM.MS, Qiniu and Lsky forms opens their remote browsers.',
-    'The emulator keeps everything in memory and takes a new port on every start: after a',
-    'restart, type the addresses above again.',
+    'The emulator keeps everything in memory: after a restart the hosts are empty again, while',
+    'the forms keep what was saved (the emulator listens on the port after the app\'s).',
   );
   return lines;
 }
@@ -174,14 +174,17 @@ export interface Demo {
 
 /** Starts the emulator and the static server over an existing demo build. */
 export async function startDemo(options: { port?: number; dir?: string } = {}): Promise<Demo> {
-  const emulator = await startEmulator();
+  // Next to a fixed app port the emulator takes the port after it, so the addresses a user saved
+  // in the forms (kept by the browser) still work after a restart.
+  const port = options.port ?? 0;
+  const emulator = await startEmulator({ port: port > 0 && port < 65535 ? port + 1 : 0 });
   const manifest = new VersionManifestHost();
   emulator.mount(manifest);
   let app: StaticServer;
   try {
     app = await serveStatic({
       dir: options.dir ?? DEMO_DIR,
-      port: options.port ?? 0,
+      port,
       globals: { __ZELMOX_EMULATOR__: emulator.origin },
     });
   } catch (e) {
