@@ -17,11 +17,11 @@ export interface LegacyFile {
   extra?: string[];
 }
 
-export function writeLegacyFile(file: string, spec: LegacyFile): void {
+export function writeLegacyFile(file: string, legacy: LegacyFile): void {
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
-    const withInfo = spec.version > 1;
+    const withInfo = legacy.version > 1;
     db.exec(
       'CREATE TABLE uploaded (id INTEGER PRIMARY KEY AUTOINCREMENT, path varchar(255) NOT NULL, ' +
         `type varchar(20) NOT NULL${withInfo ? ', info varchar(255)' : ''})`,
@@ -29,12 +29,12 @@ export function writeLegacyFile(file: string, spec: LegacyFile): void {
     const insertUpload = withInfo
       ? db.prepare('INSERT INTO uploaded(path, type, info) VALUES(?, ?, ?)')
       : db.prepare('INSERT INTO uploaded(path, type) VALUES(?, ?)');
-    for (const [p, type, info] of spec.uploads) {
+    for (const [p, type, info] of legacy.uploads) {
       if (withInfo) insertUpload.run(p, type, info);
       else insertUpload.run(p, type);
     }
-    if (spec.hosts) {
-      const visible = spec.hostsHaveVisible ?? true;
+    if (legacy.hosts) {
+      const visible = legacy.hostsHaveVisible ?? true;
       db.exec(
         'CREATE TABLE pb_setting (id INTEGER PRIMARY KEY AUTOINCREMENT, type varchar(20) NOT NULL UNIQUE, ' +
           'path varchar(20) NOT NULL UNIQUE, name varchar(50) DEFAULT NULL, config varchar(255) DEFAULT NULL' +
@@ -43,12 +43,12 @@ export function writeLegacyFile(file: string, spec: LegacyFile): void {
       const insertHost = db.prepare(
         'INSERT INTO pb_setting(type, path, name, config) VALUES(?, ?, ?, ?)',
       );
-      for (const [type, config] of spec.hosts) {
+      for (const [type, config] of legacy.hosts) {
         insertHost.run(type, `/setting/pb/${type}`, `old ${type}`, config);
       }
     }
-    for (const sql of spec.extra ?? []) db.exec(sql);
-    db.pragma(`user_version = ${spec.version}`);
+    for (const sql of legacy.extra ?? []) db.exec(sql);
+    db.pragma(`user_version = ${legacy.version}`);
   } finally {
     db.close();
   }

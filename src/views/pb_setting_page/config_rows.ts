@@ -57,14 +57,14 @@ export function configRows(
   const json = isBlank(config) ? {} : storedObject(config as string, Object.keys(fields));
   const map = record.fromJson(json).toJson();
   return Object.keys(map).map((name) => {
-    const spec = fields[name];
-    if (!spec) throw new Error(`no form field for ${name}`);
+    const field = fields[name];
+    if (!field) throw new Error(`no form field for ${name}`);
     return new Config(
       name,
       map[name] ?? null,
-      spec.label,
-      spec.required === true,
-      spec.placeholder,
+      field.label,
+      field.required === true,
+      field.placeholder,
     );
   });
 }
