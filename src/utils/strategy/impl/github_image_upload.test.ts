@@ -1,3 +1,4 @@
+import { describeTransportFailures } from '../../../../test/connectors';
 import { GithubConfig } from '../../../model/github_config';
 import { Uploaded } from '../../../model/uploaded';
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
@@ -95,16 +96,22 @@ describe('GitHub upload and delete against the emulator', () => {
   test('the same name again is "文件已存在！" and stores no second row', async () => {
     await configure();
     await github().upload(core.picture('x.png', PNG_1PX), 'a.png');
-    const err = await github().upload(core.picture('x.png', PNG_1PX), 'a.png').catch((e) => e);
+    const err = await github()
+      .upload(core.picture('x.png', PNG_1PX), 'a.png')
+      .catch((e) => e);
     expect(errorText(err)).toBe('GithubError 文件已存在！');
     expect(await rows()).toHaveLength(1);
   });
 
   test('missing configuration fails before any request; a wrong token is the server 401', async () => {
-    const err = await github().upload(core.picture('x.png', PNG_1PX), 'a.png').catch((e) => e);
+    const err = await github()
+      .upload(core.picture('x.png', PNG_1PX), 'a.png')
+      .catch((e) => e);
     expect(errorText(err)).toBe('GithubError 读取配置文件错误！请重试');
     await configure({ token: 'wrong' });
-    const err2 = await github().upload(core.picture('x.png', PNG_1PX), 'a.png').catch((e) => e);
+    const err2 = await github()
+      .upload(core.picture('x.png', PNG_1PX), 'a.png')
+      .catch((e) => e);
     expect(errorText(err2)).toBe('Http status error [401]');
     expect(await rows()).toEqual([]);
   });
@@ -134,3 +141,7 @@ describe('GitHub upload and delete against the emulator', () => {
     expect(core.emulator.github.file(REPO, 'img/keep.png')).toBeDefined();
   });
 });
+
+describeTransportFailures(configure, () =>
+  github().upload(core.picture('x.png', PNG_1PX), 'a.png'),
+);
