@@ -1,10 +1,11 @@
+import type { FileContentType } from './file_content_type';
 import { asObject, text } from './github_config';
 import { integer } from './smms_content';
 
 /** One entry of a Qiniu bucket listing. */
 export class QiniuContent {
   /** The browser's entry kind (FILE or DIR); set by the browser, not read from the listing. */
-  type: string | null = null;
+  type: FileContentType | null = null;
   /** A file's link, or a folder's full prefix; set by the browser. */
   url: string | null = null;
 

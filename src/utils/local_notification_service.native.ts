@@ -20,7 +20,12 @@ const PRIORITY: Record<number, Notifications.AndroidNotificationPriority> = {
   2: Notifications.AndroidNotificationPriority.MAX,
 };
 
-async function setChannel(channel: AndroidChannel): Promise<void> {
+/**
+ * Creates the channel unless it exists. Setting an existing channel again would rename it and lower
+ * its importance, but the upload tips and the permission request share one channel, kept as made.
+ */
+async function ensureChannel(channel: AndroidChannel): Promise<void> {
+  if (await Notifications.getNotificationChannelAsync(channel.id)) return;
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
@@ -60,7 +65,7 @@ export const notificationService = {
         ios: { allowAlert: true, allowBadge: true, allowSound: true },
       });
     } else if (Platform.OS === 'android') {
-      await setChannel(channel);
+      await ensureChannel(channel);
       // From Android 13 on, nothing shows until the user allows notifications.
       await Notifications.requestPermissionsAsync();
     }
@@ -69,19 +74,16 @@ export const notificationService = {
   async show(id, title, body, details) {
     const android = details.android;
     if (Platform.OS === 'android' && android.createChannelIfMissing) {
-      const existing = await Notifications.getNotificationChannelAsync(android.channelId);
-      if (!existing) {
-        await setChannel({
-          id: android.channelId,
-          name: android.channelName,
-          description: android.channelDescription,
-          importance: android.importance,
-          playSound: android.playSound,
-          enableVibration: android.enableVibration,
-          showBadge: android.channelShowBadge,
-          enableLights: android.enableLights,
-        });
-      }
+      await ensureChannel({
+        id: android.channelId,
+        name: android.channelName,
+        description: android.channelDescription,
+        importance: android.importance,
+        playSound: android.playSound,
+        enableVibration: android.enableVibration,
+        showBadge: android.channelShowBadge,
+        enableLights: android.enableLights,
+      });
     }
     await Notifications.scheduleNotificationAsync({
       // The same identifier replaces the notification on screen.

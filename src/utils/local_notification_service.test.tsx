@@ -1,0 +1,52 @@
+import { Platform } from 'react-native';
+
+import { LocalNotificationUtil } from './local_notification';
+import { notificationService } from './local_notification_service.native';
+
+// Android's notification manager does not run here: a channel table stands in for it.
+const mockChannels = new Map<string, { name: string; importance: number }>();
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
+  AndroidNotificationPriority: {
+    MIN: 'min',
+    LOW: 'low',
+    DEFAULT: 'default',
+    HIGH: 'high',
+    MAX: 'max',
+  },
+  getNotificationChannelAsync: async (id: string) => mockChannels.get(id) ?? null,
+  setNotificationChannelAsync: async (id: string, c: { name: string; importance: number }) => {
+    mockChannels.set(id, { name: c.name, importance: c.importance });
+  },
+  requestPermissionsAsync: async () => ({ granted: true }),
+  scheduleNotificationAsync: async () => 'shown',
+}));
+
+describe('the shared Android channel "10000"', () => {
+  beforeEach(() => {
+    mockChannels.clear();
+    jest.replaceProperty(Platform, 'OS', 'android');
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  const util = new LocalNotificationUtil(notificationService);
+  const permission = () => util.requestPermissions();
+  const tip = () => {
+    const details = util.createNotificationDetails(
+      util.uploadAndroidChannel(),
+      util.normalIOSNotificationDetails(),
+      util.normalMacOSNotificationDetails(),
+    );
+    return notificationService.show(0, '上传提示', 'a.png上传成功：https://h.test/a.png', details);
+  };
+
+  test.each([
+    ['the permission request first', [permission, tip], { name: '通知提示', importance: 3 }],
+    ['an upload tip first', [tip, permission], { name: '上传通知', importance: 5 }],
+  ])('is kept as made by %s', async (_order, steps, expected) => {
+    for (const step of steps) await step();
+    expect(mockChannels.get('10000')).toEqual(expected);
+  });
+});
