@@ -1,11 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { galleryContext } from '../../components/image_preview/preview_context';
 import { showNetLoadingDialog } from '../../components/loading/net_loading_dialog';
 import { DialogAction, DialogBox, DialogText, showDialog } from '../../components/ui/dialog';
+import { Fab } from '../../components/ui/fab';
 import { Glyph, IconFont } from '../../components/ui/icon';
 import { Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
@@ -166,18 +167,14 @@ export function AlbumPage() {
           </View>
         )}
       </PullList>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="上传图片"
+      <Fab
+        label="上传图片"
         testID="album-add"
+        color={theme.accent}
         onPress={() => void handleSelect()}
-        style={({ pressed }) => [
-          styles.fab,
-          { backgroundColor: theme.accent, opacity: pressed ? 0.85 : 1 },
-        ]}
       >
         <IconFont code={Glyph.add} size={26} color="#fff" />
-      </Pressable>
+      </Fab>
     </Page>
   );
 }
@@ -187,19 +184,4 @@ const styles = StyleSheet.create({
   emptyPicture: { width: 160, height: 160, marginBottom: 20 },
   emptyText: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 24,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
 });

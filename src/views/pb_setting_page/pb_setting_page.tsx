@@ -1,9 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DialogAction, DialogBox, DialogText, showDialog } from '../../components/ui/dialog';
+import { Fab } from '../../components/ui/fab';
 import { Glyph, IconFont } from '../../components/ui/icon';
 import { ListRow } from '../../components/ui/list_row';
 import { BarAction, Page } from '../../components/ui/page';
@@ -106,22 +107,15 @@ export function PBSettingPage() {
           contentContainerStyle={{ paddingBottom: 96 + insets.bottom }}
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="导出配置"
+      <Fab
+        label="导出配置"
         testID="pb-export"
+        color={theme.brightness === 'dark' ? theme.accent : theme.primary}
+        bottom={24 + insets.bottom}
         onPress={() => presenter.doExportConfig()}
-        style={({ pressed }) => [
-          styles.fab,
-          {
-            bottom: 24 + insets.bottom,
-            backgroundColor: theme.brightness === 'dark' ? theme.accent : theme.primary,
-            opacity: pressed ? 0.85 : 1,
-          },
-        ]}
       >
         <IconFont code={Glyph.export} size={24} color={theme.onPrimary} />
-      </Pressable>
+      </Fab>
     </Page>
   );
 }
@@ -139,18 +133,4 @@ function HostRow({ host }: { host: PBSetting }) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   status: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
 });
