@@ -5,8 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 // The core runs in plain Node: no React Native or Expo module may reach it.
 const platformModules = {
   patterns: [
-    { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*/*'], message: 'The core must not import React Native; go through src/utils/platform.' },
-    { group: ['expo', 'expo-*', '@expo/*'], message: 'The core must not import Expo; go through src/utils/platform.' },
+    {
+      group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*/*'],
+      message: 'The core must not import React Native; go through src/utils/platform.',
+    },
+    {
+      group: ['expo', 'expo-*', '@expo/*'],
+      message: 'The core must not import Expo; go through src/utils/platform.',
+    },
   ],
 };
 
@@ -14,11 +20,21 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'test-results/*', '.expo/*'] },
   {
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/model/**', 'src/api/**', 'src/utils/**'],
     ignores: [
       'src/utils/platform/*.native.ts',
       'src/utils/platform/*.web.ts',
-      'src/utils/platform/expo/**',
       // App-layer services that sit in utils/ by the layout: notifications and permissions.
       'src/utils/local_notification*.ts',
       'src/utils/permission*.ts',

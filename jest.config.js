@@ -1,6 +1,10 @@
 // Two projects: the core runs in plain Node (real SQLite, real HTTP on loopback); the UI runs
 // under jest-expo's React Native preset.
-const nodeTests = ['<rootDir>/src/{api,model,utils,resources,components,views}/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'];
+const nodeTests = [
+  '<rootDir>/src/{api,model,utils,resources,components,views}/**/*.test.ts',
+  '<rootDir>/test/**/*.test.ts',
+  '<rootDir>/tools/**/*.test.ts',
+];
 
 module.exports = {
   // A watchdog, not a speed check: a cold jest-expo test file pays seconds of module loading on a

@@ -53,7 +53,10 @@ export function demoForms(origin: string): DemoHost[] {
       type: 'smms',
       name: 'SM.MS图床',
       fields: [field('token', '设定Token', c.smms.token)],
-      notes: ['refuses a picture it already holds (the same bytes twice), as SM.MS does', PICTURES_ONLY],
+      notes: [
+        'refuses a picture it already holds (the same bytes twice), as SM.MS does',
+        PICTURES_ONLY,
+      ],
     },
     {
       type: 'gitee',
@@ -160,7 +163,7 @@ export function demoInstructions(origin: string): string[] {
     "Pictures upload to the default host from the album's + button. The folder icon at the top",
     'right of the GitHub, Gitee, SM.MS, Qiniu and Lsky forms opens their remote browsers.',
     'The emulator keeps everything in memory: after a restart the hosts are empty again, while',
-    'the forms keep what was saved (the emulator listens on the port after the app\'s).',
+    "the forms keep what was saved (the emulator listens on the port after the app's).",
   );
   return lines;
 }
@@ -211,7 +214,8 @@ function parseArgs(argv: string[]): { port: number; build: boolean } {
     else if (a === '--port' || a.startsWith('--port=')) {
       const v = a.includes('=') ? a.slice(7) : argv[++i];
       const n = Number(v);
-      if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`--port wants a port number, not ${v}`);
+      if (!Number.isInteger(n) || n < 0 || n > 65535)
+        throw new Error(`--port wants a port number, not ${v}`);
       port = n;
     } else throw new Error(`unknown option ${a} (options: --port N, --no-build)`);
   }
@@ -221,7 +225,10 @@ function parseArgs(argv: string[]): { port: number; build: boolean } {
 async function run(): Promise<void> {
   const { port, build } = parseArgs(process.argv.slice(2));
   if (build) await buildDemo();
-  else if (!isFreshBuild()) console.log('note: the demo build is older than the sources (run without --no-build to rebuild)');
+  else if (!isFreshBuild())
+    console.log(
+      'note: the demo build is older than the sources (run without --no-build to rebuild)',
+    );
   const demo = await startDemo({ port });
   console.log('');
   console.log(`Zelmox demo:        ${demo.app.origin}/`);

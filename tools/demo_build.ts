@@ -1,6 +1,14 @@
 /** Builds the demo web app (every endpoint pointed at the emulator) and tells whether a build is fresh. */
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -8,7 +16,16 @@ export const DEMO_DIR = path.join(ROOT, 'dist', 'demo');
 const STAMP = '.zelmox-demo-build';
 
 /** What a web build is made from. */
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+];
 
 function newestMtime(p: string): number {
   if (!existsSync(p)) return 0;
@@ -35,7 +52,10 @@ export function isFreshBuild(dir: string = DEMO_DIR): boolean {
  * `expo export` for the web with the demo flag set. The export goes to a folder of its own and then
  * takes the place of `dir`, so a server still reading the previous build never sees half a build.
  */
-export async function buildDemo(dir: string = DEMO_DIR, log: (line: string) => void = console.log): Promise<void> {
+export async function buildDemo(
+  dir: string = DEMO_DIR,
+  log: (line: string) => void = console.log,
+): Promise<void> {
   const started = Date.now();
   const fresh = `${dir}.tmp-${process.pid}`;
   rmSync(fresh, { recursive: true, force: true });
@@ -66,5 +86,7 @@ export async function buildDemo(dir: string = DEMO_DIR, log: (line: string) => v
   } finally {
     rmSync(fresh, { recursive: true, force: true });
   }
-  log(`built the demo web app in ${path.relative(ROOT, dir)} (${Math.round((Date.now() - started) / 1000)} s)`);
+  log(
+    `built the demo web app in ${path.relative(ROOT, dir)} (${Math.round((Date.now() - started) / 1000)} s)`,
+  );
 }

@@ -19,7 +19,11 @@ export class VersionManifestHost implements HostModule {
     if (req.method !== 'GET' || req.rawPath !== '/version.json') return null;
     this.served++;
     if (typeof this.manifest === 'string') {
-      return { status: this.status, headers: { 'Content-Type': 'text/plain' }, body: this.manifest };
+      return {
+        status: this.status,
+        headers: { 'Content-Type': 'text/plain' },
+        body: this.manifest,
+      };
     }
     return json(this.status, this.manifest);
   }

@@ -9,12 +9,18 @@ let server: StaticServer;
 
 beforeAll(async () => {
   dir = tempDir('zelmox-serve-');
-  writeFileSync(path.join(dir, 'index.html'), '<html><head><title>x</title></head><body></body></html>');
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<html><head><title>x</title></head><body></body></html>',
+  );
   mkdirSync(path.join(dir, '_expo'));
   writeFileSync(path.join(dir, '_expo', 'engine.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1)');
   writeFileSync(path.join(path.dirname(dir), 'secret.txt'), 'outside');
-  server = await serveStatic({ dir, globals: { __ZELMOX_EMULATOR__: 'http://127.0.0.1:1</script>' } });
+  server = await serveStatic({
+    dir,
+    globals: { __ZELMOX_EMULATOR__: 'http://127.0.0.1:1</script>' },
+  });
 });
 
 afterAll(async () => {
@@ -42,7 +48,9 @@ describe('the demo static server', () => {
 
   it('writes the globals into every page, unable to close the script element', async () => {
     const html = await (await fetch(server.origin + '/album')).text();
-    expect(html).toContain('<head><script>window["__ZELMOX_EMULATOR__"]="http://127.0.0.1:1\\u003c/script>";</script>');
+    expect(html).toContain(
+      '<head><script>window["__ZELMOX_EMULATOR__"]="http://127.0.0.1:1\\u003c/script>";</script>',
+    );
   });
 
   it('refuses to change anything', async () => {

@@ -64,7 +64,12 @@ export function resolveInside(dir: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
-export async function serveStatic({ dir, port = 0, host = '127.0.0.1', globals = {} }: ServeOptions): Promise<StaticServer> {
+export async function serveStatic({
+  dir,
+  port = 0,
+  host = '127.0.0.1',
+  globals = {},
+}: ServeOptions): Promise<StaticServer> {
   if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no index.html in ${dir}`);
   const index = indexHtml(dir, globals);
 
@@ -76,7 +81,12 @@ export async function serveStatic({ dir, port = 0, host = '127.0.0.1', globals =
     }
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = resolveInside(dir, urlPath);
-    if (file && existsSync(file) && statSync(file).isFile() && path.basename(file) !== 'index.html') {
+    if (
+      file &&
+      existsSync(file) &&
+      statSync(file).isFile() &&
+      path.basename(file) !== 'index.html'
+    ) {
       const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
       const immutable = urlPath.startsWith('/_expo/') || urlPath.startsWith('/assets/');
       res.writeHead(200, {

@@ -72,7 +72,9 @@ export const PUBLIC_ENDPOINTS: Endpoints = {
     switch (service) {
       case 'tcyun': {
         const u = parse(url);
-        return u != null && u.protocol === 'https:' && u.hostname.toLowerCase().endsWith('.myqcloud.com');
+        return (
+          u != null && u.protocol === 'https:' && u.hostname.toLowerCase().endsWith('.myqcloud.com')
+        );
       }
       case 'upyun':
         return hostIs(url, 'v0.api.upyun.com');
@@ -115,7 +117,9 @@ export function emulatorEndpoints(origin: string): Endpoints {
     upyun: `${o}/upyun`,
     owns(service, url) {
       const u = parse(url);
-      return u != null && u.host === host && (u.pathname + '/').startsWith(EMULATED_PREFIX[service]);
+      return (
+        u != null && u.host === host && (u.pathname + '/').startsWith(EMULATED_PREFIX[service])
+      );
     },
   };
 }

@@ -29,7 +29,9 @@ describe('Qiniu signatures equal the SDK', () => {
 
   test('the put policy is compact JSON with scope and the fixed deadline', () => {
     const policy = QiniuApi.generatePutPolicy('b', 'img/a.png');
-    expect(Buffer.from(policy, 'base64').toString('utf8')).toBe('{"scope":"b:img/a.png","deadline":1909497600}');
+    expect(Buffer.from(policy, 'base64').toString('utf8')).toBe(
+      '{"scope":"b:img/a.png","deadline":1909497600}',
+    );
   });
 
   test.each(KEYS)('upload token for key %j', (key) => {
@@ -41,16 +43,30 @@ describe('Qiniu signatures equal the SDK', () => {
     const req = await captured(() => QiniuApi.delete(QiniuApi.deleteUrl('bucket-1', key), AK, SK));
     expect(req.url).toMatch(/^https:\/\/rs\.qiniu\.com\/delete\/[A-Za-z0-9_=-]+$/);
     expect(req.headers.Authorization).toBe(
-      qiniu.util.generateAccessTokenV2(mac, req.url, 'POST', 'application/x-www-form-urlencoded', ''),
+      qiniu.util.generateAccessTokenV2(
+        mac,
+        req.url,
+        'POST',
+        'application/x-www-form-urlencoded',
+        '',
+      ),
     );
     expect(req.data).toBe('');
-    expect(Object.keys(req.headers).some((h) => h.toLowerCase().startsWith('x-qiniu-'))).toBe(false);
+    expect(Object.keys(req.headers).some((h) => h.toLowerCase().startsWith('x-qiniu-'))).toBe(
+      false,
+    );
   });
 
   test.each<Record<string, string>>([
     { bucket: 'bucket-1', prefix: '', delimiter: '/' },
     { bucket: 'bucket-1', prefix: 'img/2020/', delimiter: '/' },
-    { bucket: 'bucket-1', prefix: '我的 图片/', delimiter: '/', marker: 'eyJjIjowLCJrIjoiYSJ9', limit: '10' },
+    {
+      bucket: 'bucket-1',
+      prefix: '我的 图片/',
+      delimiter: '/',
+      marker: 'eyJjIjowLCJrIjoiYSJ9',
+      limit: '10',
+    },
   ])('signed listing of %j', async (query) => {
     const req = await captured(() => QiniuApi.list(query, AK, SK));
     expect(req.url.startsWith('https://rsf.qiniu.com/list?bucket=bucket-1&prefix=')).toBe(true);
@@ -59,13 +75,29 @@ describe('Qiniu signatures equal the SDK', () => {
 
   test.each([
     ['POST', 'https://rs.qiniu.com/delete/YjphLnBuZw==', 'application/x-www-form-urlencoded', ''],
-    ['POST', 'https://rs.qiniu.com/batch?op=%2Fstat%2Fx', 'application/x-www-form-urlencoded', 'op=/stat/eA=='],
+    [
+      'POST',
+      'https://rs.qiniu.com/batch?op=%2Fstat%2Fx',
+      'application/x-www-form-urlencoded',
+      'op=/stat/eA==',
+    ],
     ['GET', 'https://rs.qiniu.com/stat/YjphLnBuZw==', 'application/json', '{"a":1}'],
     ['PUT', 'https://rs.qiniu.com/put', 'application/octet-stream', 'raw bytes stay out'],
   ])('management token for %s %s (%s)', (method, url, contentType, body) => {
     const u = new URL(url);
-    const token = QiniuApi.generateAuthToken(method, u.pathname, u.search.slice(1), u.host, contentType, body, AK, SK);
-    expect(`Qiniu ${token}`).toBe(qiniu.util.generateAccessTokenV2(mac, url, method, contentType, body));
+    const token = QiniuApi.generateAuthToken(
+      method,
+      u.pathname,
+      u.search.slice(1),
+      u.host,
+      contentType,
+      body,
+      AK,
+      SK,
+    );
+    expect(`Qiniu ${token}`).toBe(
+      qiniu.util.generateAccessTokenV2(mac, url, method, contentType, body),
+    );
   });
 
   test('URL-safe Base64 keeps its padding and swaps "+" and "/"', () => {
@@ -74,11 +106,14 @@ describe('Qiniu signatures equal the SDK', () => {
   });
 
   test('the listing token always writes "?"; the management one only with a query', () => {
-    const sign = (s: string) => QiniuApi.urlSafeBase64Encode(createHmac('sha1', SK).update(s).digest());
-    expect(QiniuApi.generateAuthTokenByQBox('/list', '', null, AK, SK)).toBe(`${AK}:${sign('/list?\n')}`);
-    expect(QiniuApi.generateAuthToken('post', '/delete/x', '  ', 'rs.qiniu.com', null, null, AK, SK)).toBe(
-      `${AK}:${sign('POST /delete/x\nHost: rs.qiniu.com\n\n')}`,
+    const sign = (s: string) =>
+      QiniuApi.urlSafeBase64Encode(createHmac('sha1', SK).update(s).digest());
+    expect(QiniuApi.generateAuthTokenByQBox('/list', '', null, AK, SK)).toBe(
+      `${AK}:${sign('/list?\n')}`,
     );
+    expect(
+      QiniuApi.generateAuthToken('post', '/delete/x', '  ', 'rs.qiniu.com', null, null, AK, SK),
+    ).toBe(`${AK}:${sign('POST /delete/x\nHost: rs.qiniu.com\n\n')}`);
   });
 
   test.each([
@@ -104,7 +139,12 @@ describe('the Qiniu signer leaves other requests alone', () => {
     'https://upload.qiniup.com',
     'https://v0.api.upyun.com/b/a.png',
   ])('%s', async (url) => {
-    const req: NetRequest = { method: 'POST', url, headers: { 'Content-Type': 'x' }, extra: { accessKey: AK, secretKey: SK } };
+    const req: NetRequest = {
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'x' },
+      extra: { accessKey: AK, secretKey: SK },
+    };
     const out = await QiniuInterceptor(req);
     expect(out).toEqual(req);
     expect(out.headers).not.toHaveProperty('Authorization');
@@ -115,7 +155,14 @@ describe('listing against the emulator', () => {
   let core: CoreFixture;
   beforeEach(async () => {
     core = await openCore({ qiniu: { accessKey: AK, secretKey: SK } });
-    for (const key of ['a.png', 'b.png', 'img/c.png', 'img/2020/d.png', 'img2/e.png', '我的 图片/f.png']) {
+    for (const key of [
+      'a.png',
+      'b.png',
+      'img/c.png',
+      'img/2020/d.png',
+      'img2/e.png',
+      '我的 图片/f.png',
+    ]) {
       core.emulator.qiniu.put('bkt', key, PNG_1PX);
     }
   });
@@ -131,14 +178,22 @@ describe('listing against the emulator', () => {
     const reply = await QiniuApi.list({ bucket: 'bkt', prefix, delimiter: '/' }, AK, SK);
     expect(keys(reply)).toEqual(files);
     expect(reply.commonPrefixes).toEqual(folders);
-    expect(reply.items[0]).toMatchObject({ fsize: PNG_1PX.length, mimeType: 'image/png', status: 0 });
+    expect(reply.items[0]).toMatchObject({
+      fsize: PNG_1PX.length,
+      mimeType: 'image/png',
+      status: 0,
+    });
   });
 
   test('limit and marker page through every key once', async () => {
     const seen: string[] = [];
     let marker: string | undefined;
     do {
-      const reply = await QiniuApi.list({ bucket: 'bkt', limit: '4', ...(marker ? { marker } : {}) }, AK, SK);
+      const reply = await QiniuApi.list(
+        { bucket: 'bkt', limit: '4', ...(marker ? { marker } : {}) },
+        AK,
+        SK,
+      );
       expect(reply.items.length).toBeLessThanOrEqual(4);
       seen.push(...keys(reply));
       marker = reply.marker;

@@ -28,7 +28,9 @@ export function answerError(body: unknown): string {
 export class QiniuApi {
   /** The form-upload endpoint of a region; "" for anything else. */
   static getHost(area: string | null | undefined): string {
-    return QINIU_AREAS.includes(area as QiniuArea) ? endpoints().qiniuUpload[area as QiniuArea] : '';
+    return QINIU_AREAS.includes(area as QiniuArea)
+      ? endpoints().qiniuUpload[area as QiniuArea]
+      : '';
   }
 
   /** Standard Base64 with its padding, "+" and "/" swapped for "-" and "_". */
@@ -42,7 +44,11 @@ export class QiniuApi {
     return QiniuApi.urlSafeBase64Encode(policy);
   }
 
-  static generateUpToken(accessKey: string | null, secretKey: string | null, putPolicy: string): string {
+  static generateUpToken(
+    accessKey: string | null,
+    secretKey: string | null,
+    putPolicy: string,
+  ): string {
     const sign = QiniuApi.urlSafeBase64Encode(EncryptUtils.hmacSha1(secretKey ?? '', putPolicy));
     return `${accessKey ?? ''}:${sign}:${putPolicy}`;
   }
@@ -99,7 +105,11 @@ export class QiniuApi {
   }
 
   /** Sends a management request (a delete URL); the interceptor signs it with "Qiniu". */
-  static async delete(url: string, accessKey: string | null, secretKey: string | null): Promise<any> {
+  static async delete(
+    url: string,
+    accessKey: string | null,
+    secretKey: string | null,
+  ): Promise<any> {
     const res = await NetUtils.getInstance().post(url, {
       options: { contentType: FORM_URLENCODED, extra: { accessKey, secretKey } },
     });

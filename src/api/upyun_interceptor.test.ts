@@ -32,7 +32,9 @@ describe('Upyun signatures equal the SDK', () => {
     ['我的/图片/', '照片 1.jpg', '我的/图片/照片 1.jpg'],
     ['a/b/c', 'd.gif', 'a/b/c/d.gif'],
   ])('PUT and DELETE under %j of %j', async (path, name, key) => {
-    const put = await captured(() => UpyunApi.putObject(picture, OPERATOR, PASSWORD, name, 'bkt', path));
+    const put = await captured(() =>
+      UpyunApi.putObject(picture, OPERATOR, PASSWORD, name, 'bkt', path),
+    );
     expect(put.url).toBe(`https://v0.api.upyun.com/bkt${encodeURI('/' + key)}`);
     expect(put.headers.Date).toBeDefined();
     expect(put.headers.Authorization).toBe(sdkAuthorization('PUT', 'bkt', key, put.headers.Date));
@@ -41,21 +43,29 @@ describe('Upyun signatures equal the SDK', () => {
 
     const del = await captured(() => UpyunApi.deleteObject('bkt', OPERATOR, PASSWORD, key));
     expect(del.url).toBe(put.url);
-    expect(del.headers.Authorization).toBe(sdkAuthorization('DELETE', 'bkt', key, del.headers.Date));
+    expect(del.headers.Authorization).toBe(
+      sdkAuthorization('DELETE', 'bkt', key, del.headers.Date),
+    );
   });
 
   test('the Date sent is an RFC 1123 date in GMT', async () => {
     const req = await captured(() => UpyunApi.deleteObject('bkt', OPERATOR, PASSWORD, 'a.png'));
-    expect(req.headers.Date).toMatch(/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+    expect(req.headers.Date).toMatch(
+      /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/,
+    );
   });
 
   test('the web build sends X-Date instead of Date, signed the same way', async () => {
     const node = platform();
     installPlatform({ ...node, os: 'web' });
     try {
-      const req = await captured(() => UpyunApi.deleteObject('bkt', OPERATOR, PASSWORD, '图 1.png'));
+      const req = await captured(() =>
+        UpyunApi.deleteObject('bkt', OPERATOR, PASSWORD, '图 1.png'),
+      );
       expect(req.headers).not.toHaveProperty('Date');
-      expect(req.headers.Authorization).toBe(sdkAuthorization('DELETE', 'bkt', '图 1.png', req.headers['X-Date']));
+      expect(req.headers.Authorization).toBe(
+        sdkAuthorization('DELETE', 'bkt', '图 1.png', req.headers['X-Date']),
+      );
     } finally {
       installPlatform(node);
     }
@@ -71,7 +81,12 @@ describe('the Upyun signer leaves other requests alone', () => {
     'http://v0.api.upyun.com/bkt/a.png',
     'https://rs.qiniu.com/delete/abc',
   ])('%s', async (url) => {
-    const req: NetRequest = { method: 'PUT', url, headers: {}, extra: { operatorKey: OPERATOR, passwordKey: PASSWORD } };
+    const req: NetRequest = {
+      method: 'PUT',
+      url,
+      headers: {},
+      extra: { operatorKey: OPERATOR, passwordKey: PASSWORD },
+    };
     const out = await UpyunInterceptor(req);
     expect(out).toEqual(req);
     expect(out.headers).toEqual({});

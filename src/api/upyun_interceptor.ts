@@ -12,7 +12,9 @@ export function upyunSignature(
   password: string | null,
 ): string {
   const key = EncryptUtils.md5Hex(password ?? '');
-  const sign = EncryptUtils.base64(EncryptUtils.hmacSha1(key, `${method.toUpperCase()}&${path}&${date}`));
+  const sign = EncryptUtils.base64(
+    EncryptUtils.hmacSha1(key, `${method.toUpperCase()}&${path}&${date}`),
+  );
   return `UPYUN ${operator ?? ''}:${sign}`;
 }
 

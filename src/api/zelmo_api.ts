@@ -10,7 +10,8 @@ export const ZelmoLinks = {
 } as const;
 
 /** The version manifest, published with the sources and served over TLS by a public CDN. */
-export const PUBLIC_VERSION_MANIFEST_URL = 'https://cdn.jsdelivr.net/gh/zelmox/zelmox@main/version.json';
+export const PUBLIC_VERSION_MANIFEST_URL =
+  'https://cdn.jsdelivr.net/gh/zelmox/zelmox@main/version.json';
 
 let manifestUrl: string = PUBLIC_VERSION_MANIFEST_URL;
 
@@ -36,7 +37,8 @@ export function parseBuild(value: unknown): number {
 export function remoteBuild(manifest: unknown, os: string): number {
   const member = os === 'android' ? 'Android' : os === 'ios' ? 'iOS' : null;
   if (member == null) return 0;
-  if (manifest == null || typeof manifest !== 'object') throw new Error('manifest is not an object');
+  if (manifest == null || typeof manifest !== 'object')
+    throw new Error('manifest is not an object');
   const entry = (manifest as Record<string, unknown>)[member];
   if (entry == null || typeof entry !== 'object') throw new Error(`manifest has no ${member}`);
   return parseBuild((entry as Record<string, unknown>).versionCode);
@@ -52,13 +54,17 @@ export class ZelmoApi {
    * True when the manifest names a newer build than `localBuild` for `os`. Any failure (no network,
    * a bad status, a malformed manifest or build number) answers false.
    */
-  static async hasNewerVersion(localBuild: () => Promise<unknown> | unknown, os: string): Promise<boolean> {
+  static async hasNewerVersion(
+    localBuild: () => Promise<unknown> | unknown,
+    os: string,
+  ): Promise<boolean> {
     try {
       const response = await ZelmoApi.getLatestVersion();
       if (response.statusCode < 200 || response.statusCode >= 300) return false;
       const local = parseBuild(await localBuild());
       // A CDN that labels the file as text still sends the JSON document.
-      const manifest = typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
+      const manifest =
+        typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
       return local < remoteBuild(manifest, os);
     } catch {
       return false;

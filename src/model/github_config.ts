@@ -10,7 +10,13 @@ export class GithubConfig {
 
   static fromJson(json: unknown): GithubConfig {
     const o = asObject(json);
-    return new GithubConfig(text(o.branch), text(o.customUrl), text(o.path), text(o.repo), text(o.token));
+    return new GithubConfig(
+      text(o.branch),
+      text(o.customUrl),
+      text(o.path),
+      text(o.repo),
+      text(o.token),
+    );
   }
 
   toJson(): Record<string, string | null> {

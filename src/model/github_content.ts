@@ -7,7 +7,8 @@ export function contentType(value: unknown): FileContentType {
   return value === 'file' ? FileContentType.FILE : FileContentType.DIR;
 }
 
-export const contentTypeText = (type: FileContentType) => (type === FileContentType.FILE ? 'file' : 'dir');
+export const contentTypeText = (type: FileContentType) =>
+  type === FileContentType.FILE ? 'file' : 'dir';
 
 /** One entry of a GitHub folder listing. */
 export class GithubContent {

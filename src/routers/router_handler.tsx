@@ -78,7 +78,10 @@ export const pbsettingGithubHandler: Handler = {
 
 export const pbsettingGithubRepoHandler: Handler = {
   handlerFunc: (params) => (
-    <GithubRepoPage path={folderParam(params, 'path', '/')} prePath={folderParam(params, 'prePath', '')} />
+    <GithubRepoPage
+      path={folderParam(params, 'path', '/')}
+      prePath={folderParam(params, 'prePath', '')}
+    />
   ),
 };
 
@@ -96,7 +99,10 @@ export const pbsettingGiteeHandler: Handler = {
 
 export const pbsettingGiteeRepoHandler: Handler = {
   handlerFunc: (params) => (
-    <GiteeRepoPage path={folderParam(params, 'path', '/')} prePath={folderParam(params, 'prePath', '')} />
+    <GiteeRepoPage
+      path={folderParam(params, 'path', '/')}
+      prePath={folderParam(params, 'prePath', '')}
+    />
   ),
 };
 

@@ -133,7 +133,10 @@ export class DbProvider {
     for (const row of infos) {
       const info = row.info as string;
       if (!Vault.isSealed(info)) {
-        await db.run('UPDATE uploaded SET info = ? WHERE id = ?', [Vault.seal(info), row.id as number]);
+        await db.run('UPDATE uploaded SET info = ? WHERE id = ?', [
+          Vault.seal(info),
+          row.id as number,
+        ]);
       }
     }
   }

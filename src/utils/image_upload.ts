@@ -15,7 +15,11 @@ export class ImageUploadUtils {
     return this.strategy;
   }
 
-  async upload(file: LocalFile, renameImage: string, onProgress?: UploadProgress): Promise<Uploaded> {
+  async upload(
+    file: LocalFile,
+    renameImage: string,
+    onProgress?: UploadProgress,
+  ): Promise<Uploaded> {
     return this.need().upload(file, renameImage, onProgress);
   }
 

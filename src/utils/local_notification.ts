@@ -87,7 +87,8 @@ export class LocalNotificationUtil {
   constructor(private readonly service: NotificationService = notificationService) {}
 
   static getInstance(): LocalNotificationUtil {
-    if (!LocalNotificationUtil._instance) LocalNotificationUtil._instance = new LocalNotificationUtil();
+    if (!LocalNotificationUtil._instance)
+      LocalNotificationUtil._instance = new LocalNotificationUtil();
     return LocalNotificationUtil._instance;
   }
 

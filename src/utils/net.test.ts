@@ -239,7 +239,10 @@ describe('interceptors', () => {
   test('see the final URL with its query, the method, the encoded body and the content type', async () => {
     let seen: NetRequest | undefined;
     env.net.addInterceptor((req) => (seen = req));
-    await env.net.delete(env.server.url('/i'), { data: { sha: 's' }, queryParameters: { ref: 'dev' } });
+    await env.net.delete(env.server.url('/i'), {
+      data: { sha: 's' },
+      queryParameters: { ref: 'dev' },
+    });
     expect(seen).toMatchObject({
       method: 'DELETE',
       url: env.server.url('/i?ref=dev'),

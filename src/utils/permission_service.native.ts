@@ -4,7 +4,11 @@ import * as Linking from 'expo-linking';
 
 import type { PermissionService, PermissionStatus } from './permission';
 
-function statusOf(r: { status: string; granted: boolean; canAskAgain?: boolean }): PermissionStatus {
+function statusOf(r: {
+  status: string;
+  granted: boolean;
+  canAskAgain?: boolean;
+}): PermissionStatus {
   if (r.granted) return 'granted';
   if (r.status === 'undetermined') return 'undetermined';
   return 'denied';

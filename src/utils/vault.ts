@@ -81,4 +81,9 @@ export class Vault {
 }
 
 /** Hosts whose upload info holds the account's keys. */
-export const CREDENTIAL_INFO_TYPES: ReadonlySet<string> = new Set(['qiniu', 'aliyun', 'tcyun', 'upyun']);
+export const CREDENTIAL_INFO_TYPES: ReadonlySet<string> = new Set([
+  'qiniu',
+  'aliyun',
+  'tcyun',
+  'upyun',
+]);

@@ -64,9 +64,15 @@ class BrowserAppImpl implements BrowserApp {
   }
 
   async open(pathname = '/') {
-    const context = await this.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', deviceScaleFactor: 1 });
+    const context = await this.browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'zh-CN',
+      deviceScaleFactor: 1,
+    });
     this.contexts.push(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin: this.origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
+      origin: this.origin,
+    });
     const page = await context.newPage();
     await page.goto(this.origin + pathname);
     await waitForApp(page);
@@ -141,8 +147,11 @@ export function appTest(
       try {
         await body({ page, context, app });
       } catch (e) {
-        const shot = await saveScreenshot(page, expect.getState().currentTestName ?? name).catch(() => null);
-        if (shot && e instanceof Error) e.message += `\n(screenshot: ${path.relative(process.cwd(), shot)})`;
+        const shot = await saveScreenshot(page, expect.getState().currentTestName ?? name).catch(
+          () => null,
+        );
+        if (shot && e instanceof Error)
+          e.message += `\n(screenshot: ${path.relative(process.cwd(), shot)})`;
         throw e;
       }
     },

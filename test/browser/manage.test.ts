@@ -17,7 +17,8 @@ async function openForm(page: Page, name: string) {
 /** Fills the host form, saves it and presses its manage button. */
 async function manage(page: Page, name: string, values: Record<string, string>) {
   await openForm(page, name);
-  for (const [key, text] of Object.entries(values)) await page.getByTestId(`config-${key}`).last().fill(text);
+  for (const [key, text] of Object.entries(values))
+    await page.getByTestId(`config-${key}`).last().fill(text);
   await page.getByText('保存', { exact: true }).last().click();
   await page.getByText('保存成功').waitFor();
   await page.getByTestId('pb-manage').last().click();
@@ -25,7 +26,10 @@ async function manage(page: Page, name: string, values: Record<string, string>) 
 
 /** The visible row whose title is `name`. */
 const row = (page: Page, name: string): Locator =>
-  page.getByTestId('manage-item').filter({ has: page.getByText(name, { exact: true }) }).last();
+  page
+    .getByTestId('manage-item')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .last();
 
 /** A mouse drag across the row, in small steps as a hand would move. */
 async function drag(page: Page, target: Locator, dx: number) {
@@ -40,73 +44,86 @@ async function drag(page: Page, target: Locator, dx: number) {
 }
 
 describe('remote storage browsers in a browser', () => {
-  appTest('GitHub: manage → open a folder → swipe a file away → it is gone from the repository', async ({ page }) => {
-    const github = app.emulator.github;
-    github.put(REPO, '我的 图片/a.png', PNG_1PX, 'main');
-    github.put(REPO, '我的 图片/b c.png', Buffer.from('not a picture'), 'main');
-    github.put(REPO, 'top.txt', Buffer.alloc(2048), 'main');
+  appTest(
+    'GitHub: manage → open a folder → swipe a file away → it is gone from the repository',
+    async ({ page }) => {
+      const github = app.emulator.github;
+      github.put(REPO, '我的 图片/a.png', PNG_1PX, 'main');
+      github.put(REPO, '我的 图片/b c.png', Buffer.from('not a picture'), 'main');
+      github.put(REPO, 'top.txt', Buffer.alloc(2048), 'main');
 
-    await manage(page, 'Github图床', { branch: 'main', repo: REPO, token: DEMO_CREDENTIALS.github.token });
-    await page.getByRole('heading', { name: '图床仓库' }).waitFor();
-    await row(page, 'top.txt').getByText('2048k').waitFor();
+      await manage(page, 'Github图床', {
+        branch: 'main',
+        repo: REPO,
+        token: DEMO_CREDENTIALS.github.token,
+      });
+      await page.getByRole('heading', { name: '图床仓库' }).waitFor();
+      await row(page, 'top.txt').getByText('2048k').waitFor();
 
-    await row(page, '我的 图片').click();
-    await row(page, 'a.png').waitFor();
-    expect(await page.getByText('我的 图片', { exact: true }).last().isVisible()).toBe(true);
+      await row(page, '我的 图片').click();
+      await row(page, 'a.png').waitFor();
+      expect(await page.getByText('我的 图片', { exact: true }).last().isVisible()).toBe(true);
 
-    // A drag towards the end does nothing.
-    await drag(page, row(page, 'b c.png'), 250);
-    expect(await page.getByText('确定删除吗').count()).toBe(0);
+      // A drag towards the end does nothing.
+      await drag(page, row(page, 'b c.png'), 250);
+      expect(await page.getByText('确定删除吗').count()).toBe(0);
 
-    // Dismissing the question keeps the file.
-    await drag(page, row(page, 'b c.png'), -300);
-    await page.getByText('确定删除吗').waitFor();
-    await page.getByTestId('dialog-backdrop').last().click({ position: { x: 10, y: 10 } });
-    await page.getByText('确定删除吗').waitFor({ state: 'detached' });
-    expect(github.file(REPO, '我的 图片/b c.png', 'main')).toBeDefined();
+      // Dismissing the question keeps the file.
+      await drag(page, row(page, 'b c.png'), -300);
+      await page.getByText('确定删除吗').waitFor();
+      await page
+        .getByTestId('dialog-backdrop')
+        .last()
+        .click({ position: { x: 10, y: 10 } });
+      await page.getByText('确定删除吗').waitFor({ state: 'detached' });
+      expect(github.file(REPO, '我的 图片/b c.png', 'main')).toBeDefined();
 
-    await drag(page, row(page, 'b c.png'), -300);
-    await page.getByText('确定删除吗').waitFor();
-    await page.getByText('确定', { exact: true }).last().click();
-    await row(page, 'b c.png').waitFor({ state: 'detached' });
-    expect(github.file(REPO, '我的 图片/b c.png', 'main')).toBeUndefined();
-    expect(github.file(REPO, '我的 图片/a.png', 'main')).toBeDefined();
-  });
+      await drag(page, row(page, 'b c.png'), -300);
+      await page.getByText('确定删除吗').waitFor();
+      await page.getByText('确定', { exact: true }).last().click();
+      await row(page, 'b c.png').waitFor({ state: 'detached' });
+      expect(github.file(REPO, '我的 图片/b c.png', 'main')).toBeUndefined();
+      expect(github.file(REPO, '我的 图片/a.png', 'main')).toBeDefined();
+    },
+  );
 
-  appTest('Lsky: ten rows, a pull up loads the rest, a swiped row is deleted on the server', async ({ page }) => {
-    const lsky = app.emulator.lsky;
-    lsky.images.clear();
-    const ids = Array.from({ length: 12 }, (_, i) => lsky.put(`图片 ${i + 1}.png`, PNG_1PX));
+  appTest(
+    'Lsky: ten rows, a pull up loads the rest, a swiped row is deleted on the server',
+    async ({ page }) => {
+      const lsky = app.emulator.lsky;
+      lsky.images.clear();
+      const ids = Array.from({ length: 12 }, (_, i) => lsky.put(`图片 ${i + 1}.png`, PNG_1PX));
 
-    await manage(page, '兰空图床', {
-      host: `${app.emulator.origin}/lsky`,
-      email: DEMO_CREDENTIALS.lsky.email,
-      password: DEMO_CREDENTIALS.lsky.password,
-      token: DEMO_CREDENTIALS.lsky.token,
-    });
-    await row(page, '图片 12.png').waitFor();
-    expect(await page.getByTestId('manage-item').count()).toBe(10);
-    const footer = page.getByTestId('manage-footer').last();
-    await footer.getByText('上拉加载').waitFor();
+      await manage(page, '兰空图床', {
+        host: `${app.emulator.origin}/lsky`,
+        email: DEMO_CREDENTIALS.lsky.email,
+        password: DEMO_CREDENTIALS.lsky.password,
+        token: DEMO_CREDENTIALS.lsky.token,
+      });
+      await row(page, '图片 12.png').waitFor();
+      expect(await page.getByTestId('manage-item').count()).toBe(10);
+      const footer = page.getByTestId('manage-footer').last();
+      await footer.getByText('上拉加载').waitFor();
 
-    // Pull the end of the list up with the mouse.
-    const list = page.getByTestId('manage-list').last();
-    await list.hover();
-    await page.mouse.wheel(0, 5000);
-    const box = (await list.boundingBox())!;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + box.height - 40);
-    await page.mouse.down();
-    await page.mouse.move(x, box.y + box.height - 240, { steps: 20 });
-    await footer.getByText('松手,加载更多!').waitFor();
-    await page.mouse.up();
-    await footer.getByText('没有更多数据了!').waitFor();
-    expect(await page.getByTestId('manage-item').count()).toBe(12);
+      // Pull the end of the list up with the mouse.
+      const list = page.getByTestId('manage-list').last();
+      await list.hover();
+      await page.mouse.wheel(0, 5000);
+      const box = (await list.boundingBox())!;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + box.height - 40);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + box.height - 240, { steps: 20 });
+      await footer.getByText('松手,加载更多!').waitFor();
+      await page.mouse.up();
+      await footer.getByText('没有更多数据了!').waitFor();
+      expect(await page.getByTestId('manage-item').count()).toBe(12);
 
-    await drag(page, row(page, '图片 1.png'), -300);
-    await page.getByText('确定', { exact: true }).last().click();
-    await row(page, '图片 1.png').waitFor({ state: 'detached' });
-    expect(lsky.image(ids[0])).toBeUndefined();
-    expect(lsky.images.size).toBe(11);
-  });
+      await drag(page, row(page, '图片 1.png'), -300);
+      await page.getByText('确定', { exact: true }).last().click();
+      await row(page, '图片 1.png').waitFor({ state: 'detached' });
+      expect(lsky.image(ids[0])).toBeUndefined();
+      expect(lsky.images.size).toBe(11);
+    },
+  );
 });

@@ -30,8 +30,16 @@ export interface HostModule {
   handle(req: EmuRequest): Promise<EmuResponse | null> | EmuResponse | null;
 }
 
-export function json(status: number, body: unknown, headers: Record<string, string> = {}): EmuResponse {
-  return { status, body: JSON.stringify(body), headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers } };
+export function json(
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): EmuResponse {
+  return {
+    status,
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+  };
 }
 
 export function xml(status: number, body: string): EmuResponse {
@@ -73,7 +81,10 @@ export function send(res: ServerResponse, r: EmuResponse): void {
       : typeof r.body === 'string' || Buffer.isBuffer(r.body)
         ? r.body
         : JSON.stringify(r.body);
-  res.writeHead(r.status, { 'Content-Length': String(Buffer.byteLength(body)), ...(r.headers ?? {}) });
+  res.writeHead(r.status, {
+    'Content-Length': String(Buffer.byteLength(body)),
+    ...(r.headers ?? {}),
+  });
   res.end(body);
 }
 
@@ -81,7 +92,10 @@ export function send(res: ServerResponse, r: EmuResponse): void {
 export function parseMultipart(
   body: Buffer,
   contentType: string | undefined,
-): { fields: Record<string, string>; files: Record<string, { filename: string; type: string; data: Buffer }> } {
+): {
+  fields: Record<string, string>;
+  files: Record<string, { filename: string; type: string; data: Buffer }>;
+} {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
   if (!m) throw new Error('not multipart');
   const boundary = Buffer.from('--' + (m[1] ?? m[2]).trim());

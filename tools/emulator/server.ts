@@ -30,7 +30,10 @@ export const DEMO_CREDENTIALS = {
   smms: { token: 'demo-smms-token' },
   lsky: { email: 'demo@zelmox.test', password: 'demo-lsky-password', token: 'demo-lsky-token' },
   qiniu: { accessKey: 'demo-qiniu-access-key', secretKey: 'demo-qiniu-secret-key' },
-  aliyun: { accessKeyId: 'demo-aliyun-access-key-id', accessKeySecret: 'demo-aliyun-access-key-secret' },
+  aliyun: {
+    accessKeyId: 'demo-aliyun-access-key-id',
+    accessKeySecret: 'demo-aliyun-access-key-secret',
+  },
   tcyun: { secretId: 'demo-tcyun-secret-id', secretKey: 'demo-tcyun-secret-key' },
   upyun: { operator: 'demo-upyun-operator', password: 'demo-upyun-password' },
 };

@@ -29,7 +29,10 @@ export function NetLoadingDialog({ loadingText, requestCallBack, onDone }: NetLo
   }, [requestCallBack, onDone]);
 
   return (
-    <View style={[styles.box, { backgroundColor: dark ? '#000' : '#fff' }]} testID="net-loading-dialog">
+    <View
+      style={[styles.box, { backgroundColor: dark ? '#000' : '#fff' }]}
+      testID="net-loading-dialog"
+    >
       <ActivityIndicator size="large" color={dark ? theme.accent : theme.primary} />
       <Text style={[styles.text, { color: dark ? '#fff' : '#333' }]}>{loadingText}</Text>
     </View>
@@ -40,9 +43,14 @@ export function NetLoadingDialog({ loadingText, requestCallBack, onDone }: NetLo
  * Shows a `NetLoadingDialog` over `request` and resolves or rejects as the request does, after the
  * dialog has closed. Taps do not close it.
  */
-export async function showNetLoadingDialog<T>(loadingText: string, request: Promise<T>): Promise<T> {
+export async function showNetLoadingDialog<T>(
+  loadingText: string,
+  request: Promise<T>,
+): Promise<T> {
   await showDialog<void>(
-    (close) => <NetLoadingDialog loadingText={loadingText} requestCallBack={request} onDone={close} />,
+    (close) => (
+      <NetLoadingDialog loadingText={loadingText} requestCallBack={request} onDone={close} />
+    ),
     { dismissible: false, barrierColor: 'transparent' },
   );
   return request;

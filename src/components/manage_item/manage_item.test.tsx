@@ -50,7 +50,9 @@ describe('the leading part', () => {
   ])('%s %s shows %s', async (type, url, shown) => {
     await render(<ManageItem {...row({ type, url }).all} />);
     expect(screen.getByTestId(shown)).toBeTruthy();
-    const others = ['manage-item-folder', 'manage-item-thumbnail', 'manage-item-file'].filter((t) => t !== shown);
+    const others = ['manage-item-folder', 'manage-item-thumbnail', 'manage-item-file'].filter(
+      (t) => t !== shown,
+    );
     for (const t of others) expect(screen.queryByTestId(t)).toBeNull();
   });
 
@@ -137,7 +139,12 @@ describe('swiping and tapping', () => {
 
   test('a tap runs onTap', async () => {
     const calls = await shown();
-    await act(() => fireGestureHandler(getByGestureTestId('manage-item-tap:a.png'), [{ state: State.BEGAN }, { state: State.END }]));
+    await act(() =>
+      fireGestureHandler(getByGestureTestId('manage-item-tap:a.png'), [
+        { state: State.BEGAN },
+        { state: State.END },
+      ]),
+    );
     expect(calls.tap).toBe(1);
   });
 });

@@ -47,7 +47,13 @@ export function buildCenterIcon(icon: ReactNode) {
 }
 
 /** The folder glyph, a thumbnail of the link, or the file glyph. */
-export function ManageItemLeading({ type, url }: { type: FileContentType; url: string | null | undefined }) {
+export function ManageItemLeading({
+  type,
+  url,
+}: {
+  type: FileContentType;
+  url: string | null | undefined;
+}) {
   const theme = useTheme();
   switch (leadingKind(type, url)) {
     case 'folder':
@@ -60,10 +66,17 @@ export function ManageItemLeading({ type, url }: { type: FileContentType; url: s
         />,
       );
     case 'thumbnail':
-      return <StatefulImage uri={url as string} style={styles.iconBox} testID="manage-item-thumbnail" />;
+      return (
+        <StatefulImage uri={url as string} style={styles.iconBox} testID="manage-item-thumbnail" />
+      );
     default:
       return buildCenterIcon(
-        <IconFont code={Glyph.file} size={34} color={theme.textSecondary} testID="manage-item-file" />,
+        <IconFont
+          code={Glyph.file}
+          size={34}
+          color={theme.textSecondary}
+          testID="manage-item-file"
+        />,
       );
   }
 }
@@ -73,7 +86,16 @@ export function ManageItemLeading({ type, url }: { type: FileContentType; url: s
  * other way does nothing. The row content is a plain View driven by gestures (not a Pressable),
  * so a mouse drag in a browser swipes instead of tapping.
  */
-export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmDismiss, testID }: ManageItemProps) {
+export function ManageItem({
+  url,
+  name,
+  info,
+  type,
+  onTap,
+  onDismissed,
+  confirmDismiss,
+  testID,
+}: ManageItemProps) {
   const theme = useTheme();
   const [offset] = useState(() => new Animated.Value(0));
   const width = useRef(0);
@@ -86,7 +108,9 @@ export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmD
   });
 
   const slide = (toValue: number, done?: () => void) =>
-    Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver: false }).start(() => done?.());
+    Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver: false }).start(() =>
+      done?.(),
+    );
 
   const settle = async () => {
     let keep = true;
@@ -145,7 +169,10 @@ export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmD
   return (
     <GestureDetector gesture={Gesture.Race(pan, tap)}>
       <View style={styles.row} onLayout={onLayout} testID={testID} collapsable={false}>
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.danger }]} testID="manage-item-behind" />
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.danger }]}
+          testID="manage-item-behind"
+        />
         <Animated.View
           accessibilityLabel={name ?? undefined}
           style={{ backgroundColor: theme.background, transform: [{ translateX: offset }] }}
@@ -153,7 +180,11 @@ export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmD
           <View style={styles.tile}>
             <ManageItemLeading type={type} url={url} />
             <View style={styles.texts}>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: theme.text }]}>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.title, { color: theme.text }]}
+              >
                 {name ?? ''}
               </Text>
               <Text numberOfLines={1} style={[styles.info, { color: theme.textSecondary }]}>
@@ -170,7 +201,13 @@ export function ManageItem({ url, name, info, type, onTap, onDismissed, confirmD
 
 const styles = StyleSheet.create({
   row: { overflow: 'hidden' },
-  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingHorizontal: 16, paddingVertical: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   iconBox: { width: ICON_BOX, height: ICON_BOX, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 16, minWidth: 0 },
   title: { fontSize: 16 },

@@ -1,4 +1,11 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from './theme';
 
@@ -13,7 +20,15 @@ export interface ButtonProps {
   testID?: string;
 }
 
-export function Button({ text, onPress, variant = 'filled', disabled, loading, style, testID }: ButtonProps) {
+export function Button({
+  text,
+  onPress,
+  variant = 'filled',
+  disabled,
+  loading,
+  style,
+  testID,
+}: ButtonProps) {
   const theme = useTheme();
   const main = theme.brightness === 'dark' ? theme.accent : theme.primary;
   const inactive = disabled || loading;
@@ -31,9 +46,18 @@ export function Button({ text, onPress, variant = 'filled', disabled, loading, s
       accessibilityState={{ disabled: !!inactive }}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, frame, { opacity: inactive ? 0.5 : pressed ? 0.75 : 1 }, style]}
+      style={({ pressed }) => [
+        styles.button,
+        frame,
+        { opacity: inactive ? 0.5 : pressed ? 0.75 : 1 },
+        style,
+      ]}
     >
-      {loading ? <ActivityIndicator size="small" color={color} /> : <Text style={[styles.text, { color }]}>{text}</Text>}
+      {loading ? (
+        <ActivityIndicator size="small" color={color} />
+      ) : (
+        <Text style={[styles.text, { color }]}>{text}</Text>
+      )}
     </Pressable>
   );
 }

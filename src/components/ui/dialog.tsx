@@ -41,7 +41,17 @@ function open<T>(
       changes.emit(entries);
       resolve(value);
     };
-    entries = [...entries, { id, kind, dismissible: options.dismissible ?? true, barrierColor: options.barrierColor, render, close }];
+    entries = [
+      ...entries,
+      {
+        id,
+        kind,
+        dismissible: options.dismissible ?? true,
+        barrierColor: options.barrierColor,
+        render,
+        close,
+      },
+    ];
     changes.emit(entries);
   });
 }
@@ -151,7 +161,9 @@ export function DialogAction({
       disabled={disabled}
       style={({ pressed }) => [styles.action, pressed && { opacity: 0.6 }]}
     >
-      <Text style={[styles.actionText, { color, opacity: disabled ? 0.4 : 1 }, primary && styles.bold]}>
+      <Text
+        style={[styles.actionText, { color, opacity: disabled ? 0.4 : 1 }, primary && styles.bold]}
+      >
         {text}
       </Text>
     </Pressable>
@@ -231,7 +243,12 @@ const styles = StyleSheet.create({
   body: { flexGrow: 0 },
   bodyContent: { paddingHorizontal: 24, paddingBottom: 12 },
   text: { fontSize: 15, lineHeight: 22 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, flexWrap: 'wrap' },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    flexWrap: 'wrap',
+  },
   action: { paddingHorizontal: 14, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
   actionText: { fontSize: 15 },
   bold: { fontWeight: '600' },

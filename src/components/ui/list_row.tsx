@@ -35,7 +35,10 @@ export function ListRow({ title, subtitle, trailing, onPress, testID }: ListRowP
       )}
     </>
   );
-  const rowStyle = [styles.row, { backgroundColor: theme.surface, borderBottomColor: theme.divider }];
+  const rowStyle = [
+    styles.row,
+    { backgroundColor: theme.surface, borderBottomColor: theme.divider },
+  ];
   if (!onPress) {
     return (
       <View testID={testID} style={rowStyle}>

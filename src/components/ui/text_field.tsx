@@ -16,14 +16,19 @@ export function TextField({ label, error, helper, ...input }: TextFieldProps) {
   const accent = theme.brightness === 'dark' ? theme.accent : theme.primary;
   return (
     <View style={styles.field}>
-      {label != null && <Text style={[styles.label, { color: error ? theme.danger : accent }]}>{label}</Text>}
+      {label != null && (
+        <Text style={[styles.label, { color: error ? theme.danger : accent }]}>{label}</Text>
+      )}
       <TextInput
         accessibilityLabel={label}
         placeholderTextColor={theme.textSecondary}
         autoCapitalize="none"
         autoCorrect={false}
         {...input}
-        style={[styles.input, { color: theme.text, borderBottomColor: error ? theme.danger : theme.divider }]}
+        style={[
+          styles.input,
+          { color: theme.text, borderBottomColor: error ? theme.danger : theme.divider },
+        ]}
       />
       {error ? (
         <Text style={[styles.note, { color: theme.danger }]}>{error}</Text>

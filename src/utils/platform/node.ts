@@ -3,7 +3,14 @@
  * The app never bundles this file.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, openAsBlob, promises as fsp, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  openAsBlob,
+  promises as fsp,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';

@@ -14,7 +14,10 @@ export function PageNotFound() {
         <Pressable
           accessibilityRole="button"
           onPress={() => Application.router.pop()}
-          style={({ pressed }) => [styles.button, { borderColor: color, opacity: pressed ? 0.6 : 1 }]}
+          style={({ pressed }) => [
+            styles.button,
+            { borderColor: color, opacity: pressed ? 0.6 : 1 },
+          ]}
         >
           <Text style={[styles.text, { color }]}>关闭</Text>
         </Pressable>

@@ -12,7 +12,12 @@ export interface RepoContent {
 
 export interface RepoPresenter {
   doLoadContents(path: string, prePath: string): Promise<void>;
-  doDeleteContents(path: string, prePath: string, name: string | null, sha: string | null): Promise<boolean>;
+  doDeleteContents(
+    path: string,
+    prePath: string,
+    name: string | null,
+    sha: string | null,
+  ): Promise<boolean>;
 }
 
 /** One folder of a GitHub or Gitee repository: its arguments, entries and presenter. */

@@ -11,6 +11,11 @@ export function folderOf(path: string, prePath: string): string {
 }
 
 /** The route of a sub-folder's page: both parameters percent-encoded, so any name survives. */
-export function childFolderRoute(route: string, name: string, path: string, prePath: string): string {
+export function childFolderRoute(
+  route: string,
+  name: string,
+  path: string,
+  prePath: string,
+): string {
   return `${route}?path=${encodeURIComponent(name)}&prePath=${encodeURIComponent(folderOf(path, prePath))}`;
 }

@@ -40,7 +40,10 @@ export function ownFileName(asset: PickedAsset): string {
   const fromUri = namelessUri(asset.uri) ? '' : lastPathSegment(asset.uri);
   // The name comes from whichever app shared the picture: keep only its last segment, so it
   // cannot reach outside the configured folder.
-  const own = safeUploadName(asset.fileName ?? '', '').split('/').pop() ?? '';
+  const own =
+    safeUploadName(asset.fileName ?? '', '')
+      .split('/')
+      .pop() ?? '';
   if (isBlank(own)) return fromUri;
   const real = dotExtension(fromUri);
   const named = dotExtension(own);

@@ -103,7 +103,8 @@ export class RepoHost implements HostModule {
     const out: Record<string, unknown> = Object.fromEntries(req.query);
     if (req.body.length === 0) return out;
     const type = String(req.headers['content-type'] ?? '');
-    if (/^multipart\/form-data/i.test(type)) return { ...out, ...parseMultipart(req.body, type).fields };
+    if (/^multipart\/form-data/i.test(type))
+      return { ...out, ...parseMultipart(req.body, type).fields };
     if (/^application\/x-www-form-urlencoded/i.test(type)) {
       return { ...out, ...Object.fromEntries(new URLSearchParams(raw)) };
     }
@@ -113,7 +114,11 @@ export class RepoHost implements HostModule {
   private notFound(): EmuResponse {
     return this.dialect === 'gitee'
       ? json(404, { message: 'Not Found' })
-      : json(404, { message: 'Not Found', documentation_url: 'https://docs.github.com/rest', status: '404' });
+      : json(404, {
+          message: 'Not Found',
+          documentation_url: 'https://docs.github.com/rest',
+          status: '404',
+        });
   }
 
   handle(req: EmuRequest): EmuResponse | null {
@@ -122,7 +127,9 @@ export class RepoHost implements HostModule {
       // raw/owner/repo/branch/path...
       const repo = `${s[1]}/${s[2]}`;
       const f = this.branch(repo, s[3]).get(s.slice(4).join('/'));
-      return f ? bytes(f.data, imageType(s[s.length - 1])) : { status: 404, body: '404: Not Found' };
+      return f
+        ? bytes(f.data, imageType(s[s.length - 1]))
+        : { status: 404, body: '404: Not Found' };
     }
     if (s[0] !== 'repos' || s[3] !== 'contents') return null;
     const repo = `${s[1]}/${s[2]}`;
@@ -139,9 +146,14 @@ export class RepoHost implements HostModule {
     if (!publicRead && !this.authorised(req, token)) {
       return this.dialect === 'gitee'
         ? json(401, { message: '401 Unauthorized: Access token does not exist' })
-        : json(401, { message: 'Bad credentials', documentation_url: 'https://docs.github.com/rest', status: '401' });
+        : json(401, {
+            message: 'Bad credentials',
+            documentation_url: 'https://docs.github.com/rest',
+            status: '401',
+          });
     }
-    const branchName = (req.method === 'GET' ? req.query.get('ref') : (body?.branch as string | null)) || 'master';
+    const branchName =
+      (req.method === 'GET' ? req.query.get('ref') : (body?.branch as string | null)) || 'master';
     const files = this.branch(repo, branchName);
 
     switch (req.method) {
@@ -156,16 +168,24 @@ export class RepoHost implements HostModule {
           const slash = rest.indexOf('/');
           const childPath = prefix + (slash < 0 ? rest : rest.substring(0, slash));
           if (!seen.has(childPath)) {
-            seen.set(childPath, this.entry(req, repo, branchName, childPath, slash < 0 ? file : null));
+            seen.set(
+              childPath,
+              this.entry(req, repo, branchName, childPath, slash < 0 ? file : null),
+            );
           }
         }
-        if (seen.size === 0 && path !== '') return this.dialect === 'gitee' ? json(200, []) : this.notFound();
-        return json(200, [...seen.values()].sort((a, b) => a.name.localeCompare(b.name)));
+        if (seen.size === 0 && path !== '')
+          return this.dialect === 'gitee' ? json(200, []) : this.notFound();
+        return json(
+          200,
+          [...seen.values()].sort((a, b) => a.name.localeCompare(b.name)),
+        );
       }
       case 'PUT':
       case 'POST': {
         const content = typeof body?.content === 'string' ? body.content : null;
-        if (content == null) return json(422, { message: 'Invalid request.\n\n"content" wasn\'t supplied.' });
+        if (content == null)
+          return json(422, { message: 'Invalid request.\n\n"content" wasn\'t supplied.' });
         const data = Buffer.from(content, 'base64');
         const existing = files.get(path);
         if (existing) {
@@ -173,24 +193,31 @@ export class RepoHost implements HostModule {
           if (body?.sha == null) {
             return json(422, {
               message: 'Invalid request.\n\n"sha" wasn\'t supplied.',
-              documentation_url: 'https://docs.github.com/rest/repos/contents#create-or-update-file-contents',
+              documentation_url:
+                'https://docs.github.com/rest/repos/contents#create-or-update-file-contents',
               status: '422',
             });
           }
-          if (body.sha !== existing.sha) return json(409, { message: `${path} does not match ${body.sha}` });
+          if (body.sha !== existing.sha)
+            return json(409, { message: `${path} does not match ${body.sha}` });
         }
         const f = { data, sha: blobSha(data) };
         files.set(path, f);
         return json(existing ? 200 : 201, {
           content: this.entry(req, repo, branchName, path, f),
-          commit: { sha: blobSha(Buffer.from(String(Date.now()) + path)), message: body?.message ?? '' },
+          commit: {
+            sha: blobSha(Buffer.from(String(Date.now()) + path)),
+            message: body?.message ?? '',
+          },
         });
       }
       case 'DELETE': {
         const existing = files.get(path);
         if (!existing) return this.notFound();
-        if (body?.sha == null) return json(422, { message: 'Invalid request.\n\n"sha" wasn\'t supplied.' });
-        if (body.sha !== existing.sha) return json(409, { message: `${path} does not match ${body.sha}` });
+        if (body?.sha == null)
+          return json(422, { message: 'Invalid request.\n\n"sha" wasn\'t supplied.' });
+        if (body.sha !== existing.sha)
+          return json(409, { message: `${path} does not match ${body.sha}` });
         files.delete(path);
         return json(200, { content: null, commit: { message: body.message ?? '' } });
       }

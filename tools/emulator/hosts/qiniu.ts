@@ -27,15 +27,19 @@ export interface QiniuObject {
 const BLOCK = 4 * 1024 * 1024;
 
 const urlSafe = (b64: string) => b64.replace(/\+/g, '-').replace(/\//g, '_');
-const fromUrlSafe = (text: string) => Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+const fromUrlSafe = (text: string) =>
+  Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
 const sha1 = (data: Buffer) => createHash('sha1').update(data).digest();
 
 /** Qiniu's etag: SHA-1 of the data, or of the 4 MB blocks' SHA-1s, behind a one-byte tag. */
 export function qetag(data: Buffer): string {
-  if (data.length <= BLOCK) return urlSafe(Buffer.concat([Buffer.from([0x16]), sha1(data)]).toString('base64'));
+  if (data.length <= BLOCK)
+    return urlSafe(Buffer.concat([Buffer.from([0x16]), sha1(data)]).toString('base64'));
   const digests: Buffer[] = [];
   for (let i = 0; i < data.length; i += BLOCK) digests.push(sha1(data.subarray(i, i + BLOCK)));
-  return urlSafe(Buffer.concat([Buffer.from([0x96]), sha1(Buffer.concat(digests))]).toString('base64'));
+  return urlSafe(
+    Buffer.concat([Buffer.from([0x96]), sha1(Buffer.concat(digests))]).toString('base64'),
+  );
 }
 
 function sameText(a: string, b: string): boolean {
@@ -118,7 +122,10 @@ export class QiniuHost {
   private validAccessToken(token: string, data: string): boolean {
     const colon = token.indexOf(':');
     if (colon < 0) return false;
-    return sameText(token.substring(0, colon), this.options.accessKey) && sameText(token.substring(colon + 1), this.sign(data));
+    return (
+      sameText(token.substring(0, colon), this.options.accessKey) &&
+      sameText(token.substring(colon + 1), this.sign(data))
+    );
   }
 
   private upload(req: EmuRequest): EmuResponse {
@@ -129,10 +136,12 @@ export class QiniuHost {
     } catch {
       return json(400, { error: 'invalid multipart format' });
     }
-    const token = form.fields.token ?? /^UpToken\s+(.+)$/i.exec(headerOf(req, 'authorization') ?? '')?.[1];
+    const token =
+      form.fields.token ?? /^UpToken\s+(.+)$/i.exec(headerOf(req, 'authorization') ?? '')?.[1];
     if (!token) return json(401, { error: 'token not specified' });
     const [ak, sign, encodedPolicy, extra] = token.split(':');
-    if (extra !== undefined || !ak || !sign || !encodedPolicy) return json(401, { error: 'bad token' });
+    if (extra !== undefined || !ak || !sign || !encodedPolicy)
+      return json(401, { error: 'bad token' });
     if (!sameText(ak, this.options.accessKey) || !sameText(sign, this.sign(encodedPolicy))) {
       return json(401, { error: 'bad token' });
     }
@@ -159,12 +168,14 @@ export class QiniuHost {
     }
     const hash = qetag(file.data);
     const key = form.fields.key ?? scopeKey ?? hash;
-    if (scopeKey != null && key !== scopeKey) return json(403, { error: "key doesn't match with scope" });
+    if (scopeKey != null && key !== scopeKey)
+      return json(403, { error: "key doesn't match with scope" });
 
     // A scope naming the key allows overwriting it; a bucket-only scope (or insertOnly) only adds.
     const existing = this.bucket(bucket).get(key);
     const insertOnly = scopeKey == null || (policy.insertOnly != null && policy.insertOnly !== 0);
-    if (existing && insertOnly && existing.hash !== hash) return json(614, { error: 'file exists' });
+    if (existing && insertOnly && existing.hash !== hash)
+      return json(614, { error: 'file exists' });
     this.put(bucket, key, file.data);
     return json(200, { hash, key });
   }
@@ -184,7 +195,8 @@ export class QiniuHost {
       .sort();
     for (const k of qiniuHeaders) s += `\n${k}: ${headerOf(req, k)}`;
     s += '\n\n';
-    if (req.body.length > 0 && contentType !== 'application/octet-stream') s += req.body.toString('utf8');
+    if (req.body.length > 0 && contentType !== 'application/octet-stream')
+      s += req.body.toString('utf8');
     return this.validAccessToken(m[1], s);
   }
 
@@ -195,7 +207,8 @@ export class QiniuHost {
     let s = `${req.prefix}${req.rawPath}`;
     if (req.rawQuery) s += `?${req.rawQuery}`;
     s += '\n';
-    if (headerOf(req, 'content-type') === 'application/x-www-form-urlencoded') s += req.body.toString('utf8');
+    if (headerOf(req, 'content-type') === 'application/x-www-form-urlencoded')
+      s += req.body.toString('utf8');
     return this.validAccessToken(m[1], s);
   }
 
@@ -270,7 +283,8 @@ export class QiniuHost {
       last = k;
     }
     const answer: Record<string, unknown> = { items };
-    if (more && last != null) answer.marker = urlSafe(Buffer.from(JSON.stringify({ c: 0, k: last })).toString('base64'));
+    if (more && last != null)
+      answer.marker = urlSafe(Buffer.from(JSON.stringify({ c: 0, k: last })).toString('base64'));
     if (commonPrefixes.length > 0) answer.commonPrefixes = commonPrefixes;
     return json(200, answer);
   }
@@ -278,7 +292,8 @@ export class QiniuHost {
   /** The bucket's public domain; a style or processing suffix is ignored. */
   private serve(req: EmuRequest): EmuResponse | null {
     const [files, bucketName, ...rest] = req.segments;
-    if (files !== 'files' || !bucketName || (req.method !== 'GET' && req.method !== 'HEAD')) return null;
+    if (files !== 'files' || !bucketName || (req.method !== 'GET' && req.method !== 'HEAD'))
+      return null;
     const bucket = this.buckets.get(bucketName);
     const key = rest.join('/');
     const styled = key.includes('!') ? key.substring(0, key.lastIndexOf('!')) : key;

@@ -18,7 +18,13 @@ afterEach(() => emulator.close());
 async function rest(
   method: string,
   path: string,
-  { body, date = new Date(), dateHeader = 'Date', md5, sign = service }: {
+  {
+    body,
+    date = new Date(),
+    dateHeader = 'Date',
+    md5,
+    sign = service,
+  }: {
     body?: string;
     date?: Date;
     dateHeader?: string;
@@ -29,7 +35,8 @@ async function rest(
   const when = date.toUTCString();
   const headers: Record<string, string> = { [dateHeader]: when };
   if (md5) headers['Content-MD5'] = md5;
-  if (sign) headers.Authorization = upyun.sign.genSign(sign, { method, path, date: when, contentMd5: md5 });
+  if (sign)
+    headers.Authorization = upyun.sign.genSign(sign, { method, path, date: when, contentMd5: md5 });
   const res = await fetch(emulator.origin + path, { method, headers, body });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : null };
@@ -51,7 +58,10 @@ describe('the REST API checks signatures made by the SDK', () => {
     expect((await rest('PUT', PATH, { body: data, dateHeader: 'X-Date' })).status).toBe(200);
     const md5 = createHash('md5').update(data).digest('hex');
     expect((await rest('PUT', PATH, { body: data, md5 })).status).toBe(200);
-    expect(await rest('PUT', PATH, { body: 'other', md5 })).toMatchObject({ status: 400, body: { code: 40001001 } });
+    expect(await rest('PUT', PATH, { body: 'other', md5 })).toMatchObject({
+      status: 400,
+      body: { code: 40001001 },
+    });
   });
 
   test.each([
@@ -60,14 +70,21 @@ describe('the REST API checks signatures made by the SDK', () => {
     ['another operator', { sign: new upyun.Service('b', 'other', PASSWORD) }, 40100006],
     ['a date 31 minutes old', { date: new Date(Date.now() - 31 * 60 * 1000) }, 40100002],
   ])('%s is refused with 401', async (_, over, code) => {
-    expect(await rest('PUT', PATH, { body: data, ...over })).toMatchObject({ status: 401, body: { code } });
+    expect(await rest('PUT', PATH, { body: data, ...over })).toMatchObject({
+      status: 401,
+      body: { code },
+    });
     expect(emulator.upyun.buckets.get('b')?.size ?? 0).toBe(0);
   });
 
   test('a signature over another path is refused', async () => {
     const when = new Date().toUTCString();
     const auth = upyun.sign.genSign(service, { method: 'PUT', path: '/b/a.png', date: when });
-    const res = await fetch(`${emulator.origin}/upyun/b/a.png`, { method: 'PUT', headers: { Date: when, Authorization: auth }, body: data });
+    const res = await fetch(`${emulator.origin}/upyun/b/a.png`, {
+      method: 'PUT',
+      headers: { Date: when, Authorization: auth },
+      body: data,
+    });
     expect(res.status).toBe(401);
   });
 });

@@ -1,6 +1,13 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { bytes, imageType, json, type EmuRequest, type EmuResponse, type HostModule } from '../http';
+import {
+  bytes,
+  imageType,
+  json,
+  type EmuRequest,
+  type EmuResponse,
+  type HostModule,
+} from '../http';
 
 export interface UpyunHostOptions {
   operator: string;
@@ -80,7 +87,8 @@ export class UpyunHost implements HostModule {
   handle(req: EmuRequest): EmuResponse | null {
     const [first, ...rest] = req.segments;
     if (!first) return error(400, 40001000, 'wrong uri');
-    if (first === 'files' && (req.method === 'GET' || req.method === 'HEAD')) return this.serve(rest);
+    if (first === 'files' && (req.method === 'GET' || req.method === 'HEAD'))
+      return this.serve(rest);
 
     const refused = this.authorise(req);
     if (refused) return refused;
@@ -96,7 +104,8 @@ export class UpyunHost implements HostModule {
         return { status: 200, body: '' };
       }
       case 'DELETE': {
-        if (!this.buckets.get(first)?.delete(key)) return error(404, 40400001, 'file or directory not found');
+        if (!this.buckets.get(first)?.delete(key))
+          return error(404, 40400001, 'file or directory not found');
         return { status: 200, body: '' };
       }
       default:

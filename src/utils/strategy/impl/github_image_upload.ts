@@ -38,7 +38,11 @@ export function isStatusFailure(e: unknown, code: string): boolean {
 }
 
 export class GithubImageUpload implements ImageUploadStrategy {
-  async upload(file: LocalFile, renameImage: string, onProgress?: UploadProgress): Promise<Uploaded> {
+  async upload(
+    file: LocalFile,
+    renameImage: string,
+    onProgress?: UploadProgress,
+  ): Promise<Uploaded> {
     try {
       const configText = await ImageUploadUtils.getPBConfig('github');
       if (isBlank(configText)) throw new GithubError('读取配置文件错误！请重试');

@@ -54,7 +54,13 @@ describe('Qiniu upload and delete against the emulator', () => {
     expect(row.path).toBe(up.path);
     const info = JSON.parse(row.info!);
     expect(Object.keys(info)).toEqual(['hash', 'key', 'accessKey', 'secretKey', 'bucket']);
-    expect(info).toEqual({ hash: expect.any(String), key: 'img/a.png', accessKey: AK, secretKey: SK, bucket: BUCKET });
+    expect(info).toEqual({
+      hash: expect.any(String),
+      key: 'img/a.png',
+      accessKey: AK,
+      secretKey: SK,
+      bucket: BUCKET,
+    });
     expect(row.info).not.toMatch(/\s/);
     const [raw] = await Sql.setTable('uploaded').get();
     expect(String(raw.info)).not.toContain(SK);
@@ -82,13 +88,16 @@ describe('Qiniu upload and delete against the emulator', () => {
     [{ path: '/img/' }, 'img/a.png', '/img/a.png'],
     [{ path: 'img/', options: '?imageslim' }, 'img/a.png', '/img/a.png?imageslim'],
     [{ path: 'img/', options: '!small' }, 'img/a.png', '/img/a.png!small', '/'],
-  ])('configuration %j stores key %j and forms the link %j', async (over, key, tail, domainEnd = '') => {
-    await configure({ ...over, url: domain() + domainEnd });
-    const up = await upload();
-    expect(core.emulator.qiniu.object(BUCKET, key)).toEqual(PNG_1PX);
-    expect(up.path).toBe(domain() + tail);
-    expect((await fetch(up.path)).status).toBe(200);
-  });
+  ])(
+    'configuration %j stores key %j and forms the link %j',
+    async (over, key, tail, domainEnd = '') => {
+      await configure({ ...over, url: domain() + domainEnd });
+      const up = await upload();
+      expect(core.emulator.qiniu.object(BUCKET, key)).toEqual(PNG_1PX);
+      expect(up.path).toBe(domain() + tail);
+      expect((await fetch(up.path)).status).toBe(200);
+    },
+  );
 
   test('names with spaces and Chinese letters round-trip', async () => {
     await configure({ path: '相册/2024 夏/' });
@@ -106,7 +115,9 @@ describe('Qiniu upload and delete against the emulator', () => {
     await configure();
     const names = Array.from({ length: 9 }, (_, i) => `p${i}.png`);
     await Promise.all(names.map((n) => upload(n)));
-    expect((await rows()).map((r) => r.path).sort()).toEqual(names.map((n) => `${domain()}/img/${n}`).sort());
+    expect((await rows()).map((r) => r.path).sort()).toEqual(
+      names.map((n) => `${domain()}/img/${n}`).sort(),
+    );
     for (const n of names) expect(core.emulator.qiniu.object(BUCKET, `img/${n}`)).toEqual(PNG_1PX);
   });
 
@@ -126,8 +137,16 @@ describe('Qiniu upload and delete against the emulator', () => {
   test.each([
     ['no configuration', null, 'QiniuError 读取配置文件错误！请重试'],
     ['a blank configuration', '  ', 'QiniuError 读取配置文件错误！请重试'],
-    ['an unknown region', JSON.stringify({ ...new QiniuConfig(AK, 'z9', BUCKET).toJson(), url: 'https://x' }), 'Exception: 存储区域错误，请检查配置'],
-    ['no access domain', JSON.stringify(new QiniuConfig(AK, 'z0', BUCKET, null, null, SK, null).toJson()), 'Exception: 访问网址为空，请检查配置'],
+    [
+      'an unknown region',
+      JSON.stringify({ ...new QiniuConfig(AK, 'z9', BUCKET).toJson(), url: 'https://x' }),
+      'Exception: 存储区域错误，请检查配置',
+    ],
+    [
+      'no access domain',
+      JSON.stringify(new QiniuConfig(AK, 'z0', BUCKET, null, null, SK, null).toJson()),
+      'Exception: 访问网址为空，请检查配置',
+    ],
   ])('%s fails before any request', async (_, config, text) => {
     if (config != null) await ImageUploadUtils.savePBConfig('qiniu', config);
     const err = await upload().catch((e) => e);
@@ -154,7 +173,13 @@ describe('Qiniu failures', () => {
     await upload();
     const [row] = await rows();
     core.emulator.qiniu.failNext(status);
-    expect(errorText(await qiniu().delete(row).catch((e) => e))).toBe(text);
+    expect(
+      errorText(
+        await qiniu()
+          .delete(row)
+          .catch((e) => e),
+      ),
+    ).toBe(text);
     expect(await rows()).toHaveLength(1);
   });
 
@@ -170,7 +195,13 @@ describe('Qiniu failures', () => {
 
     const [row] = await rows();
     core.emulator.qiniu.buckets.get(BUCKET)!.clear();
-    expect(errorText(await qiniu().delete(row).catch((e) => e))).toBe('QiniuError 612 待删除资源不存在');
+    expect(
+      errorText(
+        await qiniu()
+          .delete(row)
+          .catch((e) => e),
+      ),
+    ).toBe('QiniuError 612 待删除资源不存在');
     expect(await rows()).toHaveLength(1);
   });
 
@@ -179,7 +210,13 @@ describe('Qiniu failures', () => {
     await upload();
     const [row] = await rows();
     core.emulator.qiniu.failNext(200, '资源被冻结');
-    expect(errorText(await qiniu().delete(row).catch((e) => e))).toBe('QiniuError 资源被冻结');
+    expect(
+      errorText(
+        await qiniu()
+          .delete(row)
+          .catch((e) => e),
+      ),
+    ).toBe('QiniuError 资源被冻结');
     expect(await rows()).toHaveLength(1);
   });
 });

@@ -27,7 +27,13 @@ export class QiniuUploadedInfo {
 
   static fromJson(json: unknown): QiniuUploadedInfo {
     const o = asObject(json);
-    return new QiniuUploadedInfo(text(o.hash), text(o.key), text(o.accessKey), text(o.secretKey), text(o.bucket));
+    return new QiniuUploadedInfo(
+      text(o.hash),
+      text(o.key),
+      text(o.accessKey),
+      text(o.secretKey),
+      text(o.bucket),
+    );
   }
 
   toJson() {
@@ -62,7 +68,11 @@ export function qiniuKey(path: string | null, name: string): string {
 }
 
 export class QiniuImageUpload implements ImageUploadStrategy {
-  async upload(file: LocalFile, renameImage: string, onProgress?: UploadProgress): Promise<Uploaded> {
+  async upload(
+    file: LocalFile,
+    renameImage: string,
+    onProgress?: UploadProgress,
+  ): Promise<Uploaded> {
     try {
       const configText = await ImageUploadUtils.getPBConfig('qiniu');
       if (isBlank(configText)) throw new QiniuError('读取配置文件错误！请重试');
@@ -81,7 +91,12 @@ export class QiniuImageUpload implements ImageUploadStrategy {
         .field('fileName', renameImage)
         .file('file', file, renameImage, 'application/octet-stream');
       const body = asObject(
-        await QiniuApi.upload(config.area, form, { Authorization: `UpToken ${upToken}` }, onProgress),
+        await QiniuApi.upload(
+          config.area,
+          form,
+          { Authorization: `UpToken ${upToken}` },
+          onProgress,
+        ),
         '响应格式错误',
       );
       const storedKey = text(body.key);
@@ -89,7 +104,13 @@ export class QiniuImageUpload implements ImageUploadStrategy {
 
       // The key is percent-encoded so names with spaces or Chinese letters stay a valid link.
       const link = joinPath(config.url, encodePathSegments(storedKey)) + (config.options ?? '');
-      const info = new QiniuUploadedInfo(text(body.hash), storedKey, config.accessKey, config.secretKey, config.bucket);
+      const info = new QiniuUploadedInfo(
+        text(body.hash),
+        storedKey,
+        config.accessKey,
+        config.secretKey,
+        config.bucket,
+      );
       const uploaded = new Uploaded(-1, link, 'qiniu', JSON.stringify(info.toJson()));
       await ImageUploadUtils.saveUploadedItem(uploaded);
       return uploaded;
@@ -107,7 +128,11 @@ export class QiniuImageUpload implements ImageUploadStrategy {
     }
     let body: unknown;
     try {
-      body = await QiniuApi.delete(QiniuApi.deleteUrl(info.bucket, info.key), info.accessKey, info.secretKey);
+      body = await QiniuApi.delete(
+        QiniuApi.deleteUrl(info.bucket, info.key),
+        info.accessKey,
+        info.secretKey,
+      );
     } catch (e) {
       throw mapFailure(e);
     }

@@ -55,7 +55,12 @@ describe('Upyun upload and delete against the emulator', () => {
     expect(row.path).toBe(up.path);
     const info = JSON.parse(row.info!);
     expect(Object.keys(info)).toEqual(['operator', 'bucket', 'password', 'key']);
-    expect(info).toEqual({ operator: OPERATOR, bucket: BUCKET, password: PASSWORD, key: 'img/a.png' });
+    expect(info).toEqual({
+      operator: OPERATOR,
+      bucket: BUCKET,
+      password: PASSWORD,
+      key: 'img/a.png',
+    });
     const [raw] = await Sql.setTable('uploaded').get();
     expect(String(raw.info)).not.toContain(PASSWORD);
 
@@ -76,14 +81,17 @@ describe('Upyun upload and delete against the emulator', () => {
     [{ path: '/img/' }, 'img/a.png', '/img/a.png'],
     [{ path: 'img/', options: '!style' }, 'img/a.png', '/img/a.png!style'],
     [{ path: 'img/', options: '!style' }, 'img/a.png', '/img/a.png!style', '/'],
-  ])('configuration %j stores key %j and forms the link %j', async (over, key, tail, domainEnd = '') => {
-    await configure({ ...over, url: domain() + domainEnd });
-    const up = await upload();
-    expect(stored(key)?.data).toEqual(PNG_1PX);
-    expect(up.path).toBe(domain() + tail);
-    expect(JSON.parse((await rows())[0].info!).key).toBe(key);
-    expect((await fetch(up.path)).status).toBe(200);
-  });
+  ])(
+    'configuration %j stores key %j and forms the link %j',
+    async (over, key, tail, domainEnd = '') => {
+      await configure({ ...over, url: domain() + domainEnd });
+      const up = await upload();
+      expect(stored(key)?.data).toEqual(PNG_1PX);
+      expect(up.path).toBe(domain() + tail);
+      expect(JSON.parse((await rows())[0].info!).key).toBe(key);
+      expect((await fetch(up.path)).status).toBe(200);
+    },
+  );
 
   test('names with spaces and Chinese letters are sent percent-encoded and round-trip', async () => {
     await configure({ path: '相册/2024 夏/' });
@@ -116,14 +124,21 @@ describe('Upyun upload and delete against the emulator', () => {
     await configure();
     const names = Array.from({ length: 9 }, (_, i) => `p${i}.png`);
     await Promise.all(names.map((n) => upload(n)));
-    expect((await rows()).map((r) => r.path).sort()).toEqual(names.map((n) => `${domain()}/img/${n}`).sort());
+    expect((await rows()).map((r) => r.path).sort()).toEqual(
+      names.map((n) => `${domain()}/img/${n}`).sort(),
+    );
     for (const n of names) expect(stored(`img/${n}`)?.data).toEqual(PNG_1PX);
   });
 
   test('info that cannot be decoded, or holds no key, sends nothing and only the local row goes', async () => {
     await configure();
     core.emulator.upyun.put(BUCKET, 'img/keep.png', PNG_1PX);
-    const noKey = JSON.stringify({ operator: OPERATOR, bucket: BUCKET, password: PASSWORD, key: null });
+    const noKey = JSON.stringify({
+      operator: OPERATOR,
+      bucket: BUCKET,
+      password: PASSWORD,
+      key: null,
+    });
     for (const info of [null, '', 'not json', '[1]', noKey]) {
       const id = await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, 'p', 'upyun', info));
       const row = new Uploaded(id, 'p', 'upyun', info);
@@ -137,7 +152,11 @@ describe('Upyun upload and delete against the emulator', () => {
   test.each([
     ['no configuration', null, 'UpyunError 读取配置文件错误！请重试'],
     ['a blank configuration', ' \n', 'UpyunError 读取配置文件错误！请重试'],
-    ['no acceleration domain', JSON.stringify(new UpyunConfig(BUCKET, OPERATOR, null, PASSWORD).toJson()), 'Exception: 加速域名为空，请检查配置'],
+    [
+      'no acceleration domain',
+      JSON.stringify(new UpyunConfig(BUCKET, OPERATOR, null, PASSWORD).toJson()),
+      'Exception: 加速域名为空，请检查配置',
+    ],
   ])('%s fails before any request', async (_, config, text) => {
     if (config != null) await ImageUploadUtils.savePBConfig('upyun', config);
     expect(errorText(await upload().catch((e) => e))).toBe(text);
@@ -164,7 +183,13 @@ describe('Upyun refusals pass through unchanged', () => {
     await upload();
     const [row] = await rows();
     core.emulator.upyun.buckets.get(BUCKET)!.clear();
-    expect(errorText(await upyun().delete(row).catch((e) => e))).toBe('Http status error [404]');
+    expect(
+      errorText(
+        await upyun()
+          .delete(row)
+          .catch((e) => e),
+      ),
+    ).toBe('Http status error [404]');
     expect(await rows()).toHaveLength(1);
   });
 });

@@ -33,7 +33,11 @@ export class UpyunUploadedInfo {
 }
 
 export class UpyunImageUpload implements ImageUploadStrategy {
-  async upload(file: LocalFile, renameImage: string, onProgress?: UploadProgress): Promise<Uploaded> {
+  async upload(
+    file: LocalFile,
+    renameImage: string,
+    onProgress?: UploadProgress,
+  ): Promise<Uploaded> {
     const configText = await ImageUploadUtils.getPBConfig('upyun');
     if (isBlank(configText)) throw new UpyunError('读取配置文件错误！请重试');
     const config = UpyunConfig.fromJson(configText);

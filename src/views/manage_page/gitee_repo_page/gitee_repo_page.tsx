@@ -9,7 +9,8 @@ export const GITEE_REPO_ROUTE = '/setting/pb/gitee/repo';
 /** One folder of the configured Gitee repository; `path` and `prePath` arrive decoded. */
 export function GiteeRepoPage({ path, prePath }: { path: string; prePath: string }) {
   const state = useLoadingPageState(
-    () => new RepoPageState<GiteeContent>(path, prePath, (view) => new GiteeRepoPagePresenter(view)),
+    () =>
+      new RepoPageState<GiteeContent>(path, prePath, (view) => new GiteeRepoPagePresenter(view)),
   );
   return <RepoPage route={GITEE_REPO_ROUTE} state={state} />;
 }

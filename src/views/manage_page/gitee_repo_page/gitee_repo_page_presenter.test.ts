@@ -23,7 +23,10 @@ beforeEach(async () => {
 afterEach(() => core.close());
 
 const configure = (config: Record<string, unknown>) =>
-  ImageUploadUtils.savePBConfig('gitee', JSON.stringify({ owner: OWNER, repo: 'picBed', token: TOKEN, ...config }));
+  ImageUploadUtils.savePBConfig(
+    'gitee',
+    JSON.stringify({ owner: OWNER, repo: 'picBed', token: TOKEN, ...config }),
+  );
 
 function folder(path = '/', prePath = '') {
   return new RepoPageState<GiteeContent>(path, prePath, (view) => new GiteeRepoPagePresenter(view));
@@ -56,7 +59,9 @@ describe('listing a folder', () => {
     await configure({});
     const state = await load(folder('2020', 'img'));
     expect(state.loadState).toBe(LoadState.SUCCESS);
-    expect(state.contents.map((c) => [c.name, c.type, c.size])).toEqual([['a b.png', FileContentType.FILE, 2048]]);
+    expect(state.contents.map((c) => [c.name, c.type, c.size])).toEqual([
+      ['a b.png', FileContentType.FILE, 2048],
+    ]);
     expect(seen[0].segments).toEqual(['repos', 'demouser', 'picBed', 'contents', 'img', '2020']);
   });
 

@@ -21,7 +21,10 @@ let core: CoreFixture;
 
 beforeEach(async () => {
   core = await openCore({ github: { token: 't0ken' } });
-  await ImageUploadUtils.savePBConfig('github', JSON.stringify({ branch: 'main', repo: REPO, token: 't0ken' }));
+  await ImageUploadUtils.savePBConfig(
+    'github',
+    JSON.stringify({ branch: 'main', repo: REPO, token: 't0ken' }),
+  );
 });
 afterEach(() => core.close());
 
@@ -38,7 +41,9 @@ async function show(path: string, prePath: string) {
 /** Swipes the named row fully towards its start, as far as the row is wide. */
 async function swipeAway(name: string) {
   for (const row of screen.getAllByTestId('manage-item')) {
-    await fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 72 } } });
+    await fireEvent(row, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 72 } },
+    });
   }
   await act(() =>
     fireGestureHandler(getByGestureTestId(`manage-item-pan:${name}`), [

@@ -9,7 +9,8 @@ export const GITHUB_REPO_ROUTE = '/setting/pb/github/repo';
 /** One folder of the configured GitHub repository; `path` and `prePath` arrive decoded. */
 export function GithubRepoPage({ path, prePath }: { path: string; prePath: string }) {
   const state = useLoadingPageState(
-    () => new RepoPageState<GithubContent>(path, prePath, (view) => new GithubRepoPagePresenter(view)),
+    () =>
+      new RepoPageState<GithubContent>(path, prePath, (view) => new GithubRepoPagePresenter(view)),
   );
   return <RepoPage route={GITHUB_REPO_ROUTE} state={state} />;
 }

@@ -24,7 +24,11 @@ const configured = () => configure({ branch: 'main', repo: REPO, token: TOKEN })
 
 /** A folder page's state with its presenter, as the page builds it. */
 function folder(path = '/', prePath = '') {
-  return new RepoPageState<GithubContent>(path, prePath, (view) => new GithubRepoPagePresenter(view));
+  return new RepoPageState<GithubContent>(
+    path,
+    prePath,
+    (view) => new GithubRepoPagePresenter(view),
+  );
 }
 
 async function load(state: RepoPageState<GithubContent>) {
@@ -68,9 +72,9 @@ describe('listing a folder', () => {
     const second = await load(open(first, '2020 年'));
     expect([second.path, second.prePath]).toEqual(['2020 年', '我的 图片']);
     expect(second.contents.map((c) => c.name)).toEqual(['x y.png']);
-    expect(splitPath(childFolderRoute(ROUTE, 'z', second.path, second.prePath)).params.prePath).toEqual([
-      '我的 图片/2020 年',
-    ]);
+    expect(
+      splitPath(childFolderRoute(ROUTE, 'z', second.path, second.prePath)).params.prePath,
+    ).toEqual(['我的 图片/2020 年']);
   });
 
   test('an empty listing shows the empty view', async () => {
@@ -94,7 +98,10 @@ describe('listing a folder', () => {
     ['no token', { branch: 'main', repo: REPO }, '读取配置错误！'],
   ])('%s: the error view says why', async (_what, config, message) => {
     if (config != null) {
-      await ImageUploadUtils.savePBConfig('github', typeof config === 'string' ? config : JSON.stringify(config));
+      await ImageUploadUtils.savePBConfig(
+        'github',
+        typeof config === 'string' ? config : JSON.stringify(config),
+      );
     }
     const state = await load(folder());
     expect(state.loadState).toBe(LoadState.ERROR);

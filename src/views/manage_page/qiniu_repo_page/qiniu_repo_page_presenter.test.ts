@@ -86,7 +86,9 @@ describe('listing one folder level', () => {
     expect(root.state.contents.map((c) => c.url)).toEqual(['我的 图片/']);
     const path = firstParam(splitPath(qiniuFolderRoute('我的 图片/')).params, 'path')!;
     const inner = await loaded(path);
-    expect(inner.state.contents.map((c) => [c.key, c.url])).toEqual([['a b.png', `${domain}/我的 图片/a b.png`]]);
+    expect(inner.state.contents.map((c) => [c.key, c.url])).toEqual([
+      ['a b.png', `${domain}/我的 图片/a b.png`],
+    ]);
   });
 
   test('an empty bucket shows the empty view', async () => {
@@ -114,7 +116,11 @@ describe('listing one folder level', () => {
 
 describe('deleting an object', () => {
   test.each([
-    ['the service refuses with a body', () => core.emulator.qiniu.failNext(200, 'bad entry'), ['bad entry']],
+    [
+      'the service refuses with a body',
+      () => core.emulator.qiniu.failNext(200, 'bad entry'),
+      ['bad entry'],
+    ],
     ['the object is gone (612)', () => undefined, []],
     ['the request fails', () => core.emulator.qiniu.failNext(599), []],
   ])('%s: false', async (_what, arrange, toasts) => {

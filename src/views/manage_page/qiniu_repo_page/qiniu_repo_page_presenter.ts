@@ -35,7 +35,11 @@ export class QiniuRepoPagePresenter {
       const prefix = qiniuPrefix(path);
       // No limit and no marker: the first answer is all the page shows.
       const reply = asObject(
-        await QiniuApi.list({ bucket: config.bucket ?? '', prefix, delimiter: '/' }, config.accessKey, config.secretKey),
+        await QiniuApi.list(
+          { bucket: config.bucket ?? '', prefix, delimiter: '/' },
+          config.accessKey,
+          config.secretKey,
+        ),
         '响应格式错误',
       );
       if (!Array.isArray(reply.items)) throw new Error('响应格式错误');
@@ -74,7 +78,11 @@ export class QiniuRepoPagePresenter {
         this.view.deleteError('读取配置文件错误');
         return false;
       }
-      const reply = await QiniuApi.delete(QiniuApi.deleteUrl(config.bucket, key), config.accessKey, config.secretKey);
+      const reply = await QiniuApi.delete(
+        QiniuApi.deleteUrl(config.bucket, key),
+        config.accessKey,
+        config.secretKey,
+      );
       if (!isBlank(answerText(reply))) {
         this.view.deleteError(answerError(reply));
         return false;

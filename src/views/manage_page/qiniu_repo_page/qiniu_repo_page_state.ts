@@ -2,7 +2,10 @@ import type { QiniuContent } from '../../../model/qiniu_content';
 import { BaseLoadingPageState } from '../base_loading_page_state';
 import { QiniuRepoPagePresenter, type QiniuRepoPageContract } from './qiniu_repo_page_presenter';
 
-export class QiniuRepoPageState extends BaseLoadingPageState<QiniuContent> implements QiniuRepoPageContract {
+export class QiniuRepoPageState
+  extends BaseLoadingPageState<QiniuContent>
+  implements QiniuRepoPageContract
+{
   readonly presenter = new QiniuRepoPagePresenter(this);
 
   constructor(
@@ -33,6 +36,7 @@ export class QiniuRepoPageState extends BaseLoadingPageState<QiniuContent> imple
 export const QINIU_REPO_ROUTE = 'setting/pb/qiniu/repo';
 
 /** The page of a sub-folder, by its full prefix. */
-export const qiniuFolderRoute = (prefix: string) => `${QINIU_REPO_ROUTE}?path=${encodeURIComponent(prefix)}`;
+export const qiniuFolderRoute = (prefix: string) =>
+  `${QINIU_REPO_ROUTE}?path=${encodeURIComponent(prefix)}`;
 
 export const qiniuTitle = (path: string) => (path === '/' ? '图床仓库' : path);

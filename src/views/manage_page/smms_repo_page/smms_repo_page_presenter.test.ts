@@ -14,7 +14,8 @@ beforeEach(async () => {
 });
 afterEach(() => core.close());
 
-const configure = (token: string | null) => ImageUploadUtils.savePBConfig('smms', JSON.stringify({ token }));
+const configure = (token: string | null) =>
+  ImageUploadUtils.savePBConfig('smms', JSON.stringify({ token }));
 
 /** An image in the account's history, as if uploaded with the token. */
 function stored(hash: string, createdAt: number, size: number, owned = true): SmmsImage {
@@ -71,7 +72,10 @@ describe('the upload history', () => {
 
   test('a failure without a message reads "未知错误"; an unreachable service its failure', async () => {
     await configure(TOKEN);
-    core.emulator.mount({ name: 'smms', handle: () => ({ status: 200, body: '{"success":false}' }) });
+    core.emulator.mount({
+      name: 'smms',
+      handle: () => ({ status: 200, body: '{"success":false}' }),
+    });
     expect((await loaded()).errorMsg).toBe('未知错误');
 
     core.emulator.mount({ name: 'smms', handle: () => ({ status: 502, body: 'Bad Gateway' }) });
