@@ -1,4 +1,4 @@
-import { asObject, text } from '../model/github_config';
+import { asObject, text } from '../utils/json';
 import { EncryptUtils } from '../utils/encrypt';
 import { NetUtils, type MultipartForm, type NetOptions } from '../utils/net';
 import { isBlank } from '../utils/strings';

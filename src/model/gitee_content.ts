@@ -1,5 +1,5 @@
 import type { FileContentType } from './file_content_type';
-import { asObject, text } from './github_config';
+import { asObject, text } from '../utils/json';
 import { contentType, contentTypeText } from './github_content';
 import { integer } from './smms_content';
 

@@ -1,5 +1,5 @@
 import { FileContentType } from './file_content_type';
-import { asObject, text } from './github_config';
+import { asObject, text } from '../utils/json';
 import { integer } from './smms_content';
 
 /** "file" is a file; any other kind the API reports is browsed as a folder. */

@@ -1,4 +1,4 @@
-import { asObject, text } from './github_config';
+import { asObject, text } from '../utils/json';
 import { integer } from './smms_content';
 
 /** One image of a Lsky Pro server's listing. */

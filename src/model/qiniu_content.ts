@@ -1,5 +1,5 @@
 import type { FileContentType } from './file_content_type';
-import { asObject, text } from './github_config';
+import { asObject, text } from '../utils/json';
 import { integer } from './smms_content';
 
 /** One entry of a Qiniu bucket listing. */

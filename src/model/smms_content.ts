@@ -1,4 +1,4 @@
-import { asObject, text } from './github_config';
+import { asObject, text } from '../utils/json';
 
 /** A JSON number (or numeric text) as an integer; anything else is absent. */
 export function integer(v: unknown): number | null {

@@ -1,36 +1,14 @@
-import { asObject, text } from './github_config';
+import { configRecord } from './config_record';
 
-/** The Tencent COS host configuration, stored as JSON in pb_setting.config. */
-export class TcyunConfig {
-  constructor(
-    public area: string | null = null,
-    public bucket: string | null = null,
-    public customUrl: string | null = null,
-    public path: string | null = null,
-    public secretId: string | null = null,
-    public secretKey: string | null = null,
-  ) {}
-
-  static fromJson(json: unknown): TcyunConfig {
-    const o = asObject(json);
-    return new TcyunConfig(
-      text(o.area),
-      text(o.bucket),
-      text(o.customUrl),
-      text(o.path),
-      text(o.secretId),
-      text(o.secretKey),
-    );
-  }
-
-  toJson(): Record<string, string | null> {
-    return {
-      area: this.area,
-      bucket: this.bucket,
-      customUrl: this.customUrl,
-      path: this.path,
-      secretId: this.secretId,
-      secretKey: this.secretKey,
-    };
-  }
-}
+/**
+ * The Tencent COS host configuration.
+ * Stored as JSON in pb_setting.config, keys in this order.
+ */
+export class TcyunConfig extends configRecord([
+  'area',
+  'bucket',
+  'customUrl',
+  'path',
+  'secretId',
+  'secretKey',
+] as const) {}

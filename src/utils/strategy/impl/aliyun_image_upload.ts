@@ -1,7 +1,7 @@
 import { AliyunApi } from '../../../api/aliyun_api';
 import { endpoints } from '../../../api/endpoints';
 import { AliyunConfig } from '../../../model/aliyun_config';
-import { asObject, text } from '../../../model/github_config';
+import { asObject, text } from '../../json';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';

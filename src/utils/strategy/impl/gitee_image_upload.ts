@@ -1,6 +1,6 @@
 import { GiteeApi } from '../../../api/gitee_api';
 import { GiteeConfig } from '../../../model/gitee_config';
-import { asObject, text } from '../../../model/github_config';
+import { asObject, text } from '../../json';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';

@@ -1,5 +1,6 @@
 import { GithubApi } from '../../../api/github_api';
-import { GithubConfig, asObject, text } from '../../../model/github_config';
+import { GithubConfig } from '../../../model/github_config';
+import { asObject, text } from '../../json';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';

@@ -1,5 +1,5 @@
 import { LskyApi } from '../../../api/lsky_api';
-import { asObject, text } from '../../../model/github_config';
+import { asObject, text } from '../../json';
 import { LskyConfig } from '../../../model/lsky_config';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';

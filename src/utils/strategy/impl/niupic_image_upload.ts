@@ -1,6 +1,6 @@
 import { endpoints } from '../../../api/endpoints';
 import { NiupicApi } from '../../../api/niupic_api';
-import { asObject, text } from '../../../model/github_config';
+import { asObject, text } from '../../json';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';

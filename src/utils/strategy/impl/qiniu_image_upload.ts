@@ -1,5 +1,5 @@
 import { answerError, answerText, QiniuApi } from '../../../api/qiniu_api';
-import { asObject, text } from '../../../model/github_config';
+import { asObject, text } from '../../json';
 import { QiniuConfig } from '../../../model/qiniu_config';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';

@@ -1,5 +1,5 @@
 import { SMMSApi } from '../../../api/smms_api';
-import { asObject, text } from '../../../model/github_config';
+import { asObject, text } from '../../json';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';

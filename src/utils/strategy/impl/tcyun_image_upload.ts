@@ -1,6 +1,6 @@
 import { endpoints } from '../../../api/endpoints';
 import { TcyunApi } from '../../../api/tcyun_api';
-import { asObject, text } from '../../../model/github_config';
+import { asObject, text } from '../../json';
 import { TcyunConfig } from '../../../model/tcyun_config';
 import { Uploaded } from '../../../model/uploaded';
 import { EncryptUtils } from '../../encrypt';

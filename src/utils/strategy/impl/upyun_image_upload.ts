@@ -1,5 +1,5 @@
 import { UpyunApi, upyunKey } from '../../../api/upyun_api';
-import { asObject, text } from '../../../model/github_config';
+import { asObject, text } from '../../json';
 import { UpyunConfig } from '../../../model/upyun_config';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';

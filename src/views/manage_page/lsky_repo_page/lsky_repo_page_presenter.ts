@@ -1,5 +1,5 @@
 import { LskyApi } from '../../../api/lsky_api';
-import { asObject, text } from '../../../model/github_config';
+import { asObject, text } from '../../../utils/json';
 import { LskyConfig } from '../../../model/lsky_config';
 import { LskyContent } from '../../../model/lsky_content';
 import { errorText } from '../../../utils/errors';

@@ -1,6 +1,6 @@
 import { answerError, answerText, QiniuApi } from '../../../api/qiniu_api';
 import { FileContentType } from '../../../model/file_content_type';
-import { asObject } from '../../../model/github_config';
+import { asObject } from '../../../utils/json';
 import { QiniuConfig } from '../../../model/qiniu_config';
 import { QiniuContent } from '../../../model/qiniu_content';
 import { errorText } from '../../../utils/errors';

@@ -1,5 +1,5 @@
 import { SMMSApi } from '../../../api/smms_api';
-import { asObject, text } from '../../../model/github_config';
+import { asObject, text } from '../../../utils/json';
 import { SMMSContent } from '../../../model/smms_content';
 import { errorText } from '../../../utils/errors';
 import type { LoadContract } from '../base_loading_page_state';
