@@ -28,6 +28,8 @@ module.exports = defineConfig([
           'newlines-between': 'always',
         },
       ],
+      // A cycle makes module start-up order matter; lower layers get what they need registered.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pointAtEmulator } from './api/endpoints';
+import { registerSigners } from './api/signers';
 import { setVersionManifestUrl } from './api/zelmo_api';
 import { App } from './app';
 import { ThemeState } from './model/theme_state';
@@ -69,6 +70,7 @@ export function Boot() {
 
 export function main(): void {
   installPlatform(appPlatform);
+  registerSigners();
   if (process.env.EXPO_PUBLIC_ZELMOX_DEMO === '1') {
     const origin = demoEmulatorOrigin();
     pointAtEmulator(origin);

@@ -1,5 +1,6 @@
 /** Helpers the connector and API client tests share. */
 import { pointAtEmulator } from '../src/api/endpoints';
+import { registerSigners } from '../src/api/signers';
 import { Uploaded } from '../src/model/uploaded';
 import { errorText } from '../src/utils/errors';
 import { NetError, NetUtils, type NetRequest } from '../src/utils/net';
@@ -18,6 +19,7 @@ export const uploadedRows = async () =>
 /** Runs `fn` with the app's client replaced by one that records each signed request and sends nothing. */
 export async function captured(fn: () => Promise<unknown>): Promise<NetRequest> {
   let seen: NetRequest | null = null;
+  registerSigners();
   const net = NetUtils._internal();
   net.addInterceptor((req) => {
     seen = req;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { pointAtEmulator, pointAtPublicHosts } from '../src/api/endpoints';
+import { registerSigners } from '../src/api/signers';
 import { DbProvider } from '../src/utils/db_provider';
 import { installPlatform } from '../src/utils/platform';
 import { nodePlatform, type NodePlatformOptions } from '../src/utils/platform/node';
@@ -25,9 +26,10 @@ export function tempDir(prefix = 'zelmox-'): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }
 
-/** Installs the Node platform over a new folder. */
+/** Installs the Node platform over a new folder and registers the signers, as start-up does. */
 export function installNode(dir: string, extra: Partial<NodePlatformOptions> = {}): void {
   installPlatform(nodePlatform({ dbDir: dir, key: TEST_KEY, ...extra }));
+  registerSigners();
   SpUtil.reset();
   UploadStrategyFactory.cache.clear();
 }

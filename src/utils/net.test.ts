@@ -5,7 +5,15 @@ import path from 'node:path';
 import { recordingInstall } from '../../test/net/recording_install';
 import { startServer, type Recorded } from '../../test/net/servers';
 import { parseMultipart } from '../../tools/emulator/http';
-import { FileBody, MultipartForm, NetError, NetUtils, type NetRequest } from './net';
+import { registerSigners, signers } from '../api/signers';
+import {
+  FileBody,
+  MultipartForm,
+  NetError,
+  NetUtils,
+  setRequestSigners,
+  type NetRequest,
+} from './net';
 
 /** Answers GET /status/<n>/<type> with that status, content type and the body the query gives. */
 function answer(r: Recorded) {
@@ -296,7 +304,43 @@ describe('interceptors', () => {
   });
 });
 
+describe('request signers registered at start-up', () => {
+  afterEach(() => registerSigners());
+
+  test("run first on the app's client, in their order, and never on a bare client", async () => {
+    const order: string[] = [];
+    const tag =
+      (name: string) =>
+      (req: NetRequest): NetRequest => {
+        order.push(name);
+        return {
+          ...req,
+          headers: { ...req.headers, 'X-Seen': `${req.headers['X-Seen'] ?? ''}${name}` },
+        };
+      };
+    setRequestSigners([tag('a'), tag('b')]);
+    const app = NetUtils._internal();
+    app.addInterceptor(tag('own'));
+    await app.get(env.server.url('/signed'));
+    expect(order).toEqual(['a', 'b', 'own']);
+    expect(last().headers['x-seen']).toBe('abown');
+
+    order.length = 0;
+    await env.net.get(env.server.url('/bare'));
+    expect(order).toEqual([]);
+  });
+
+  test('a signer registered after the client was made still runs', async () => {
+    const app = NetUtils._internal();
+    let seen = 0;
+    setRequestSigners([...signers, (req) => (seen++, req)]);
+    await app.get(env.server.url('/late'));
+    expect(seen).toBe(1);
+  });
+});
+
 test("the app's client adds no Authorization to a host that no signer owns", async () => {
+  registerSigners();
   await NetUtils.getInstance().get(env.server.url('/plain'), {
     options: { extra: { secretKey: 'k', accessKey: 'a' } },
   });

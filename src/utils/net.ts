@@ -6,7 +6,6 @@ import axios, {
 } from 'axios';
 import { bytesToHex } from '@noble/hashes/utils';
 
-import { signers } from '../api/signers';
 import { platform } from './platform';
 import type { LocalFile } from './platform/types';
 import {
@@ -321,21 +320,34 @@ function isNodeBuffer(v: unknown): boolean {
   return !!B && B.isBuffer(v);
 }
 
+/**
+ * Request signers of the hosts that sign per request. The HTTP client knows no host: the api layer
+ * registers them once at start-up (`registerSigners` in src/api/signers.ts).
+ */
+let requestSigners: readonly NetInterceptor[] = [];
+
+/** Sets the signers every app client runs, in this order, before its own interceptors. */
+export function setRequestSigners(signers: readonly NetInterceptor[]): void {
+  requestSigners = [...signers];
+}
+
 /** The single shared HTTP client. */
 export class NetUtils {
   private static _instance: NetUtils | null = null;
   private readonly client: AxiosInstance;
   private readonly interceptors: NetInterceptor[] = [];
+  /** True for the app's client, which runs the registered request signers. */
+  private signed = false;
 
   static getInstance(): NetUtils {
     if (!NetUtils._instance) NetUtils._instance = NetUtils._internal();
     return NetUtils._instance;
   }
 
-  /** The app's client: default limits and the three request signers, in their order. */
+  /** The app's client: default limits and the registered request signers, in their order. */
   static _internal(limits: TimeLimits = DEFAULT_LIMITS): NetUtils {
     const net = new NetUtils(limits);
-    for (const signer of signers) net.addInterceptor(signer);
+    net.signed = true;
     return net;
   }
 
@@ -356,7 +368,7 @@ export class NetUtils {
     delete this.client.defaults.headers.common.Accept;
   }
 
-  /** Interceptors run in the order they were added, before every request. */
+  /** Interceptors run in the order they were added, before every request (after the signers). */
   addInterceptor(interceptor: NetInterceptor): void {
     this.interceptors.push(interceptor);
   }
@@ -443,7 +455,10 @@ export class NetUtils {
     }
 
     let req: NetRequest = { method, url, headers, data: body, extra: options.extra ?? {} };
-    for (const interceptor of this.interceptors) req = await interceptor(req);
+    const interceptors = this.signed
+      ? [...requestSigners, ...this.interceptors]
+      : this.interceptors;
+    for (const interceptor of interceptors) req = await interceptor(req);
 
     // A Blob's own type is what transports send, so it must be the type the signers saw.
     let wireBody = req.data;

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { pointAtEmulator } from '../../src/api/endpoints';
+import { registerSigners } from '../../src/api/signers';
 import type { Uploaded } from '../../src/model/uploaded';
 import { DbProvider } from '../../src/utils/db_provider';
 import { ImageUploadUtils } from '../../src/utils/image_upload';
@@ -151,6 +152,7 @@ async function run(): Promise<void> {
     installPlatform(
       nodePlatform({ dbDir: path.join(work, 'db'), key: new Uint8Array(randomBytes(32)) }),
     );
+    registerSigners();
     await new DbProvider().init();
     pointAtEmulator(emulator.origin);
     const pictures = makePictures(path.join(work, 'pictures'));
