@@ -1,8 +1,12 @@
-/** A small static server for the exported web app: right types (wasm), SPA fallback, one injected script. */
+/**
+ * A small static server for the exported web app: right types (wasm), SPA fallback, one injected
+ * script, and text answers compressed (brotli or gzip, as the browser accepts).
+ */
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,6 +28,72 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Types worth compressing; pictures and fonts in compressed formats are sent as they are. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.wasm',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.txt',
+]);
+/** Below this, compression saves less than its header costs. */
+const MIN_COMPRESS_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: the one with the highest q-value,
+ * brotli before gzip on a tie; identity when neither is accepted.
+ */
+export function chooseEncoding(accept: string | undefined): Encoding {
+  if (!accept) return 'identity';
+  const q = new Map<string, number>();
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const weight = (e: string) => q.get(e) ?? (q.has('*') ? (q.get('*') as number) : 0);
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br <= 0 && gzip <= 0) return 'identity';
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+function compress(data: Buffer, encoding: Exclude<Encoding, 'identity'>): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(data, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      })
+    : gzipSync(data, { level: 9 });
+}
+
+/** Compressed copies, made once per file and encoding (the build does not change while served). */
+function compressedCache() {
+  const cache = new Map<string, Buffer>();
+  return (key: string, encoding: Exclude<Encoding, 'identity'>, data: () => Buffer): Buffer => {
+    const k = `${encoding}:${key}`;
+    let hit = cache.get(k);
+    if (!hit) {
+      hit = compress(data(), encoding);
+      cache.set(k, hit);
+    }
+    return hit;
+  };
+}
 
 export interface StaticServer {
   origin: string;
@@ -71,7 +141,8 @@ export async function serveStatic({
   globals = {},
 }: ServeOptions): Promise<StaticServer> {
   if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no index.html in ${dir}`);
-  const index = indexHtml(dir, globals);
+  const index = Buffer.from(indexHtml(dir, globals));
+  const compressed = compressedCache();
 
   const server: Server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -87,12 +158,19 @@ export async function serveStatic({
       statSync(file).isFile() &&
       path.basename(file) !== 'index.html'
     ) {
-      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const ext = path.extname(file).toLowerCase();
+      const type = TYPES[ext] ?? 'application/octet-stream';
       const immutable = urlPath.startsWith('/_expo/') || urlPath.startsWith('/assets/');
+      const cacheControl = immutable ? 'public, max-age=31536000, immutable' : 'no-cache';
+      const { size, mtimeMs } = statSync(file);
+      if (COMPRESSIBLE.has(ext) && size >= MIN_COMPRESS_BYTES) {
+        send(req, res, type, cacheControl, `${file}:${mtimeMs}`, () => readFileSync(file));
+        return;
+      }
       res.writeHead(200, {
         'Content-Type': type,
-        'Content-Length': statSync(file).size,
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Content-Length': size,
+        'Cache-Control': cacheControl,
       });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);
@@ -104,9 +182,29 @@ export async function serveStatic({
       res.end('not found');
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' });
-    res.end(req.method === 'HEAD' ? undefined : index);
+    send(req, res, TYPES['.html'], 'no-cache', 'index.html', () => index);
   });
+
+  /** Answers with `data`, compressed when the browser accepts it. */
+  function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    type: string,
+    cacheControl: string,
+    key: string,
+    data: () => Buffer,
+  ): void {
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const body = encoding === 'identity' ? data() : compressed(key, encoding, data);
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': body.length,
+      'Cache-Control': cacheControl,
+      Vary: 'Accept-Encoding',
+      ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

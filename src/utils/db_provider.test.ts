@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -203,6 +203,15 @@ describe('upgrading an older file', () => {
     },
   );
 
+  test('a file already in WAL mode leaves no secret in the file or its log once the upgrade commits', async () => {
+    writeLegacyFile(file, { ...LEGACY[8][1], extra: ['PRAGMA journal_mode = WAL'] });
+    await new DbProvider().init();
+    // Read while the database is still open: the log is where WAL keeps what the upgrade wrote,
+    // and the main file still held the clear texts until the sealed pages were copied over them.
+    expect(rawBytes(file).includes('SECRET-')).toBe(false);
+    expect(await ImageUploadUtils.getPBConfig('upyun')).toBe(cfg(8, 'upyun'));
+  });
+
   test('an upgraded file opens again unchanged', async () => {
     writeLegacyFile(file, LEGACY[8][1]);
     await new DbProvider().init();
@@ -252,7 +261,7 @@ describe('a failed upgrade', () => {
 });
 
 describe('opening', () => {
-  test('a file already at version 9 runs nothing beyond reading its version', async () => {
+  test('a file already at version 9 runs nothing beyond reading its version and its journal mode', async () => {
     await new DbProvider().init();
     await ImageUploadUtils.savePBConfig('github', cfg(9, 'github'));
     await DbProvider.db.close();
@@ -261,8 +270,26 @@ describe('opening', () => {
     const seen: string[] = [];
     installNode(dir, { onStatement: (s) => seen.push(s) });
     await new DbProvider().init();
-    expect(seen).toEqual(['PRAGMA user_version']);
+    expect(seen).toEqual([
+      'PRAGMA user_version',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = NORMAL',
+    ]);
     expect(snapshot(file)).toEqual(before);
+  });
+
+  test('the album is kept in WAL mode, committing without a sync of its own', async () => {
+    await new DbProvider().init();
+    expect(await DbProvider.db.all('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    // 1 is NORMAL: WAL commits reach the disk at checkpoints.
+    expect(await DbProvider.db.all('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
+    await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, 'https://x/a.png', 'github', null));
+    expect(existsSync(`${file}-wal`)).toBe(true);
+    await DbProvider.db.close();
+    // Another process (or the next start) reads every committed row.
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT path FROM uploaded').all()).toEqual([{ path: 'https://x/a.png' }]);
+    db.close();
   });
 
   test('a file from a newer release is refused with a clear message and left untouched', async () => {

@@ -45,6 +45,7 @@ export class DbProvider {
     const db = await platform().sql.open(DB_FILE);
     try {
       await DbProvider.migrate(db);
+      await DbProvider.chooseJournal(db);
     } catch (e) {
       await db.close().catch(() => undefined);
       throw e;
@@ -78,6 +79,20 @@ export class DbProvider {
       await db.exec('ROLLBACK').catch(() => undefined);
       throw e;
     }
+    // A file already in WAL mode took the upgrade in its log, while its main file still holds the
+    // clear texts: copy the sealed pages over them and empty the log. No-op in other modes.
+    if (version > 0) await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
+  /**
+   * WAL with synchronous=NORMAL: a commit is an append to the log without a sync, so the rows of
+   * one upload batch do not each wait for the disk. Where the platform's file system cannot hold
+   * a WAL (the browser's), the file keeps its journal and its default, safer sync level.
+   */
+  static async chooseJournal(db: SqlDatabase): Promise<void> {
+    const rows = await db.all('PRAGMA journal_mode = WAL');
+    const mode = String(rows[0]?.journal_mode ?? '').toLowerCase();
+    if (mode === 'wal') await db.exec('PRAGMA synchronous = NORMAL');
   }
 
   private static async onCreate(db: SqlDatabase): Promise<void> {

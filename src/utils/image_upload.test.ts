@@ -2,6 +2,7 @@ import { openCore, PNG_1PX, type CoreFixture } from '../../test/core';
 import { Uploaded } from '../model/uploaded';
 import { SharedPreferencesKeys as K } from '../resources/shared_preferences_keys';
 import { errorText } from './errors';
+import { DbProvider } from './db_provider';
 import { ImageUploadUtils } from './image_upload';
 import { SpUtil } from './shared_preferences';
 import { Sql } from './sql';
@@ -138,5 +139,71 @@ describe('host rows', () => {
       new Uploaded(a, 'https://x/a.png', 'smms', 'h1'),
       new Uploaded(b, 'https://x/b.png', 'niupic', null),
     ]);
+  });
+});
+
+describe('one batch of uploads', () => {
+  /** Statements that read a host's configuration, counted over the real database. */
+  function countConfigReads(): { reads: () => number } {
+    const db = DbProvider.db;
+    let n = 0;
+    DbProvider.db = {
+      ...db,
+      all: (sql, args) => {
+        if (/FROM pb_setting/.test(sql)) n++;
+        return db.all(sql, args);
+      },
+    };
+    return { reads: () => n };
+  }
+  const batch = (names: string[]) =>
+    Promise.allSettled(
+      names.map((n, i) =>
+        github().upload(core.picture(`${n}.png`, Buffer.concat([PNG_1PX, Buffer.from([i])])), n),
+      ),
+    );
+
+  test('pictures uploaded side by side read the configuration once and each store their row', async () => {
+    const counter = countConfigReads();
+    const names = Array.from({ length: 9 }, (_, i) => `p${i}.png`);
+    const results = await batch(names);
+    expect(results.map((r) => r.status)).toEqual(Array(9).fill('fulfilled'));
+    expect(counter.reads()).toBe(1);
+    expect((await rows()).map((r) => r.path.split('/').pop()).sort()).toEqual(names);
+    // The next batch reads afresh.
+    await batch(['q.png']);
+    expect(counter.reads()).toBe(2);
+  });
+
+  test('a form saved between batches, or while one runs, applies to the uploads after it', async () => {
+    // Hold the first upload at the host until the form has been saved.
+    let release!: () => void;
+    let arrived!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const reached = new Promise<void>((r) => (arrived = r));
+    const host = core.emulator.github;
+    let first = true;
+    core.emulator.mount({
+      name: host.name,
+      handle: async (req) => {
+        if (req.method === 'PUT' && first) {
+          first = false;
+          arrived();
+          await held;
+        }
+        return host.handle(req);
+      },
+    });
+    const running = batch(['a.png']);
+    await reached;
+    await configure('wrong');
+    const [late] = await batch(['b.png']);
+    expect(late.status).toBe('rejected');
+    release();
+    expect((await running)[0].status).toBe('fulfilled');
+
+    await configure('t0ken');
+    expect((await batch(['c.png']))[0].status).toBe('fulfilled');
+    expect((await rows()).map((r) => r.path.split('/').pop()).sort()).toEqual(['a.png', 'c.png']);
   });
 });

@@ -6,6 +6,20 @@ import { Sql } from './sql';
 import type { ImageUploadStrategy, UploadProgress } from './strategy/image_upload_strategy';
 import { Vault } from './vault';
 
+/**
+ * Uploads running now. While any runs, each host's configuration is read and opened once and
+ * shared: the pictures of one upload page start together and need the same values. Saving a
+ * configuration drops what was read, so a saved form applies to the next request.
+ */
+let uploadsRunning = 0;
+const sharedConfigs = new Map<string, Promise<string | null>>();
+
+async function readPBConfig(type: string): Promise<string | null> {
+  const rows = await Sql.setTable('pb_setting').getBySql('type = ?', [type]);
+  if (rows.length === 0) return null;
+  return Vault.open((rows[0].config as string | null) ?? null);
+}
+
 /** The facade pages use: a strategy plus the local-only delete rule, and the table access. */
 export class ImageUploadUtils {
   constructor(private readonly strategy?: ImageUploadStrategy | null) {}
@@ -20,7 +34,13 @@ export class ImageUploadUtils {
     renameImage: string,
     onProgress?: UploadProgress,
   ): Promise<Uploaded> {
-    return this.need().upload(file, renameImage, onProgress);
+    const strategy = this.need();
+    uploadsRunning++;
+    try {
+      return await strategy.upload(file, renameImage, onProgress);
+    } finally {
+      if (--uploadsRunning === 0) sharedConfigs.clear();
+    }
   }
 
   async delete(uploaded: Uploaded): Promise<Uploaded> {
@@ -53,16 +73,30 @@ export class ImageUploadUtils {
   }
 
   static async getPBConfig(type: string): Promise<string | null> {
-    const rows = await Sql.setTable('pb_setting').getBySql('type = ?', [type]);
-    if (rows.length === 0) return null;
-    return Vault.open((rows[0].config as string | null) ?? null);
+    if (uploadsRunning === 0) return readPBConfig(type);
+    let shared = sharedConfigs.get(type);
+    if (!shared) {
+      shared = readPBConfig(type);
+      sharedConfigs.set(type, shared);
+      // A failed read is not kept: the next upload tries again.
+      shared.catch(() => {
+        if (sharedConfigs.get(type) === shared) sharedConfigs.delete(type);
+      });
+    }
+    return shared;
   }
 
   static async savePBConfig(type: string, config: string): Promise<number> {
-    return Sql.setTable('pb_setting').rawUpdate('config = ? WHERE type = ?', [
-      Vault.seal(config),
-      type,
-    ]);
+    sharedConfigs.clear();
+    try {
+      return await Sql.setTable('pb_setting').rawUpdate('config = ? WHERE type = ?', [
+        Vault.seal(config),
+        type,
+      ]);
+    } finally {
+      // A read that started before the write landed holds the old values.
+      sharedConfigs.clear();
+    }
   }
 
   static async setDefaultPB(type: string): Promise<void> {

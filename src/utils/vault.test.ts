@@ -111,6 +111,27 @@ describe('credentials at rest', () => {
   });
 });
 
+describe('reading the album', () => {
+  test('rows are read without opening their sealed info; it opens when first read', async () => {
+    await new DbProvider().init();
+    await saveEverything();
+    // With no key at hand, opening would throw: reading the rows must not need it.
+    Vault.use(null as unknown as Uint8Array);
+    const rows = await uploads();
+    expect(rows.map((u) => u.path)).toEqual([
+      ...CREDENTIAL_HOSTS.map((t) => `https://h/${t}.png`),
+      'https://h/s.png',
+    ]);
+    expect(() => rows[0].info).toThrow('credential key is not loaded');
+
+    await Vault.load();
+    expect(rows.map((u) => u.info)).toEqual([...CREDENTIAL_HOSTS.map(infoOf), 'hash1']);
+    // Opened once: a later key change does not touch a value already read.
+    Vault.use(new Uint8Array(32).fill(9));
+    expect(rows[0].info).toBe(infoOf(CREDENTIAL_HOSTS[0]));
+  });
+});
+
 describe('sealing', () => {
   beforeEach(() => Vault.use(new Uint8Array(32).fill(3)));
 

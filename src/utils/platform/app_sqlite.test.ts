@@ -62,7 +62,12 @@ describe('the expo-sqlite driver', () => {
     await new DbProvider().init();
     expect(log[0]).toBe('PRAGMA user_version');
     expect(log[1]).toBe('BEGIN IMMEDIATE');
-    expect(log.at(-1)).toBe('COMMIT');
+    // The journal is chosen after the open's transaction.
+    expect(log.slice(-3)).toEqual([
+      'COMMIT',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = NORMAL',
+    ]);
 
     const db = DbProvider.db;
     const issued = [
