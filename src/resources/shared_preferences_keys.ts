@@ -6,6 +6,10 @@ export const SharedPreferencesKeys = {
   settingIsUploadedTip: 'settingIsUploadedTip',
   settingIsTimestampRename: 'settingIsTimestampRename',
   settingIsUploadedRename: 'settingIsUploadedRename',
+  /** How copied links are written: url, markdown, html, bbcode or custom. */
+  settingLinkFormat: 'settingLinkFormat',
+  /** The custom link template, with {url}, {name} and {ext}. */
+  settingLinkTemplate: 'settingLinkTemplate',
 } as const;
 
 export type PreferenceKey = (typeof SharedPreferencesKeys)[keyof typeof SharedPreferencesKeys];

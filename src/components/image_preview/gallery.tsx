@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Uploaded } from '../../model/uploaded';
 import { isNetworkPath, slideBackgroundOpacity } from '../../utils/extended';
+import { CopyFormatsButton } from './copy_formats_button';
 import { ImagePreviewUtils } from '../../utils/image_preview';
 import { StatefulImage } from './load_state';
 import { showPreviewSheet } from './preview_sheet';
@@ -210,6 +211,10 @@ export function GalleryPhotoViewWrapper({
             {ImagePreviewUtils.indicator(index, count)}
           </Text>
         </View>
+        <CopyFormatsButton
+          item={items[index]}
+          style={{ bottom: insets.bottom + 16, left: insets.left + 16 }}
+        />
       </View>
     </GestureHandlerRootView>
   );

@@ -1,12 +1,11 @@
-import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Uploaded } from '../../model/uploaded';
 import { ImagePreviewUtils } from '../../utils/image_preview';
+import { copyLink, copyText } from '../ui/copy';
 import { showSheet } from '../ui/dialog';
 import { useTheme } from '../ui/theme';
-import { showToast } from '../ui/toast';
 
 /** The gallery's long-press sheet: host, link and upload info, the last two copied on tap. */
 export function showPreviewSheet(item: Uploaded): Promise<void> {
@@ -20,10 +19,8 @@ function PreviewSheet({ item, close }: { item: Uploaded; close: () => void }) {
   const insets = useSafeAreaInsets();
 
   const handleCopy = (text: string) => {
-    Clipboard.setStringAsync(text).then(
-      () => showToast('已复制到剪切板'),
-      () => showToast('复制失败，请重试'),
-    );
+    // The link goes out in the chosen link format; the upload info as it is.
+    void (text === item.path ? copyLink(text) : copyText(text));
     close();
   };
 

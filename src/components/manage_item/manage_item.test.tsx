@@ -147,4 +147,19 @@ describe('swiping and tapping', () => {
     );
     expect(calls.tap).toBe(1);
   });
+
+  test('a long press runs onLongPress, not onTap', async () => {
+    let pressed = 0;
+    const { all, calls } = row({ onLongPress: () => pressed++ });
+    await render(<ManageItem {...all} />);
+    await act(() =>
+      fireGestureHandler(getByGestureTestId('manage-item-long-press:a.png'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]),
+    );
+    expect(pressed).toBe(1);
+    expect(calls.tap).toBe(0);
+  });
 });

@@ -26,6 +26,8 @@ export interface ManageItemProps {
   info: string;
   type: FileContentType;
   onTap(): void;
+  /** A long press on the row (the file rows copy their link). */
+  onLongPress?(): void;
   /** Runs after the row has been swiped away and the swipe was confirmed. */
   onDismissed(direction: DismissDirection): void;
   /** Asked when a swipe completes: true lets the row go, false brings it back. */
@@ -92,6 +94,7 @@ export function ManageItem({
   info,
   type,
   onTap,
+  onLongPress,
   onDismissed,
   confirmDismiss,
   testID,
@@ -102,9 +105,9 @@ export function ManageItem({
   const busy = useRef(false);
   // The start is on the left in a left-to-right layout: swiping towards it is a negative drag.
   const towardsStart = I18nManager.isRTL ? 1 : -1;
-  const latest = useRef({ onTap, onDismissed, confirmDismiss });
+  const latest = useRef({ onTap, onLongPress, onDismissed, confirmDismiss });
   useLayoutEffect(() => {
-    latest.current = { onTap, onDismissed, confirmDismiss };
+    latest.current = { onTap, onLongPress, onDismissed, confirmDismiss };
   });
 
   const slide = (toValue: number, done?: () => void) =>
@@ -160,6 +163,14 @@ export function ManageItem({
       if (success && !busy.current) latest.current.onTap();
     })
     .withTestId(`manage-item-tap:${name ?? ''}`);
+  const longPress = Gesture.LongPress()
+    .runOnJS(true)
+    .enabled(onLongPress != null)
+    // eslint-disable-next-line react-hooks/refs
+    .onStart(() => {
+      if (!busy.current) latest.current.onLongPress?.();
+    })
+    .withTestId(`manage-item-long-press:${name ?? ''}`);
 
   const onLayout = (e: LayoutChangeEvent) => {
     width.current = e.nativeEvent.layout.width;
@@ -167,7 +178,7 @@ export function ManageItem({
 
   // The red area is inside the detector too, so a row can be caught again while it slides back.
   return (
-    <GestureDetector gesture={Gesture.Race(pan, tap)}>
+    <GestureDetector gesture={Gesture.Race(pan, longPress, tap)}>
       <View style={styles.row} onLayout={onLayout} testID={testID} collapsable={false}>
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.danger }]}

@@ -1,10 +1,14 @@
 /** The upload item as drawn, uploading through the facade to the emulated GitHub. */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
 import { GithubConfig } from '../../model/github_config';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import { LocalNotificationUtil, type NotificationService } from '../../utils/local_notification';
+import { SharedPreferencesKeys as K } from '../../resources/shared_preferences_keys';
+import { SpUtil } from '../../utils/shared_preferences';
+import { closeAllDialogs, DialogHost } from '../ui/dialog';
 import { ToastHost } from '../ui/toast';
 import { UploadItem } from './upload_item';
 
@@ -18,6 +22,8 @@ let core: CoreFixture;
 let shown: Map<number, { title: string; body: string }>;
 
 beforeEach(async () => {
+  // Jest has no clipboard; this one takes every text, as a phone's does.
+  jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
   core = await openCore({ github: { token: 't0ken' } });
   shown = new Map();
   const service: NotificationService = {
@@ -34,7 +40,11 @@ beforeEach(async () => {
     JSON.stringify(new GithubConfig(null, null, 'img/', REPO, 't0ken').toJson()),
   );
 });
-afterEach(() => core.close());
+afterEach(async () => {
+  closeAllDialogs();
+  jest.restoreAllMocks();
+  await core.close();
+});
 
 const linkOf = (name: string) => `${core.emulator.origin}/github/raw/${REPO}/master/img/${name}`;
 
@@ -49,6 +59,7 @@ async function show(items: { name: string; tip?: boolean }[]) {
           isUploadedTip={tip ?? false}
         />
       ))}
+      <DialogHost />
       <ToastHost />
     </>,
   );
@@ -102,5 +113,37 @@ describe('an upload item', () => {
     expect([...shown.entries()]).toEqual([
       [0, { title: '上传提示', body: 'a.png上传失败：GithubError 文件已存在！' }],
     ]);
+  });
+
+  test('copies in the chosen link format; a long press offers the others once', async () => {
+    const copied = jest.mocked(Clipboard.setStringAsync);
+    await (await SpUtil.getInstance()).putString(K.settingLinkFormat, 'markdown');
+    await show([{ name: 'a.png' }]);
+    await screen.findByText('上传状态：已完成');
+    await fireEvent.press(screen.getByTestId('upload-item'));
+    expect(await screen.findByText('已复制到剪切板')).toBeTruthy();
+    expect(copied).toHaveBeenLastCalledWith(`![a.png](${linkOf('a.png')})`);
+
+    await fireEvent(screen.getByTestId('upload-item'), 'longPress');
+    const sheet = await screen.findByTestId('link-format-sheet');
+    expect(within(sheet).queryByText('Markdown')).toBeNull();
+    // No custom template is stored, so none is offered.
+    expect(within(sheet).queryByText('自定义')).toBeNull();
+    await fireEvent.press(within(sheet).getByText('BBCode'));
+    await waitFor(() => expect(copied).toHaveBeenLastCalledWith(`[img]${linkOf('a.png')}[/img]`));
+    expect(screen.queryByTestId('link-format-sheet')).toBeNull();
+
+    // The setting itself is unchanged.
+    await fireEvent.press(screen.getByTestId('upload-item'));
+    await waitFor(() => expect(copied).toHaveBeenCalledTimes(3));
+    expect(copied).toHaveBeenLastCalledWith(`![a.png](${linkOf('a.png')})`);
+  });
+
+  test('a long press before the upload finished offers nothing', async () => {
+    await show([{ name: 'a.png' }]);
+    await fireEvent(screen.getByTestId('upload-item'), 'longPress');
+    expect(screen.getByText('当前状态无法操作')).toBeTruthy();
+    expect(screen.queryByTestId('link-format-sheet')).toBeNull();
+    await screen.findByText('上传状态：已完成');
   });
 });

@@ -1,10 +1,10 @@
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalFile } from '../../utils/platform/types';
 import { LocalNotificationUtil } from '../../utils/local_notification';
 import { ErrorMark, StatefulImage } from '../image_preview/load_state';
+import { copyLink, copyLinkAs } from '../ui/copy';
 import { Glyph, IconFont } from '../ui/icon';
 import { useTheme } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -74,20 +74,21 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
   }, []);
 
   const handleTap = () => {
-    if (state === UploadState.Complete) {
-      Clipboard.setStringAsync(link).then(
-        () => showToast('已复制到剪切板'),
-        () => showToast('复制失败，请重试'),
-      );
-    } else {
-      showToast('当前状态无法操作');
-    }
+    if (state === UploadState.Complete) void copyLink(link, name);
+    else showToast('当前状态无法操作');
+  };
+
+  // A long press copies once in another link format.
+  const handleLongPress = () => {
+    if (state === UploadState.Complete) void copyLinkAs([{ url: link, name }]);
+    else showToast('当前状态无法操作');
   };
 
   const percent = progressText(progress);
   return (
     <Pressable
       onPress={handleTap}
+      onLongPress={handleLongPress}
       testID="upload-item"
       accessibilityLabel={name}
       style={({ pressed }) => [

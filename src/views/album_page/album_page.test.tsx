@@ -1,5 +1,6 @@
 /** The album as drawn over a real database, deleting through the facade on the emulated GitHub. */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
 import { closeAllDialogs, DialogHost } from '../../components/ui/dialog';
@@ -19,9 +20,12 @@ jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 const REPO = 'demouser/picBed';
 let core: CoreFixture;
 beforeEach(async () => {
+  // Jest has no clipboard; this one takes every text, as a phone's does.
+  jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
   core = await openCore({ github: { token: 't0ken' } });
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   closeAllDialogs();
   await core.close();
 });
@@ -97,6 +101,7 @@ describe('gestures on a picture', () => {
     await fireEvent.press(cells()[1]);
     await fireEvent.press(cells()[1]);
     expect(await screen.findByText('已复制到剪切板')).toBeTruthy();
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(cells()[1].props.accessibilityLabel);
     expect(screen.queryByTestId('gallery')).toBeNull();
 
     await fireEvent.press(cells()[1]);

@@ -1,10 +1,10 @@
-import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { galleryContext } from '../../components/image_preview/preview_context';
 import { showNetLoadingDialog } from '../../components/loading/net_loading_dialog';
+import { copyLink } from '../../components/ui/copy';
 import { DialogAction, DialogBox, DialogText, showDialog } from '../../components/ui/dialog';
 import { Fab } from '../../components/ui/fab';
 import { Glyph, IconFont } from '../../components/ui/icon';
@@ -78,10 +78,7 @@ export function AlbumPage() {
   const handleDoubleTap = (index: number) => {
     const row = latest.current.rows[index];
     if (!row) return;
-    Clipboard.setStringAsync(row.path).then(
-      () => showToast('已复制到剪切板'),
-      () => showToast('复制失败，请重试'),
-    );
+    void copyLink(row.path);
   };
 
   const handleLongPress = async (index: number) => {

@@ -7,6 +7,7 @@ import { useTheme } from '../../components/ui/theme';
 import { Application } from '../../routers/application';
 import { BaseLoadingPage, ManageList } from './base_loading_page';
 import { showDeleteConfirm } from './confirm_delete_dialog';
+import { copyRemoteLink } from './copy_remote_link';
 import { openLink } from './open_link';
 import { childFolderRoute } from './repo_paths';
 import { sizeText, type RepoContent, type RepoPageState } from './repo_page_state';
@@ -80,6 +81,11 @@ export function RepoPage<C extends RepoContent>({
               info={sizeText(item.size)}
               type={item.type}
               onTap={() => onTap(item)}
+              onLongPress={
+                item.type === FileContentType.FILE
+                  ? () => copyRemoteLink(item.downloadUrl, item.name)
+                  : undefined
+              }
               confirmDismiss={() => confirmDismiss(item)}
               onDismissed={() => state.removeContent(item)}
               testID="manage-item"

@@ -1,8 +1,8 @@
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { copyText } from '../../components/ui/copy';
 import { DialogAction, DialogBox, DialogText, showDialog } from '../../components/ui/dialog';
 import { Fab } from '../../components/ui/fab';
 import { Glyph, IconFont } from '../../components/ui/icon';
@@ -36,11 +36,7 @@ export function PBSettingPage() {
       loadPb: (list) => setHosts(list),
       loadError: (message) => setError(message),
       exportConfigSuccess: (json) => {
-        Clipboard.setStringAsync(json).then(
-          (ok) =>
-            ok ? showToast('已将配置导出至剪切板') : contract.exportConfigError('无法写入剪切板'),
-          (e) => contract.exportConfigError(errorText(e)),
-        );
+        void copyText(json, '已将配置导出至剪切板', '导出失败 : 无法写入剪切板');
       },
       exportConfigError: (message) => showToast('导出失败 : ' + message),
       transferSuccess: () => showToast('配置已转换'),

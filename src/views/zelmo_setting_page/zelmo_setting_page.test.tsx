@@ -7,6 +7,7 @@ import { openCore, type CoreFixture } from '../../../test/core';
 import { manifestUrl, VersionManifestHost } from '../../../tools/demo_manifest';
 import { setVersionManifestUrl } from '../../api/zelmo_api';
 import { ThemeProvider } from '../../components/ui/theme';
+import { closeAllDialogs, DialogHost } from '../../components/ui/dialog';
 import { ToastHost } from '../../components/ui/toast';
 import { ThemeMode, ThemeState } from '../../model/theme_state';
 import { SharedPreferencesKeys } from '../../resources/shared_preferences_keys';
@@ -68,6 +69,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  closeAllDialogs();
   setVersionManifestUrl(null);
   await core.close();
 });
@@ -80,6 +82,7 @@ async function showZelmoSettings() {
   await render(
     <>
       <ZelmoSettingPage />
+      <DialogHost />
       <ToastHost />
     </>,
   );
@@ -173,6 +176,47 @@ describe('app settings', () => {
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(dot().props.accessibilityLabel).toBeUndefined();
     }
+  });
+});
+
+describe('link format', () => {
+  const storedString = async (key: string) => (await SpUtil.getInstance()).getString(key);
+
+  it('shows URL until chosen, then stores the chosen format', async () => {
+    await showZelmoSettings();
+    const row = screen.getByTestId('link-format');
+    expect(within(row).getByText('URL')).toBeTruthy();
+    await fireEvent.press(row);
+    await fireEvent.press(
+      within(await screen.findByTestId('link-format-chooser')).getByText('HTML'),
+    );
+    expect(await screen.findByText('保存成功')).toBeTruthy();
+    expect(await storedString(SharedPreferencesKeys.settingLinkFormat)).toBe('html');
+    expect(within(screen.getByTestId('link-format')).getByText('HTML')).toBeTruthy();
+  });
+
+  it('a custom template needs {url}; cancelling keeps the format it had', async () => {
+    await showZelmoSettings();
+    const pickCustom = async () => {
+      await fireEvent.press(screen.getByTestId('link-format'));
+      await fireEvent.press(
+        within(await screen.findByTestId('link-format-chooser')).getByText('自定义'),
+      );
+    };
+    await pickCustom();
+    await fireEvent.press(screen.getByText('取消'));
+    expect(await storedString(SharedPreferencesKeys.settingLinkFormat)).toBeNull();
+
+    await pickCustom();
+    await fireEvent.changeText(screen.getByTestId('link-template'), '{name}');
+    await fireEvent.press(screen.getByText('确定'));
+    expect(screen.getByText('模板中需要包含 {url}')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('link-template'), '[{name}]: {url}');
+    await fireEvent.press(screen.getByText('确定'));
+    expect(await screen.findByText('保存成功')).toBeTruthy();
+    expect(await storedString(SharedPreferencesKeys.settingLinkFormat)).toBe('custom');
+    expect(await storedString(SharedPreferencesKeys.settingLinkTemplate)).toBe('[{name}]: {url}');
+    expect(screen.getByText('自定义：[{name}]: {url}')).toBeTruthy();
   });
 });
 

@@ -13,6 +13,7 @@ import { Application } from '../../routers/application';
 import { LocalNotificationUtil } from '../../utils/local_notification';
 import { SpUtil } from '../../utils/shared_preferences';
 import { appVersion } from '../setting_page/app_version';
+import { LinkFormatRow } from './link_format_row';
 
 type SwitchKey =
   | typeof SharedPreferencesKeys.settingIsUploadedRename
@@ -123,6 +124,7 @@ export function ZelmoSettingPage() {
             onValueChange={(v) => change(key, v)}
           />
         ))}
+        <LinkFormatRow />
         <ListRow
           title="主题设置"
           onPress={() => Application.router.navigateTo('/setting/zelmo/theme')}

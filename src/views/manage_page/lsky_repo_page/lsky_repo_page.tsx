@@ -3,6 +3,7 @@ import { ManageItem } from '../../../components/manage_item/manage_item';
 import { BaseLoadingPage, useLoadingPageState } from '../base_loading_page';
 import { showDeleteConfirm } from '../confirm_delete_dialog';
 import { LoadMoreList } from '../load_more_list';
+import { copyRemoteLink } from '../copy_remote_link';
 import { openLink } from '../open_link';
 import { LskyRepoPageState } from './lsky_repo_page_state';
 
@@ -26,6 +27,7 @@ export function LskyRepoPage() {
               info={`${item.size ?? 0}b`}
               type={FileContentType.FILE}
               onTap={() => openLink(item.url)}
+              onLongPress={() => copyRemoteLink(item.url, item.name)}
               confirmDismiss={async () =>
                 (await showDeleteConfirm()) && state.presenter.doDeleteContents(String(item.id))
               }

@@ -6,6 +6,7 @@ import { Application } from '../../../routers/application';
 import { joinPath } from '../../../utils/strings';
 import { BaseLoadingPage, ErrorView, ManageList, useLoadingPageState } from '../base_loading_page';
 import { showDeleteConfirm } from '../confirm_delete_dialog';
+import { copyRemoteLink } from '../copy_remote_link';
 import { openLink } from '../open_link';
 import { sizeText } from '../repo_page_state';
 import { qiniuPrefix } from './qiniu_repo_page_presenter';
@@ -46,6 +47,11 @@ export function QiniuRepoPage({ path }: { path: string }) {
               info={sizeText(item.fsize)}
               type={item.type === FileContentType.DIR ? FileContentType.DIR : FileContentType.FILE}
               onTap={() => onTap(item)}
+              onLongPress={
+                item.type === FileContentType.FILE
+                  ? () => copyRemoteLink(item.url, item.key)
+                  : undefined
+              }
               confirmDismiss={() => confirmDismiss(item)}
               onDismissed={() => state.removeContent(item)}
               testID="manage-item"

@@ -3,6 +3,7 @@ import { ManageItem } from '../../../components/manage_item/manage_item';
 import { BaseLoadingPage, ManageList, useLoadingPageState } from '../base_loading_page';
 import { showDeleteConfirm } from '../confirm_delete_dialog';
 import { MoreButton, showMoreMenu } from '../more_menu';
+import { copyRemoteLink } from '../copy_remote_link';
 import { openLink } from '../open_link';
 import { sizeText } from '../repo_page_state';
 import { SMMSRepoPageState, SORT_MENU } from './smms_repo_page_state';
@@ -32,6 +33,7 @@ export function SMMSRepoPage() {
               info={sizeText(item.size)}
               type={FileContentType.FILE}
               onTap={() => openLink(item.url)}
+              onLongPress={() => copyRemoteLink(item.url, item.filename)}
               confirmDismiss={async () =>
                 (await showDeleteConfirm()) && state.presenter.doDeleteContents(item.delete)
               }

@@ -1,0 +1,167 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DialogAction, DialogBox, showDialog, showSheet } from '../../components/ui/dialog';
+import { Glyph, IconFont } from '../../components/ui/icon';
+import { ListRow } from '../../components/ui/list_row';
+import { TextField } from '../../components/ui/text_field';
+import { useTheme } from '../../components/ui/theme';
+import { showToast } from '../../components/ui/toast';
+import { SharedPreferencesKeys } from '../../resources/shared_preferences_keys';
+import {
+  DEFAULT_LINK_CHOICE,
+  LINK_FORMATS,
+  linkFormatLabel,
+  readLinkChoice,
+  templateProblem,
+  type LinkChoice,
+  type LinkFormat,
+} from '../../utils/link_format';
+import { SpUtil } from '../../utils/shared_preferences';
+
+const TEMPLATE_EXAMPLE = '![{name}]({url})';
+
+async function saveChoice(choice: LinkChoice): Promise<void> {
+  try {
+    const sp = await SpUtil.getInstance();
+    await Promise.all([
+      sp.putString(SharedPreferencesKeys.settingLinkFormat, choice.format),
+      sp.putString(SharedPreferencesKeys.settingLinkTemplate, choice.template),
+    ]);
+    showToast('保存成功');
+  } catch {
+    showToast('保存失败');
+  }
+}
+
+function subtitleOf(choice: LinkChoice): string {
+  return choice.format === 'custom'
+    ? linkFormatLabel('custom') + '：' + choice.template
+    : linkFormatLabel(choice.format);
+}
+
+/** The "链接格式" entry: which format every copied link is written in. */
+export function LinkFormatRow() {
+  const [choice, setChoice] = useState<LinkChoice | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    SpUtil.getInstance()
+      .then((sp) => live && setChoice((shown) => shown ?? readLinkChoice(sp)))
+      .catch(() => live && setChoice((shown) => shown ?? DEFAULT_LINK_CHOICE));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const shown = choice ?? DEFAULT_LINK_CHOICE;
+
+  const choose = async () => {
+    const format = await showSheet<LinkFormat>((close) => (
+      <FormatChooser current={shown.format} onPick={close} />
+    ));
+    if (format == null) return;
+    let template = shown.template;
+    if (format === 'custom') {
+      const typed = await askTemplate(template);
+      if (typed == null) return;
+      template = typed;
+    }
+    const next = { format, template };
+    setChoice(next);
+    await saveChoice(next);
+  };
+
+  return (
+    <ListRow
+      title="链接格式"
+      subtitle={subtitleOf(shown)}
+      testID="link-format"
+      trailing="arrow"
+      onPress={() => void choose()}
+    />
+  );
+}
+
+function FormatChooser({
+  current,
+  onPick,
+}: {
+  current: LinkFormat;
+  onPick(format: LinkFormat): void;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const accent = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  return (
+    <View style={{ paddingBottom: insets.bottom }} testID="link-format-chooser">
+      {LINK_FORMATS.map((f) => (
+        <Pressable
+          key={f.format}
+          accessibilityRole="button"
+          accessibilityState={{ selected: f.format === current }}
+          onPress={() => onPick(f.format)}
+          style={({ pressed }) => [
+            styles.entry,
+            { borderBottomColor: theme.divider },
+            pressed && { backgroundColor: theme.divider },
+          ]}
+        >
+          <Text style={[styles.label, { color: theme.text }]}>{f.label}</Text>
+          {f.format === current && <IconFont code={Glyph.check} size={20} color={accent} />}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** Asks for a custom template; resolves with it, or undefined when cancelled. */
+function askTemplate(initial: string): Promise<string | undefined> {
+  return showDialog<string>((close) => <TemplateDialog initial={initial} onDone={close} />);
+}
+
+function TemplateDialog({ initial, onDone }: { initial: string; onDone(t?: string): void }) {
+  const [text, setText] = useState(initial || TEMPLATE_EXAMPLE);
+  const [error, setError] = useState<string | null>(null);
+  const confirm = () => {
+    const problem = templateProblem(text);
+    if (problem) setError(problem);
+    else onDone(text);
+  };
+  return (
+    <DialogBox
+      title="自定义链接格式"
+      actions={
+        <>
+          <DialogAction text="取消" onPress={() => onDone()} />
+          <DialogAction text="确定" primary onPress={confirm} />
+        </>
+      }
+    >
+      <TextField
+        label="模板"
+        testID="link-template"
+        value={text}
+        onChangeText={(t) => {
+          setText(t);
+          setError(null);
+        }}
+        error={error}
+        helper="{url} 链接，{name} 文件名，{ext} 扩展名"
+      />
+    </DialogBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  label: { fontSize: 16 },
+});

@@ -1,0 +1,76 @@
+/** What a user does again and again in the browser tests: set up GitHub, upload, read the clipboard. */
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
+
+export interface PictureFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Saves a GitHub configuration through the host form and comes back to the album. */
+export async function configureGithub(page: Page, origin: string, repo: string) {
+  await page.goto(origin + '/setting/pb/github');
+  await page.getByTestId('config-repo').waitFor();
+  await page.getByTestId('config-branch').fill('master');
+  await page.getByTestId('config-repo').fill(repo);
+  await page.getByTestId('config-token').fill(DEMO_CREDENTIALS.github.token);
+  await page.getByText('保存', { exact: true }).click();
+  await page.getByText('保存成功').waitFor();
+  await page.goto(origin + '/');
+  await page.getByRole('heading', { name: /^相册 - / }).waitFor();
+}
+
+/** Waits until exactly `n` elements match. */
+export async function expectCount(locator: Locator, n: number) {
+  await locator.nth(n - 1).waitFor();
+  expect(await locator.count()).toBe(n);
+}
+
+/** The album's add button and the browser's file chooser, until every item is done. */
+export async function uploadThroughAlbum(
+  page: Page,
+  files: PictureFile[],
+  expected = files.length,
+) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('album-add').click(),
+  ]);
+  await chooser.setFiles(files);
+  await page.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
+  await expectCount(page.getByText('上传状态：已完成', { exact: true }), expected);
+}
+
+/** Holds the mouse down on the target until `until` shows, then lets go. */
+export async function longPress(page: Page, target: Locator, until: Locator) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await until.waitFor();
+  await page.mouse.up();
+}
+
+/** A mouse drag on the album list: positive dy pulls down (refresh). */
+export async function pullDown(page: Page, dy = 200) {
+  const box = (await page.getByTestId('album-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + (dy * i) / 20);
+  await page.mouse.up();
+}
+
+export const clipboard = (page: Page) => page.evaluate('navigator.clipboard.readText()');
+
+/** Waits until the clipboard holds exactly `want`. */
+export async function waitForClipboard(page: Page, want: string) {
+  await page.waitForFunction(
+    `navigator.clipboard.readText().then((t) => t === ${JSON.stringify(want)})`,
+  );
+}
+
+export const githubLink = (emulatorOrigin: string, repo: string, name: string) =>
+  `${emulatorOrigin}/github/raw/${repo}/master/${name}`;
