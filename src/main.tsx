@@ -11,6 +11,7 @@ import { DbProvider } from './utils/db_provider';
 import { LocalNotificationUtil } from './utils/local_notification';
 import { installPlatform } from './utils/platform';
 import { appPlatform } from './utils/platform/app';
+import { fontSizes } from './resources/theme_sizes';
 
 /** The one theme state of the process; made by start-up. */
 export let themeState: ThemeState;
@@ -83,6 +84,11 @@ export function main(): void {
 const styles = StyleSheet.create({
   error: { flex: 1, backgroundColor: '#fff', paddingTop: 64 },
   errorBody: { padding: 24 },
-  errorTitle: { fontSize: 18, fontWeight: '600', color: '#C62828', marginBottom: 12 },
-  errorText: { fontSize: 14, color: '#333', lineHeight: 20 },
+  errorTitle: {
+    fontSize: fontSizes.heading,
+    fontWeight: '600',
+    color: '#C62828',
+    marginBottom: 12,
+  },
+  errorText: { fontSize: fontSizes.body, color: '#333', lineHeight: 20 },
 });

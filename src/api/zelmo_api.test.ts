@@ -55,6 +55,27 @@ describe('version check against the published manifest', () => {
     await expect(ZelmoApi.hasNewerVersion(() => local, os)).resolves.toBe(newer);
   });
 
+  it.each([
+    ['a newer build on a phone', { Android: { versionCode: 11 } }, 200, 'android', 10, 'newer'],
+    ['the same build on a phone', { Android: { versionCode: 10 } }, 200, 'android', 10, 'current'],
+    [
+      'a readable manifest on the web',
+      { Android: { versionCode: 99 } },
+      200,
+      'web',
+      null,
+      'current',
+    ],
+    ['a failing status on the web', { Android: { versionCode: 99 } }, 503, 'web', null, 'unknown'],
+    ['a manifest that is not an object on the web', 'oops', 200, 'web', null, 'unknown'],
+    ['no local build on a phone', { Android: { versionCode: 5 } }, 200, 'android', null, 'unknown'],
+  ])('says what it found: %s', async (_name, manifest, status, os, local, found) => {
+    host.manifest = manifest;
+    host.status = status;
+    await expect(ZelmoApi.checkVersion(() => local, os)).resolves.toBe(found);
+    host.status = 200;
+  });
+
   it('hands back the whole decoded response', async () => {
     host.manifest = { Android: { versionCode: 3 }, iOS: { versionCode: '4' }, note: 'x' };
     const response = await ZelmoApi.getLatestVersion();

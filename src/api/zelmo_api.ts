@@ -44,6 +44,8 @@ export function remoteBuild(manifest: unknown, os: string): number {
   return parseBuild((entry as Record<string, unknown>).versionCode);
 }
 
+export type VersionCheck = 'newer' | 'current' | 'unknown';
+
 export class ZelmoApi {
   /** GETs the version manifest; the body comes back decoded as JSON. */
   static getLatestVersion(): Promise<NetResponse> {
@@ -58,16 +60,30 @@ export class ZelmoApi {
     localBuild: () => Promise<unknown> | unknown,
     os: string,
   ): Promise<boolean> {
+    return (await ZelmoApi.checkVersion(localBuild, os)) === 'newer';
+  }
+
+  /**
+   * What the version check found: a newer build, the current one, or nothing it could read (no
+   * network, a bad status, a malformed manifest or build number).
+   */
+  static async checkVersion(
+    localBuild: () => Promise<unknown> | unknown,
+    os: string,
+  ): Promise<VersionCheck> {
     try {
       const response = await ZelmoApi.getLatestVersion();
-      if (response.statusCode < 200 || response.statusCode >= 300) return false;
-      const local = parseBuild(await localBuild());
+      if (response.statusCode < 200 || response.statusCode >= 300) return 'unknown';
       // A CDN that labels the file as text still sends the JSON document.
       const manifest =
         typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
-      return local < remoteBuild(manifest, os);
+      if (manifest == null || typeof manifest !== 'object') return 'unknown';
+      // The web build is whatever the site serves: reading the manifest is all there is to find.
+      if (os !== 'android' && os !== 'ios') return 'current';
+      const local = parseBuild(await localBuild());
+      return local < remoteBuild(manifest, os) ? 'newer' : 'current';
     } catch {
-      return false;
+      return 'unknown';
     }
   }
 }

@@ -1,4 +1,5 @@
 import { SharedPreferencesKeys } from '../resources/shared_preferences_keys';
+import { Observable } from '../utils/observable';
 import { SpUtil } from '../utils/shared_preferences';
 
 export enum ThemeMode {
@@ -26,15 +27,15 @@ export function themeModeFromStored(value: number | null | undefined): ThemeMode
 }
 
 /** The app's theme mode: observable, kept in the preferences under `localThemeState`. */
-export class ThemeState {
+export class ThemeState extends Observable {
   /** Unset until the stored mode has been read. */
   currentMode: ThemeMode | undefined;
-  private readonly listeners = new Set<() => void>();
   private stores: Promise<void> = Promise.resolve();
   private readonly initDone: Promise<void>;
   private changed = false;
 
   constructor() {
+    super();
     this.initDone = this._init();
   }
 
@@ -56,7 +57,7 @@ export class ThemeState {
   changeThemeState(mode: ThemeMode): void {
     this.changed = true;
     this.currentMode = mode;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
     const value = STORED[mode];
     this.stores = this.stores.then(async () => {
       try {
@@ -69,10 +70,7 @@ export class ThemeState {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.subscribe(listener);
   }
 
   /** Resolves once the stored mode has been read and every store issued so far has finished. */

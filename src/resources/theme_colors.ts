@@ -49,15 +49,33 @@ export interface ThemeData {
   /** Text on the background. */
   text: string;
   textSecondary: string;
-  /** Text and icons on the primary colour. */
+  /** The top bar and other filled areas that carry `onPrimary` text. */
+  bar: string;
+  /** Text and icons on `bar`. */
   onPrimary: string;
+  /**
+   * Labels, text buttons, switches, the selected tab and the focus ring: the theme's own colour
+   * in a shade that reads on both the background and the surface.
+   */
+  tint: string;
+  /** Text on a `tint` fill. */
+  onTint: string;
   divider: string;
   danger: string;
+  /** The finished mark. */
+  success: string;
+  /** A dot that asks for attention (a newer version). */
+  notice: string;
+  /** Laid over the page below a dialog. */
+  scrim: string;
+  toast: string;
+  onToast: string;
 }
 
 let light: ThemeData | null = null;
 let dark: ThemeData | null = null;
 
+// Shade 500 of the blue, with white on it, is under 3.1:1; the darkest shade reads at 5:1.
 export function lightThemeData(): ThemeData {
   return (light ??= {
     brightness: 'light',
@@ -66,13 +84,23 @@ export function lightThemeData(): ThemeData {
     background: '#FAFAFA',
     surface: '#FFFFFF',
     text: '#212121',
-    textSecondary: '#757575',
+    textSecondary: '#6B6B6B',
+    bar: blueSwatch[900],
     onPrimary: '#FFFFFF',
+    tint: blueSwatch[900],
+    onTint: '#FFFFFF',
     divider: '#E0E0E0',
-    danger: '#E53935',
+    danger: '#C62828',
+    success: '#2E7D32',
+    notice: '#D32F2F',
+    scrim: 'rgba(0,0,0,0.45)',
+    toast: 'rgba(0,0,0,0.78)',
+    onToast: '#FFFFFF',
   });
 }
 
+// The rose at 500 is under 3:1 on the dark surface; its lighter shade 200 reads at 5:1, with
+// near-black on it. The error colour leans orange so it is not taken for the rose.
 export function darkThemeData(): ThemeData {
   return (dark ??= {
     brightness: 'dark',
@@ -81,9 +109,17 @@ export function darkThemeData(): ThemeData {
     background: '#303030',
     surface: '#424242',
     text: '#FFFFFF',
-    textSecondary: '#B3B3B3',
+    textSecondary: '#B8B8B8',
+    bar: nearBlackSwatch[500],
     onPrimary: '#FFFFFF',
+    tint: roseSwatch[200],
+    onTint: nearBlackSwatch[500],
     divider: '#555555',
-    danger: '#EF5350',
+    danger: '#FFAB91',
+    success: '#81C784',
+    notice: '#FF8A80',
+    scrim: 'rgba(0,0,0,0.6)',
+    toast: 'rgba(235,235,235,0.92)',
+    onToast: '#111111',
   });
 }

@@ -14,7 +14,10 @@ export function stateForPath(path: string): Stack {
     return { routes: [{ name: PAGE_SCREEN, params: { path: normalizePath(path) } }] } as Stack;
   }
   const home = { name: PAGE_SCREEN, params: { path: '/' } };
-  return { routes: [home, { name: PAGE_SCREEN, params: { path } }], index: 1 } as Stack;
+  return {
+    routes: [home, { name: PAGE_SCREEN, params: { path: normalizePath(path) } }],
+    index: 1,
+  } as Stack;
 }
 
 /** The address of the page on top of the stack. */

@@ -26,7 +26,7 @@ function navigationTheme(theme: ThemeData): Theme {
     ...base,
     colors: {
       ...base.colors,
-      primary: theme.brightness === 'dark' ? theme.accent : theme.primary,
+      primary: theme.tint,
       background: theme.background,
       card: theme.surface,
       text: theme.text,

@@ -26,22 +26,31 @@ export function parseQuery(query: string): RouteParams {
   return params;
 }
 
-/** Splits a path into segments (one leading "/" optional) and its query parameters. */
-export function splitPath(path: string): { segments: string[]; params: RouteParams } {
+function pathParts(path: string): { segments: string[]; query: string } {
   let text = path;
   const hash = text.indexOf('#');
   if (hash >= 0) text = text.slice(0, hash);
   const q = text.indexOf('?');
   const query = q >= 0 ? text.slice(q + 1) : '';
   if (q >= 0) text = text.slice(0, q);
-  if (text === '/' || text === '') return { segments: [], params: parseQuery(query) };
-  if (text.startsWith('/')) text = text.slice(1);
-  return { segments: text.split('/'), params: parseQuery(query) };
+  // Empty segments carry nothing: "//setting/pb" and "/setting/" name the same page as
+  // "/setting/pb" and "/setting", as a typed or pasted address often has an extra slash.
+  return { segments: text.split('/').filter((s) => s !== ''), query };
 }
 
-/** The path as the address bar shows it: always one leading "/". */
+/** Splits a path into segments (a leading "/" optional) and its query parameters. */
+export function splitPath(path: string): { segments: string[]; params: RouteParams } {
+  const { segments, query } = pathParts(path);
+  return { segments, params: parseQuery(query) };
+}
+
+/**
+ * The path as the address bar shows it: one leading "/", no empty segments, the query as given.
+ * (A path starting "//" would otherwise be read by the browser as another host's address.)
+ */
 export function normalizePath(path: string): string {
-  return path.startsWith('/') ? path : '/' + path;
+  const { segments, query } = pathParts(path);
+  return '/' + segments.join('/') + (query !== '' ? '?' + query : '');
 }
 
 export interface RouteMatch<H> {

@@ -70,6 +70,14 @@ describe('route table', () => {
     ],
     ['/setting/zelmo/theme', '/setting/zelmo/theme', handlers.zelmosettingThemeHandler, {}],
     ['/404', '/404', handlers.notfoundHandler, {}],
+    // Extra slashes, as typed or pasted into the address bar, name the same page.
+    ['//setting/pb', '/setting/pb', handlers.pbsettingHandler, {}],
+    ['/setting/', '/setting', handlers.settingHandler, {}],
+    ['/setting/pb/github/', '/setting/pb/github', handlers.pbsettingGithubHandler, {}],
+    ['//album', '/album', handlers.albumHandler, {}],
+    ['/setting//zelmo', '/setting/zelmo', handlers.zelmosettingHandler, {}],
+    ['//', '/', handlers.appHandler, {}],
+    ['/setting/?x=1', '/setting', handlers.settingHandler, { x: ['1'] }],
   ])('%s resolves to %s', (path, route, handler, params) => {
     const match = configured().match(path);
     expect(match.route).toBe(route);
@@ -77,7 +85,7 @@ describe('route table', () => {
     expect(match.params).toEqual(params);
   });
 
-  it.each(['/nowhere', '/setting/pb/github/', '/setting/pb/github/repo/x', '/Album', '//album'])(
+  it.each(['/nowhere', '/setting/pb/github/repo/x', '/Album', '/setting/pbx', '/setting.pb'])(
     '%s has no route and shows the not-found page',
     (path) => {
       const match = configured().match(path);
@@ -105,6 +113,7 @@ describe('path splitting', () => {
     ['/a?q=100%', ['a'], { q: ['100%'] }],
     ['/a?%E5%9B%BE=%E5%BA%8A', ['a'], { 图: ['床'] }],
     ['/a#frag', ['a'], {}],
+    ['//a//b/', ['a', 'b'], {}],
   ])('%s', (path, segments, params) => {
     expect(splitPath(path)).toEqual({ segments, params });
   });
@@ -170,8 +179,23 @@ describe('addresses on the web', () => {
     expect(pathForState(state)).toBe(path);
   });
 
-  it('adds the leading slash only when missing', () => {
-    expect(normalizePath('a/b')).toBe('/a/b');
-    expect(normalizePath('/a/b')).toBe('/a/b');
+  it.each([
+    ['a/b', '/a/b'],
+    ['/a/b', '/a/b'],
+    ['//setting/pb', '/setting/pb'],
+    ['/setting/', '/setting'],
+    ['/a//b/?path=%2F', '/a/b?path=%2F'],
+    ['', '/'],
+    ['/?index=1', '/?index=1'],
+  ])('shows %p in the address bar as %p', (path, shown) => {
+    expect(normalizePath(path)).toBe(shown);
+  });
+
+  it('opens an address with extra slashes at its plain form, never at another host', () => {
+    expect(stateForPath('//setting/pb').routes.map((r) => r.params)).toEqual([
+      { path: '/' },
+      { path: '/setting/pb' },
+    ]);
+    expect(stateForPath('/setting/').routes[1].params).toEqual({ path: '/setting' });
   });
 });

@@ -1,3 +1,4 @@
+import { RoutePaths } from './route_paths';
 import type { Router } from './router';
 import {
   albumHandler,
@@ -25,29 +26,28 @@ import {
 } from './router_handler';
 
 export class Routes {
-  static readonly root = '/';
-  static readonly notFound = '/404';
-  static readonly album = '/album';
-  static readonly handleUpload = '/handle/upload';
-  static readonly setting = '/setting';
-  static readonly pbsetting = '/setting/pb';
-  static readonly pbsettingGithub = '/setting/pb/github';
-  static readonly pbsettingGithubRepo = '/setting/pb/github/repo';
-  static readonly zelmosetting = '/setting/zelmo';
-  static readonly pbsettingSMMS = '/setting/pb/smms';
-  static readonly pbsettingGitee = '/setting/pb/gitee';
-  static readonly pbsettingGiteeRepo = '/setting/pb/gitee/repo';
-  static readonly zelmosettingTheme = '/setting/zelmo/theme';
-  static readonly pbsettingQiniu = '/setting/pb/qiniu';
-  static readonly pbsettingAliyun = '/setting/pb/aliyun';
-  static readonly pbsettingTcyun = '/setting/pb/tcyun';
-  static readonly pbsettingNiupic = '/setting/pb/niupic';
-  static readonly pbsettingLsky = '/setting/pb/lsky';
-  static readonly pbsettingUpyun = '/setting/pb/upyun';
-  static readonly pbsettingSMMSRepo = '/setting/pb/smms/repo';
-  static readonly pbsettingLskyRepo = '/setting/pb/lsky/repo';
-  // Written without the leading "/" everywhere; the router treats it as optional.
-  static readonly pbsettingQiniuRepo = 'setting/pb/qiniu/repo';
+  static readonly root = RoutePaths.root;
+  static readonly notFound = RoutePaths.notFound;
+  static readonly album = RoutePaths.album;
+  static readonly handleUpload = RoutePaths.handleUpload;
+  static readonly setting = RoutePaths.setting;
+  static readonly pbsetting = RoutePaths.pbsetting;
+  static readonly pbsettingGithub = RoutePaths.pbsettingGithub;
+  static readonly pbsettingGithubRepo = RoutePaths.pbsettingGithubRepo;
+  static readonly zelmosetting = RoutePaths.zelmosetting;
+  static readonly pbsettingSMMS = RoutePaths.pbsettingSMMS;
+  static readonly pbsettingGitee = RoutePaths.pbsettingGitee;
+  static readonly pbsettingGiteeRepo = RoutePaths.pbsettingGiteeRepo;
+  static readonly zelmosettingTheme = RoutePaths.zelmosettingTheme;
+  static readonly pbsettingQiniu = RoutePaths.pbsettingQiniu;
+  static readonly pbsettingAliyun = RoutePaths.pbsettingAliyun;
+  static readonly pbsettingTcyun = RoutePaths.pbsettingTcyun;
+  static readonly pbsettingNiupic = RoutePaths.pbsettingNiupic;
+  static readonly pbsettingLsky = RoutePaths.pbsettingLsky;
+  static readonly pbsettingUpyun = RoutePaths.pbsettingUpyun;
+  static readonly pbsettingSMMSRepo = RoutePaths.pbsettingSMMSRepo;
+  static readonly pbsettingLskyRepo = RoutePaths.pbsettingLskyRepo;
+  static readonly pbsettingQiniuRepo = RoutePaths.pbsettingQiniuRepo;
 
   /** Registers the whole route table, in order. */
   static configureRoutes(router: Router): void {

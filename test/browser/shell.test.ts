@@ -17,7 +17,8 @@ async function barColour(page: Page, title: string): Promise<string> {
   });
 }
 
-const BLUE = 'rgb(69, 150, 235)';
+// The darkest shade of the blue: white titles on it read at 5:1.
+const BLUE = 'rgb(31, 104, 221)';
 const NEAR_BLACK = 'rgb(17, 18, 19)';
 
 async function openSettingsTab(page: Page) {

@@ -16,6 +16,7 @@ import { CopyFormatsButton } from './copy_formats_button';
 import { ImagePreviewUtils } from '../../utils/image_preview';
 import { StatefulImage } from './load_state';
 import { showPreviewSheet } from './preview_sheet';
+import { fontSizes } from '../../resources/theme_sizes';
 
 export interface GalleryPhotoViewWrapperProps {
   initialIndex: number;
@@ -287,5 +288,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  indicator: { color: '#fff', fontSize: 14 },
+  indicator: { color: '#fff', fontSize: fontSizes.body },
 });

@@ -6,6 +6,7 @@ import { ImagePreviewUtils } from '../../utils/image_preview';
 import { copyLink, copyText } from '../ui/copy';
 import { showSheet } from '../ui/dialog';
 import { useTheme } from '../ui/theme';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /** The gallery's long-press sheet: host, link and upload info, the last two copied on tap. */
 export function showPreviewSheet(item: Uploaded): Promise<void> {
@@ -64,6 +65,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  title: { fontSize: 16, fontWeight: '700' },
-  subtitle: { fontSize: 13, marginTop: 4 },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  subtitle: { fontSize: fontSizes.small, marginTop: 4 },
 });

@@ -3,6 +3,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../ui/dialog';
 import { useTheme } from '../ui/theme';
+import { fontSizes } from '../../resources/theme_sizes';
+
+// The box is black on the dark theme rather than its grey surface.
+const BOX_DARK = '#000000';
 
 export interface NetLoadingDialogProps {
   loadingText: string;
@@ -30,11 +34,11 @@ export function NetLoadingDialog({ loadingText, requestCallBack, onDone }: NetLo
 
   return (
     <View
-      style={[styles.box, { backgroundColor: dark ? '#000' : '#fff' }]}
+      style={[styles.box, { backgroundColor: dark ? BOX_DARK : theme.surface }]}
       testID="net-loading-dialog"
     >
-      <ActivityIndicator size="large" color={dark ? theme.accent : theme.primary} />
-      <Text style={[styles.text, { color: dark ? '#fff' : '#333' }]}>{loadingText}</Text>
+      <ActivityIndicator size="large" color={theme.tint} />
+      <Text style={[styles.text, { color: theme.text }]}>{loadingText}</Text>
     </View>
   );
 }
@@ -66,5 +70,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { marginTop: 14, fontSize: 14 },
+  text: { marginTop: 14, fontSize: fontSizes.body },
 });

@@ -14,6 +14,7 @@ import { Glyph, IconFont } from '../ui/icon';
 import { useTheme } from '../ui/theme';
 import { FileContentType } from '../../model/file_content_type';
 import { leadingKind } from './leading';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /** The only way a row can be swiped away: from its end towards its start. */
 export type DismissDirection = 'endToStart';
@@ -60,12 +61,7 @@ export function ManageItemLeading({
   switch (leadingKind(type, url)) {
     case 'folder':
       return buildCenterIcon(
-        <IconFont
-          code={Glyph.folder}
-          size={34}
-          color={theme.brightness === 'dark' ? theme.accent : theme.primary}
-          testID="manage-item-folder"
-        />,
+        <IconFont code={Glyph.folder} size={34} color={theme.tint} testID="manage-item-folder" />,
       );
     case 'thumbnail':
       return (
@@ -221,7 +217,7 @@ const styles = StyleSheet.create({
   },
   iconBox: { width: ICON_BOX, height: ICON_BOX, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 16, minWidth: 0 },
-  title: { fontSize: 16 },
-  info: { fontSize: 14, marginTop: 2 },
+  title: { fontSize: fontSizes.title },
+  info: { fontSize: fontSizes.body, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
 });

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from './theme';
+import { fontSizes } from '../../resources/theme_sizes';
 
 export interface ButtonProps {
   text: string;
@@ -30,7 +31,7 @@ export function Button({
   testID,
 }: ButtonProps) {
   const theme = useTheme();
-  const main = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  const main = theme.tint;
   const inactive = disabled || loading;
   const frame =
     variant === 'filled'
@@ -70,5 +71,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 15, fontWeight: '500' },
+  text: { fontSize: fontSizes.label, fontWeight: '500' },
 });

@@ -1,8 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Emitter } from './emitter';
+import { Store } from '../../utils/observable';
 import { useTheme } from './theme';
+import { useStore } from './use_observable';
+import { fontSizes } from '../../resources/theme_sizes';
 
 type Close<T> = (value?: T) => void;
 
@@ -22,8 +24,7 @@ export interface DialogOptions {
   barrierColor?: string;
 }
 
-const changes = new Emitter<Entry[]>();
-let entries: Entry[] = [];
+const entries = new Store<Entry[]>([]);
 let nextId = 1;
 
 function open<T>(
@@ -37,12 +38,11 @@ function open<T>(
     const close: Close<T> = (value) => {
       if (done) return;
       done = true;
-      entries = entries.filter((e) => e.id !== id);
-      changes.emit(entries);
+      entries.set(entries.get().filter((e) => e.id !== id));
       resolve(value);
     };
-    entries = [
-      ...entries,
+    entries.set([
+      ...entries.get(),
       {
         id,
         kind,
@@ -51,8 +51,7 @@ function open<T>(
         render,
         close,
       },
-    ];
-    changes.emit(entries);
+    ]);
   });
 }
 
@@ -74,7 +73,7 @@ export function showSheet<T>(
 
 /** Closes every open dialog and sheet (used when the app root goes away). */
 export function closeAllDialogs(): void {
-  for (const e of [...entries]) e.close();
+  for (const e of entries.get()) e.close();
 }
 
 export interface ConfirmOptions {
@@ -153,7 +152,7 @@ export function DialogAction({
   disabled?: boolean;
 }) {
   const theme = useTheme();
-  const color = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  const color = theme.tint;
   return (
     <Pressable
       accessibilityRole="button"
@@ -172,9 +171,8 @@ export function DialogAction({
 
 /** Mounted once at the root, above the pages. */
 export function DialogHost() {
-  const [open, setOpen] = useState<Entry[]>(entries);
-
-  useEffect(() => changes.on(setOpen), []);
+  const theme = useTheme();
+  const open = useStore(entries);
 
   useEffect(() => {
     if (open.length === 0) return;
@@ -194,7 +192,7 @@ export function DialogHost() {
           <Pressable
             testID="dialog-backdrop"
             accessibilityLabel="关闭"
-            style={[styles.backdrop, e.barrierColor != null && { backgroundColor: e.barrierColor }]}
+            style={[styles.backdrop, { backgroundColor: e.barrierColor ?? theme.scrim }]}
             onPress={() => e.dismissible && e.close()}
           />
           <View
@@ -216,7 +214,7 @@ function SheetFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill },
   dialogSlot: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'center',
@@ -239,10 +237,15 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     elevation: 24,
   },
-  title: { fontSize: 18, fontWeight: '600', paddingHorizontal: 24, marginBottom: 12 },
+  title: {
+    fontSize: fontSizes.heading,
+    fontWeight: '600',
+    paddingHorizontal: 24,
+    marginBottom: 12,
+  },
   body: { flexGrow: 0 },
   bodyContent: { paddingHorizontal: 24, paddingBottom: 12 },
-  text: { fontSize: 15, lineHeight: 22 },
+  text: { fontSize: fontSizes.label, lineHeight: 22 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -250,6 +253,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
   },
   action: { paddingHorizontal: 14, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  actionText: { fontSize: 15 },
+  actionText: { fontSize: fontSizes.label },
   bold: { fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph, IconFont } from './icon';
 import { useTheme } from './theme';
+import { fontSizes } from '../../resources/theme_sizes';
 
 export interface ListRowProps {
   title: string;
@@ -68,6 +69,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: 16 },
-  subtitle: { fontSize: 13, marginTop: 2 },
+  title: { fontSize: fontSizes.title },
+  subtitle: { fontSize: fontSizes.small, marginTop: 2 },
 });

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { LOAD_MORE_TEXT, type LoadMoreStatus } from './load_more_status';
 import { useTheme } from './theme';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /** The footer of a pull-up list: a spinner while loading, else its text. */
 export function LoadMoreFooter({
@@ -40,5 +41,5 @@ export function LoadMoreFooter({
 
 const styles = StyleSheet.create({
   footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  footerText: { fontSize: 14 },
+  footerText: { fontSize: fontSizes.body },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Application } from '../../routers/application';
 import { Glyph, IconFont } from './icon';
 import { useTheme } from './theme';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /** Set by the navigator around each page: whether a page lies below this one. */
 export const PageRouteContext = createContext<{ canPop: boolean }>({ canPop: false });
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
   side: { width: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   actions: { justifyContent: 'flex-end' },
   titleBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: '600' },
+  title: { fontSize: fontSizes.heading, fontWeight: '600' },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
 });

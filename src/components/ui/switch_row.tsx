@@ -16,7 +16,7 @@ export function SwitchRow({
   testID?: string;
 }) {
   const theme = useTheme();
-  const on = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  const on = theme.tint;
   return (
     <ListRow
       title={title}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useTheme } from './theme';
+import { fontSizes } from '../../resources/theme_sizes';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -13,7 +14,7 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
 /** A themed, labelled text input. */
 export function TextField({ label, error, helper, ...input }: TextFieldProps) {
   const theme = useTheme();
-  const accent = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  const accent = theme.tint;
   return (
     <View style={styles.field}>
       {label != null && (
@@ -41,7 +42,7 @@ export function TextField({ label, error, helper, ...input }: TextFieldProps) {
 
 const styles = StyleSheet.create({
   field: { paddingVertical: 6 },
-  label: { fontSize: 13, marginBottom: 2 },
-  input: { fontSize: 16, paddingVertical: 8, borderBottomWidth: 1 },
-  note: { fontSize: 12, marginTop: 4 },
+  label: { fontSize: fontSizes.small, marginBottom: 2 },
+  input: { fontSize: fontSizes.title, paddingVertical: 8, borderBottomWidth: 1 },
+  note: { fontSize: fontSizes.caption, marginTop: 4 },
 });

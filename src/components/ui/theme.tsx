@@ -23,7 +23,7 @@ export function useThemeState(): ThemeState {
 export function useThemeMode(): ThemeMode | undefined {
   const state = useContext(ThemeStateContext);
   return useSyncExternalStore(
-    (onChange) => (state ? state.addListener(onChange) : () => undefined),
+    (onChange) => (state ? state.subscribe(onChange) : () => undefined),
     () => state?.currentMode,
     () => state?.currentMode,
   );

@@ -1,44 +1,43 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Emitter } from './emitter';
+import { Store } from '../../utils/observable';
 import { useTheme } from './theme';
+import { useStore } from './use_observable';
+import { fontSizes } from '../../resources/theme_sizes';
 
-const toasts = new Emitter<string>();
+// A new object per toast, so the same text shown twice restarts its time.
+const latest = new Store<{ text: string } | null>(null);
 const SHOWN_MS = 2000;
 
 /** Shows a short message near the bottom of the screen. */
 export function showToast(text: string): void {
-  toasts.emit(text);
+  latest.set({ text });
 }
 
 /** Mounted once at the root; shows the latest toast. */
 export function ToastHost() {
   const theme = useTheme();
-  const [text, setText] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const shown = useStore(latest);
 
   useEffect(() => {
-    const off = toasts.on((t) => {
-      if (timer.current) clearTimeout(timer.current);
-      setText(t);
-      timer.current = setTimeout(() => setText(null), SHOWN_MS);
-    });
-    return () => {
-      off();
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+    if (!shown) return;
+    const timer = setTimeout(() => latest.get() === shown && latest.set(null), SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  // A toast raised while no host is mounted is not kept for the next one.
+  useEffect(() => () => latest.set(null), []);
 
-  if (text == null) return null;
+  if (shown == null) return null;
+  const text = shown.text;
   return (
     <View pointerEvents="none" style={styles.layer}>
       <View
-        style={[styles.box, theme.brightness === 'dark' && styles.boxDark]}
+        style={[styles.box, { backgroundColor: theme.toast }]}
         accessibilityRole="alert"
         testID="toast"
       >
-        <Text style={[styles.text, theme.brightness === 'dark' && styles.textDark]}>{text}</Text>
+        <Text style={[styles.text, { color: theme.onToast }]}>{text}</Text>
       </View>
     </View>
   );
@@ -54,13 +53,9 @@ const styles = StyleSheet.create({
   },
   box: {
     maxWidth: '84%',
-    backgroundColor: 'rgba(0,0,0,0.78)',
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 9,
   },
-  // On the dark theme's grey a light box stands out better.
-  boxDark: { backgroundColor: 'rgba(235,235,235,0.92)' },
-  text: { color: '#fff', fontSize: 14, textAlign: 'center' },
-  textDark: { color: '#111' },
+  text: { fontSize: fontSizes.body, textAlign: 'center' },
 });

@@ -10,6 +10,7 @@ import { useTheme } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { UploadItemPresenter, type UploadItemContract } from './upload_item_presenter';
 import { progressText, stateText, UploadState, type Progress } from './upload_state';
+import { fontSizes } from '../../resources/theme_sizes';
 
 export interface UploadItemProps {
   file: LocalFile;
@@ -17,8 +18,6 @@ export interface UploadItemProps {
   name: string;
   isUploadedTip: boolean;
 }
-
-const SUCCESS_GREEN = '#43A047';
 
 function showNotification(body: string): void {
   const n = LocalNotificationUtil.getInstance();
@@ -131,7 +130,7 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
         {state === UploadState.Uploading && <ActivityIndicator size="small" color={theme.accent} />}
         {state === UploadState.Complete && (
           <View testID="upload-done">
-            <IconFont code={Glyph.check} size={22} color={SUCCESS_GREEN} />
+            <IconFont code={Glyph.check} size={22} color={theme.success} />
           </View>
         )}
         {state === UploadState.UploadFail && (
@@ -160,11 +159,11 @@ const styles = StyleSheet.create({
   },
   thumb: { width: 50, height: 50, borderRadius: 2, backgroundColor: '#0000000F' },
   texts: { flex: 1, marginHorizontal: 14, minWidth: 0 },
-  title: { fontSize: 16 },
-  subtitle: { fontSize: 14, marginTop: 4 },
+  title: { fontSize: fontSizes.title },
+  subtitle: { fontSize: fontSizes.body, marginTop: 4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   track: { flex: 1, height: 3, borderRadius: 2, overflow: 'hidden' },
   bar: { height: 3 },
-  percent: { fontSize: 12, marginLeft: 8, minWidth: 36, textAlign: 'right' },
+  percent: { fontSize: fontSizes.caption, marginLeft: 8, minWidth: 36, textAlign: 'right' },
   trailing: { width: 28, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { Application } from '../../routers/application';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /** Shown for a path without a route. */
 export function PageNotFound() {
   const theme = useTheme();
-  const color = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  const color = theme.tint;
   return (
     <Page title="页面走丢啦～">
       <View style={styles.body}>
@@ -29,5 +30,5 @@ export function PageNotFound() {
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   button: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 8 },
-  text: { fontSize: 15 },
+  text: { fontSize: fontSizes.label },
 });

@@ -5,6 +5,7 @@ import { StatefulImage } from '../../components/image_preview/load_state';
 import { useTheme } from '../../components/ui/theme';
 import type { Uploaded } from '../../model/uploaded';
 import { stayedTap, TapArbiter } from './tap_arbiter';
+import { fontSizes } from '../../resources/theme_sizes';
 
 export interface AlbumCellProps {
   item: Uploaded;
@@ -91,5 +92,5 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 4,
     opacity: 0.85,
   },
-  labelText: { fontSize: 11 },
+  labelText: { fontSize: fontSizes.tiny },
 });

@@ -26,6 +26,8 @@ import {
   type RefreshStatus,
 } from './album_state';
 import { PullList } from './pull_list';
+import { fontSizes } from '../../resources/theme_sizes';
+import { RoutePaths } from '../../routers/route_paths';
 
 const MAX_PICK = 9;
 const EMPTY_PICTURE = require('../../../assets/images/icon_empty_album.png');
@@ -129,7 +131,7 @@ export function AlbumPage() {
     }
     // The browser's file chooser knows no limit.
     if (assets.length > MAX_PICK) showToast(`最多上传${MAX_PICK}张图片，已选取前${MAX_PICK}张`);
-    Application.router.navigateTo('/handle/upload', { argument: assets.slice(0, MAX_PICK) });
+    Application.router.navigateTo(RoutePaths.handleUpload, { argument: assets.slice(0, MAX_PICK) });
   };
 
   const rows = state.rows;
@@ -179,6 +181,6 @@ export function AlbumPage() {
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 360 },
   emptyPicture: { width: 160, height: 160, marginBottom: 20 },
-  emptyText: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  emptyText: { fontSize: fontSizes.body, textAlign: 'center', lineHeight: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
 });

@@ -16,6 +16,7 @@ import { Glyph, IconFont } from '../../components/ui/icon';
 import { LoadMoreFooter } from '../../components/ui/load_more_footer';
 import { useTheme } from '../../components/ui/theme';
 import { HEADER_TEXT, type LoadStatus, type RefreshStatus } from './album_state';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /** How far the list must be pulled (after damping) before a release refreshes or loads more. */
 const TRIGGER = 64;
@@ -230,5 +231,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   down: { transform: [{ rotate: '90deg' }] },
-  text: { fontSize: 14, marginLeft: 8 },
+  text: { fontSize: fontSizes.body, marginLeft: 8 },
 });

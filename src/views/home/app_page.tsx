@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, IconFont } from '../../components/ui/icon';
 import { useTheme } from '../../components/ui/theme';
+import { fontSizes } from '../../resources/theme_sizes';
 
 export interface HomeTabs {
   album: () => ReactElement;
@@ -28,7 +29,7 @@ function TabBody({ name, build }: { name: keyof TabParams; build: () => ReactEle
 export function AppPage({ index, tabs }: { index: number; tabs: HomeTabs }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const active = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  const active = theme.tint;
   return (
     <Tabs.Navigator
       initialRouteName={index === 1 ? 'setting' : 'album'}
@@ -44,7 +45,7 @@ export function AppPage({ index, tabs }: { index: number; tabs: HomeTabs }) {
           paddingBottom: insets.bottom,
         },
         tabBarItemStyle: { paddingVertical: 4 },
-        tabBarLabelStyle: { fontSize: 12, lineHeight: 16, flexShrink: 0 },
+        tabBarLabelStyle: { fontSize: fontSizes.caption, lineHeight: 16, flexShrink: 0 },
       }}
     >
       <Tabs.Screen

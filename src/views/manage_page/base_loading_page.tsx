@@ -1,16 +1,11 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
+import { useObservable } from '../../components/ui/use_observable';
 import { LoadState, type BaseLoadingPageState } from './base_loading_page_state';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /**
  * Creates a browser's state once, redraws on every change of it and starts the first load.
@@ -18,10 +13,7 @@ import { LoadState, type BaseLoadingPageState } from './base_loading_page_state'
  */
 export function useLoadingPageState<S extends BaseLoadingPageState<unknown>>(create: () => S): S {
   const [state] = useState(create);
-  useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.version,
-  );
+  useObservable(state);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -106,7 +98,7 @@ export function ErrorView({
         testID="manage-refresh"
         style={({ pressed }) => [
           styles.raised,
-          { backgroundColor: theme.brightness === 'dark' ? theme.accent : theme.primary },
+          { backgroundColor: theme.tint },
           pressed && styles.pressed,
         ]}
       >
@@ -159,7 +151,7 @@ export function ManageList<T>({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 16 },
+  empty: { fontSize: fontSizes.title },
   raised: {
     paddingHorizontal: 24,
     paddingVertical: 10,
@@ -171,6 +163,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
-  raisedText: { fontSize: 15, fontWeight: '500' },
-  message: { marginTop: 12, fontSize: 14, textAlign: 'center' },
+  raisedText: { fontSize: fontSizes.label, fontWeight: '500' },
+  message: { marginTop: 12, fontSize: fontSizes.body, textAlign: 'center' },
 });

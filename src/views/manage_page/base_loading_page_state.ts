@@ -3,6 +3,8 @@
  * Node against it: the page component subscribes and redraws on every change.
  */
 
+import { Observable } from '../../utils/observable';
+
 /** What a browser page shows. `EMTPY` is spelt the way every caller spells it. */
 export enum LoadState {
   LOADING = 'LOADING',
@@ -17,16 +19,11 @@ export interface LoadContract<T> {
   loadError(message: string | null | undefined): void;
 }
 
-type Listener = () => void;
-
-export class BaseLoadingPageState<T> implements LoadContract<T> {
+export class BaseLoadingPageState<T> extends Observable implements LoadContract<T> {
   loadState: LoadState = LoadState.LOADING;
   errorMsg: string | null = null;
   /** The listed entries, in display order. */
   contents: T[] = [];
-  /** Bumped on every change, so a subscriber sees a new snapshot. */
-  version = 0;
-  private readonly listeners = new Set<Listener>();
 
   /**
    * Back to the spinner, then the page's load with its current arguments. The first load and
@@ -71,14 +68,6 @@ export class BaseLoadingPageState<T> implements LoadContract<T> {
   /** Runs a change and redraws the subscribers. */
   setState(change: () => void): void {
     change();
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    this.notify();
   }
 }

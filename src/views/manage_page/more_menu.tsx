@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showDialog } from '../../components/ui/dialog';
 import { useTheme } from '../../components/ui/theme';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /** The vertical "more" symbol, drawn as three dots so it needs no glyph. */
 export function MoreIcon({ color }: { color: string }) {
@@ -86,5 +87,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   entry: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
-  entryText: { fontSize: 16 },
+  entryText: { fontSize: fontSizes.title },
 });

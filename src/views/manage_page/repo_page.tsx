@@ -8,9 +8,10 @@ import { Application } from '../../routers/application';
 import { BaseLoadingPage, ManageList } from './base_loading_page';
 import { showDeleteConfirm } from './confirm_delete_dialog';
 import { copyRemoteLink } from './copy_remote_link';
-import { openLink } from './open_link';
+import { openLink } from '../../components/ui/open_link';
 import { childFolderRoute } from './repo_paths';
 import { sizeText, type RepoContent, type RepoPageState } from './repo_page_state';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /** The centred title: one line at the root and its direct sub-folders, else folder over parent. */
 function RepoTitle({ path, prePath }: { path: string; prePath: string }) {
@@ -62,7 +63,7 @@ export function RepoPage<C extends RepoContent>({
   };
 
   const onTap = (item: C) => {
-    if (item.type === FileContentType.FILE) openLink(item.downloadUrl);
+    if (item.type === FileContentType.FILE) void openLink(item.downloadUrl);
     else Application.router.navigateTo(childFolderRoute(route, item.name ?? '', path, prePath));
   };
 
@@ -98,8 +99,8 @@ export function RepoPage<C extends RepoContent>({
 }
 
 const styles = StyleSheet.create({
-  one: { fontSize: 18, fontWeight: '600' },
+  one: { fontSize: fontSizes.heading, fontWeight: '600' },
   two: { alignItems: 'center', maxWidth: '100%' },
-  upper: { fontSize: 18, fontWeight: '600' },
-  lower: { fontSize: 14 },
+  upper: { fontSize: fontSizes.heading, fontWeight: '600' },
+  lower: { fontSize: fontSizes.body },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/ui/button';
@@ -6,25 +6,20 @@ import { Glyph } from '../../components/ui/icon';
 import { BarAction, Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { showToast } from '../../components/ui/toast';
+import { useObservable } from '../../components/ui/use_observable';
 import type { BasePBSettingPageState } from './base_pb_setting_page_state';
 import { ConfigField } from './config_field';
 import { SECRET_KEYS } from './config_rows';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /** A host settings page: draws the form of the state it creates once. */
 export function BasePBSettingPage({ create }: { create: () => BasePBSettingPageState }) {
   const [state] = useState(create);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useObservable(state);
 
   useEffect(() => {
-    let live = true;
-    state.attach({
-      changed: () => live && redraw(),
-      toast: (text) => showToast(text),
-    });
+    state.attach({ toast: (text) => showToast(text) });
     state.loadConfig();
-    return () => {
-      live = false;
-    };
   }, [state]);
 
   return (
@@ -86,8 +81,8 @@ function TipText({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
-  empty: { textAlign: 'center', fontSize: 16, paddingVertical: 32 },
+  empty: { textAlign: 'center', fontSize: fontSizes.title, paddingVertical: 32 },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 24 },
   button: { flex: 1, paddingHorizontal: 8 },
-  tip: { textAlign: 'center', fontSize: 13, paddingHorizontal: 16, paddingTop: 16 },
+  tip: { textAlign: 'center', fontSize: fontSizes.small, paddingHorizontal: 16, paddingTop: 16 },
 });

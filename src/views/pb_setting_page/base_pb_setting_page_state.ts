@@ -1,6 +1,7 @@
 import { Config } from '../../model/config';
 import { errorText } from '../../utils/errors';
 import { ImageUploadUtils } from '../../utils/image_upload';
+import { Observable } from '../../utils/observable';
 import { isBlank } from '../../utils/strings';
 
 export const DEFAULT_TIP = '请先保存配置后再进行管理';
@@ -8,19 +9,19 @@ export const REQUIRED_MESSAGE = '必填项不能为空';
 
 /** What the form state needs from the page that shows it. */
 export interface PBSettingFormView {
-  /** Rows, field texts or validation messages changed: redraw. */
-  changed(): void;
+  /** Rows, field texts or validation messages changed (the state also notifies subscribers). */
+  changed?(): void;
   toast(text: string, long?: boolean): void;
 }
 
-const detached: PBSettingFormView = { changed() {}, toast() {} };
+const detached: PBSettingFormView = { toast() {} };
 
 /**
  * The state shared by every host settings form: loads the host's stored configuration, keeps one
  * editor text per row, checks the required fields and saves the form back as JSON. Host pages
  * give the title, the type id and the rows; the view only draws what this holds.
  */
-export abstract class BasePBSettingPageState {
+export abstract class BasePBSettingPageState extends Observable {
   /** Form rows in display order; null until loaded (and when loading failed). */
   rows: Config[] | null = null;
   /** Field editors: row name → current text, in row order. */
@@ -53,6 +54,12 @@ export abstract class BasePBSettingPageState {
     this.view = view;
   }
 
+  /** Rows, texts or messages changed: redraw whoever shows the form. */
+  protected changed(): void {
+    this.notify();
+    this.view.changed?.();
+  }
+
   /** Reading the stored values is background work: any failure leaves the form without rows. */
   async loadConfig(): Promise<void> {
     try {
@@ -72,7 +79,7 @@ export abstract class BasePBSettingPageState {
     for (const row of rows) this.editors.set(row.name, row.value ?? '');
     this.rows = rows;
     this.errors = {};
-    this.view.changed();
+    this.changed();
   }
 
   text(name: string): string {
@@ -86,7 +93,7 @@ export abstract class BasePBSettingPageState {
       const { [name]: _, ...rest } = this.errors;
       this.errors = rest;
     }
-    this.view.changed();
+    this.changed();
   }
 
   /** Runs every validator; true when all pass or there is no form. Shows the messages. */
@@ -99,7 +106,7 @@ export abstract class BasePBSettingPageState {
       }
     }
     this.errors = errors;
-    this.view.changed();
+    this.changed();
     return Object.keys(errors).length === 0;
   }
 

@@ -17,6 +17,7 @@ import { PermissionUtils } from '../../utils/permission';
 import { PBSettingPagePresenter, type PBSettingPageContract } from './pb_setting_page_presenter';
 import { pickQrPicture } from './qr_picture';
 import { scanQrCode } from './qr_scanner';
+import { fontSizes } from '../../resources/theme_sizes';
 
 export const SCAN_TITLE = '关于使用二维码扫描说明';
 export const SCAN_TEXT =
@@ -106,7 +107,7 @@ export function PBSettingPage() {
       <Fab
         label="导出配置"
         testID="pb-export"
-        color={theme.brightness === 'dark' ? theme.accent : theme.primary}
+        color={theme.tint}
         bottom={24 + insets.bottom}
         onPress={() => presenter.doExportConfig()}
       >
@@ -128,5 +129,5 @@ function HostRow({ host }: { host: PBSetting }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  status: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  status: { fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
 });

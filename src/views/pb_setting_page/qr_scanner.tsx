@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showDialog } from '../../components/ui/dialog';
 import { showToast } from '../../components/ui/toast';
 import { pickQrPicture } from './qr_picture';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /** What the scanner ended with. */
 export type ScanResult = { kind: 'code'; text: string } | { kind: 'cancelled' } | { kind: 'error' };
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
   frameBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 240, height: 240, borderWidth: 2, borderColor: '#fff', borderRadius: 8 },
-  hint: { color: '#fff', marginTop: 16, fontSize: 14 },
+  hint: { color: '#fff', marginTop: 16, fontSize: fontSizes.body },
   bar: {
     position: 'absolute',
     left: 0,
@@ -92,5 +93,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.35)',
     borderRadius: 20,
   },
-  barText: { color: '#fff', fontSize: 16 },
+  barText: { color: '#fff', fontSize: fontSizes.title },
 });

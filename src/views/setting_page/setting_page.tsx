@@ -1,18 +1,15 @@
-import * as Linking from 'expo-linking';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ZelmoLinks } from '../../api/zelmo_api';
 import { ListRow } from '../../components/ui/list_row';
+import { openLink } from '../../components/ui/open_link';
 import { Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { Application } from '../../routers/application';
 import { appVersion } from './app_version';
-
-function openPage(url: string): void {
-  // A page that cannot be opened shows nothing.
-  Linking.openURL(url).catch(() => undefined);
-}
+import { fontSizes } from '../../resources/theme_sizes';
+import { RoutePaths } from '../../routers/route_paths';
 
 /** The settings tab: logo, version and the ways into the other settings. */
 export function SettingPage() {
@@ -37,22 +34,22 @@ export function SettingPage() {
           <ListRow
             title="图床设置"
             trailing="arrow"
-            onPress={() => Application.router.navigateTo('/setting/pb')}
+            onPress={() => Application.router.navigateTo(RoutePaths.pbsetting)}
           />
           <ListRow
             title="Zelmo设置"
             trailing="arrow"
-            onPress={() => Application.router.navigateTo('/setting/zelmo')}
+            onPress={() => Application.router.navigateTo(RoutePaths.zelmosetting)}
           />
           <ListRow
             title="关于Zelmox"
             trailing="arrow"
-            onPress={() => openPage(ZelmoLinks.repository)}
+            onPress={() => void openLink(ZelmoLinks.repository)}
           />
           <ListRow
             title="建议或报告问题"
             trailing="arrow"
-            onPress={() => openPage(ZelmoLinks.issues)}
+            onPress={() => void openLink(ZelmoLinks.issues)}
           />
         </View>
       </ScrollView>
@@ -63,6 +60,6 @@ export function SettingPage() {
 const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingTop: 32, paddingBottom: 24 },
   logo: { width: 88, height: 88, borderRadius: 44 },
-  version: { marginTop: 12, fontSize: 14, minHeight: 18 },
+  version: { marginTop: 12, fontSize: fontSizes.body, minHeight: 18 },
   group: { borderTopWidth: StyleSheet.hairlineWidth },
 });

@@ -11,6 +11,7 @@ import { errorText } from '../../utils/errors';
 import type { LocalFile } from '../../utils/platform/types';
 import { applyRenameText, type PickedAsset } from './upload_naming';
 import { prepareUpload, readUploadTip, uploadTitle } from './upload_preparation';
+import { fontSizes } from '../../resources/theme_sizes';
 
 export interface HandleUploadPageProps {
   /** The picked gallery assets, in pick order. */
@@ -128,7 +129,7 @@ function RenameDialog({ initial, onDone }: { initial: string; onDone: (text: str
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialogTitle: {
-    fontSize: 16,
+    fontSize: fontSizes.title,
     fontWeight: '600',
     textAlign: 'center',
     paddingHorizontal: 24,
@@ -140,6 +141,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 4,
     padding: 8,
-    fontSize: 15,
+    fontSize: fontSizes.label,
   },
 });

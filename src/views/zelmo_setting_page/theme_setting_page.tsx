@@ -18,7 +18,7 @@ export function ThemeSettingPage() {
   const theme = useTheme();
   const state = useThemeState();
   const current = useThemeMode();
-  const mark = theme.brightness === 'dark' ? theme.accent : theme.primary;
+  const mark = theme.tint;
   return (
     <Page title="主题设置">
       <ScrollView>

@@ -1,15 +1,17 @@
 import { Image } from 'expo-image';
-import * as Linking from 'expo-linking';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ZelmoApi, ZelmoLinks } from '../../api/zelmo_api';
+import { ZelmoApi, ZelmoLinks, type VersionCheck } from '../../api/zelmo_api';
 import { ListRow } from '../../components/ui/list_row';
+import { openLink } from '../../components/ui/open_link';
 import { Page } from '../../components/ui/page';
 import { SwitchRow } from '../../components/ui/switch_row';
+import { useTheme } from '../../components/ui/theme';
 import { showToast } from '../../components/ui/toast';
 import { SharedPreferencesKeys } from '../../resources/shared_preferences_keys';
 import { Application } from '../../routers/application';
+import { RoutePaths } from '../../routers/route_paths';
 import { LocalNotificationUtil } from '../../utils/local_notification';
 import { SpUtil } from '../../utils/shared_preferences';
 import { appVersion } from '../setting_page/app_version';
@@ -48,14 +50,18 @@ async function save(key: SwitchKey, value: boolean): Promise<void> {
   }
 }
 
-function handleUpdateTap(): void {
-  const url =
-    Platform.OS === 'android'
-      ? ZelmoLinks.releases
-      : Platform.OS === 'ios'
-        ? ZelmoLinks.appStore
-        : null;
-  if (url) Linking.openURL(url).catch(() => undefined);
+/** What the web build says on "版本更新", where there is nothing to download. */
+export const WEB_UPDATE_TEXT: Record<VersionCheck | 'pending', string> = {
+  pending: '正在检查更新，请稍候',
+  current: '网页版已是最新版本，刷新页面即可获得更新',
+  newer: '网页版已是最新版本，刷新页面即可获得更新',
+  unknown: '检查更新失败，请检查网络后重新打开本页',
+};
+
+function handleUpdateTap(found: VersionCheck | 'pending'): void {
+  if (Platform.OS === 'android') void openLink(ZelmoLinks.releases);
+  else if (Platform.OS === 'ios') void openLink(ZelmoLinks.appStore, { system: true });
+  else showToast(WEB_UPDATE_TEXT[found]);
 }
 
 async function handleClearCache(): Promise<void> {
@@ -74,8 +80,10 @@ async function handleClearCache(): Promise<void> {
 
 /** The app settings: the four switches, theme, version check and cache clearing. */
 export function ZelmoSettingPage() {
+  const theme = useTheme();
   const [switches, setSwitches] = useState<Switches>(ALL_OFF);
-  const [newer, setNewer] = useState(false);
+  const [found, setFound] = useState<VersionCheck | 'pending'>('pending');
+  const newer = found === 'newer';
   // Switches the user flipped before the stored values arrived keep the user's value.
   const touched = useRef(new Set<SwitchKey>());
 
@@ -93,8 +101,8 @@ export function ZelmoSettingPage() {
         });
       })
       .catch(() => undefined);
-    ZelmoApi.hasNewerVersion(() => appVersion().buildNumber, Platform.OS).then((yes) => {
-      if (live && yes) setNewer(true);
+    ZelmoApi.checkVersion(() => appVersion().buildNumber, Platform.OS).then((result) => {
+      if (live) setFound(result);
     });
     return () => {
       live = false;
@@ -127,16 +135,16 @@ export function ZelmoSettingPage() {
         <LinkFormatRow />
         <ListRow
           title="主题设置"
-          onPress={() => Application.router.navigateTo('/setting/zelmo/theme')}
+          onPress={() => Application.router.navigateTo(RoutePaths.zelmosettingTheme)}
         />
         <ListRow
           title="版本更新"
-          onPress={handleUpdateTap}
+          onPress={() => handleUpdateTap(found)}
           trailing={
             <View
               testID="update-dot"
               accessibilityLabel={newer ? '有新版本' : undefined}
-              style={[styles.dot, { backgroundColor: newer ? '#F44336' : 'transparent' }]}
+              style={[styles.dot, { backgroundColor: newer ? theme.notice : 'transparent' }]}
             />
           }
         />

@@ -3,8 +3,9 @@ import { useLoadingPageState } from '../base_loading_page';
 import { RepoPage } from '../repo_page';
 import { RepoPageState } from '../repo_page_state';
 import { GiteeRepoPagePresenter } from './gitee_repo_page_presenter';
+import { RoutePaths } from '../../../routers/route_paths';
 
-export const GITEE_REPO_ROUTE = '/setting/pb/gitee/repo';
+export const GITEE_REPO_ROUTE = RoutePaths.pbsettingGiteeRepo;
 
 /** One folder of the configured Gitee repository; `path` and `prePath` arrive decoded. */
 export function GiteeRepoPage({ path, prePath }: { path: string; prePath: string }) {

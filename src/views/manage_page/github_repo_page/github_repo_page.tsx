@@ -3,8 +3,9 @@ import { useLoadingPageState } from '../base_loading_page';
 import { RepoPage } from '../repo_page';
 import { RepoPageState } from '../repo_page_state';
 import { GithubRepoPagePresenter } from './github_repo_page_presenter';
+import { RoutePaths } from '../../../routers/route_paths';
 
-export const GITHUB_REPO_ROUTE = '/setting/pb/github/repo';
+export const GITHUB_REPO_ROUTE = RoutePaths.pbsettingGithubRepo;
 
 /** One folder of the configured GitHub repository; `path` and `prePath` arrive decoded. */
 export function GithubRepoPage({ path, prePath }: { path: string; prePath: string }) {

@@ -4,7 +4,7 @@ import { BaseLoadingPage, useLoadingPageState } from '../base_loading_page';
 import { showDeleteConfirm } from '../confirm_delete_dialog';
 import { LoadMoreList } from '../load_more_list';
 import { copyRemoteLink } from '../copy_remote_link';
-import { openLink } from '../open_link';
+import { openLink } from '../../../components/ui/open_link';
 import { LskyRepoPageState } from './lsky_repo_page_state';
 
 /** The images of the configured Lsky Pro server, ten a page, more on a pull up. */
@@ -26,7 +26,7 @@ export function LskyRepoPage() {
               name={item.name}
               info={`${item.size ?? 0}b`}
               type={FileContentType.FILE}
-              onTap={() => openLink(item.url)}
+              onTap={() => void openLink(item.url)}
               onLongPress={() => copyRemoteLink(item.url, item.name)}
               confirmDismiss={async () =>
                 (await showDeleteConfirm()) && state.presenter.doDeleteContents(String(item.id))

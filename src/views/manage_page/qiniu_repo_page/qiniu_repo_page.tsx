@@ -7,7 +7,7 @@ import { joinPath } from '../../../utils/strings';
 import { BaseLoadingPage, ErrorView, ManageList, useLoadingPageState } from '../base_loading_page';
 import { showDeleteConfirm } from '../confirm_delete_dialog';
 import { copyRemoteLink } from '../copy_remote_link';
-import { openLink } from '../open_link';
+import { openLink } from '../../../components/ui/open_link';
 import { sizeText } from '../repo_page_state';
 import { qiniuPrefix } from './qiniu_repo_page_presenter';
 import { QiniuRepoPageState, qiniuFolderRoute, qiniuTitle } from './qiniu_repo_page_state';
@@ -26,7 +26,7 @@ export function QiniuRepoPage({ path }: { path: string }) {
   };
 
   const onTap = (item: QiniuContent) => {
-    if (item.type === FileContentType.FILE) openLink(item.url);
+    if (item.type === FileContentType.FILE) void openLink(item.url);
     else Application.router.navigateTo(qiniuFolderRoute(item.url ?? ''));
   };
 

@@ -1,6 +1,7 @@
 import type { QiniuContent } from '../../../model/qiniu_content';
 import { BaseLoadingPageState } from '../base_loading_page_state';
 import { QiniuRepoPagePresenter, type QiniuRepoPageContract } from './qiniu_repo_page_presenter';
+import { RoutePaths } from '../../../routers/route_paths';
 
 export class QiniuRepoPageState
   extends BaseLoadingPageState<QiniuContent>
@@ -33,7 +34,7 @@ export class QiniuRepoPageState
 }
 
 /** Written without a leading "/", as every navigation to it is; the router accepts both. */
-export const QINIU_REPO_ROUTE = 'setting/pb/qiniu/repo';
+export const QINIU_REPO_ROUTE = RoutePaths.pbsettingQiniuRepo;
 
 /** The page of a sub-folder, by its full prefix. */
 export const qiniuFolderRoute = (prefix: string) =>

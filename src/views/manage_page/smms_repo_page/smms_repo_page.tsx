@@ -4,7 +4,7 @@ import { BaseLoadingPage, ManageList, useLoadingPageState } from '../base_loadin
 import { showDeleteConfirm } from '../confirm_delete_dialog';
 import { MoreButton, showMoreMenu } from '../more_menu';
 import { copyRemoteLink } from '../copy_remote_link';
-import { openLink } from '../open_link';
+import { openLink } from '../../../components/ui/open_link';
 import { sizeText } from '../repo_page_state';
 import { SMMSRepoPageState, SORT_MENU } from './smms_repo_page_state';
 
@@ -32,7 +32,7 @@ export function SMMSRepoPage() {
               name={item.filename}
               info={sizeText(item.size)}
               type={FileContentType.FILE}
-              onTap={() => openLink(item.url)}
+              onTap={() => void openLink(item.url)}
               onLongPress={() => copyRemoteLink(item.url, item.filename)}
               confirmDismiss={async () =>
                 (await showDeleteConfirm()) && state.presenter.doDeleteContents(item.delete)

@@ -2,6 +2,7 @@ import { GiteeConfig } from '../../../model/gitee_config';
 import { Application } from '../../../routers/application';
 import { BasePBSettingPageState } from '../base_pb_setting_page_state';
 import { configRows, type FieldTable } from '../config_rows';
+import { repoRootPath, RoutePaths } from '../../../routers/route_paths';
 
 export const GITEE_FIELDS: FieldTable = {
   owner: { label: '设定仓库所属空间地址', placeholder: '例如 demouser', required: true },
@@ -30,6 +31,6 @@ export class GiteePageState extends BasePBSettingPageState {
   }
 
   override handleManage(): void {
-    Application.router.navigateTo('/setting/pb/gitee/repo?path=' + encodeURIComponent('/'));
+    Application.router.navigateTo(repoRootPath(RoutePaths.pbsettingGiteeRepo));
   }
 }

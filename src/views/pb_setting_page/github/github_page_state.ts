@@ -2,6 +2,7 @@ import { GithubConfig } from '../../../model/github_config';
 import { Application } from '../../../routers/application';
 import { BasePBSettingPageState } from '../base_pb_setting_page_state';
 import { configRows, type FieldTable } from '../config_rows';
+import { repoRootPath, RoutePaths } from '../../../routers/route_paths';
 
 export const GITHUB_FIELDS: FieldTable = {
   branch: { label: '确认分支名', placeholder: '例如 master', required: true },
@@ -29,6 +30,6 @@ export class GithubPageState extends BasePBSettingPageState {
   }
 
   override handleManage(): void {
-    Application.router.navigateTo('/setting/pb/github/repo?path=' + encodeURIComponent('/'));
+    Application.router.navigateTo(repoRootPath(RoutePaths.pbsettingGithubRepo));
   }
 }

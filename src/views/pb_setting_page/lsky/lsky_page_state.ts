@@ -4,6 +4,7 @@ import { Application } from '../../../routers/application';
 import { isBlank } from '../../../utils/strings';
 import { BasePBSettingPageState } from '../base_pb_setting_page_state';
 import { configRows, type FieldTable } from '../config_rows';
+import { RoutePaths } from '../../../routers/route_paths';
 
 export const LSKY_FIELDS: FieldTable = {
   host: { label: '设定Host', placeholder: '例如：https://lsky.example.com', required: true },
@@ -47,7 +48,7 @@ export class LskyPageState extends BasePBSettingPageState {
   }
 
   override handleManage(): void {
-    Application.router.navigateTo('/setting/pb/lsky/repo');
+    Application.router.navigateTo(RoutePaths.pbsettingLskyRepo);
   }
 
   override get tip(): string {

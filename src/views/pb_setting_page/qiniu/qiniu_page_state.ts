@@ -2,6 +2,7 @@ import { QiniuConfig } from '../../../model/qiniu_config';
 import { Application } from '../../../routers/application';
 import { BasePBSettingPageState } from '../base_pb_setting_page_state';
 import { configRows, type FieldTable } from '../config_rows';
+import { repoRootPath, RoutePaths } from '../../../routers/route_paths';
 
 export const QINIU_FIELDS: FieldTable = {
   accessKey: { label: '设定AccessKey', placeholder: 'AccessKey', required: true },
@@ -31,6 +32,6 @@ export class QiniuPageState extends BasePBSettingPageState {
   }
 
   override handleManage(): void {
-    Application.router.navigateTo('setting/pb/qiniu/repo?path=' + encodeURIComponent('/'));
+    Application.router.navigateTo(repoRootPath(RoutePaths.pbsettingQiniuRepo));
   }
 }

@@ -2,6 +2,7 @@ import { SMMSConfig } from '../../../model/smms_config';
 import { Application } from '../../../routers/application';
 import { BasePBSettingPageState } from '../base_pb_setting_page_state';
 import { configRows, type FieldTable } from '../config_rows';
+import { RoutePaths } from '../../../routers/route_paths';
 
 export const SMMS_FIELDS: FieldTable = {
   token: { label: '设定Token', placeholder: 'Token', required: true },
@@ -25,6 +26,6 @@ export class SMMSPageState extends BasePBSettingPageState {
   }
 
   override handleManage(): void {
-    Application.router.navigateTo('/setting/pb/smms/repo');
+    Application.router.navigateTo(RoutePaths.pbsettingSMMSRepo);
   }
 }
