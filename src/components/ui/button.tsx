@@ -39,7 +39,7 @@ export function Button({
       : variant === 'outlined'
         ? { borderWidth: 1, borderColor: main }
         : null;
-  const color = variant === 'filled' ? theme.onPrimary : main;
+  const color = variant === 'filled' ? theme.onTint : main;
   return (
     <Pressable
       testID={testID}

@@ -30,7 +30,7 @@ export function Page({ title, actions, back, children }: PageProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <View style={[styles.bar, { backgroundColor: theme.primary, paddingTop: insets.top }]}>
+      <View style={[styles.bar, { backgroundColor: theme.bar, paddingTop: insets.top }]}>
         <View style={styles.barRow}>
           <View style={styles.side}>
             {showBack && (

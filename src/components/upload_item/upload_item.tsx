@@ -114,7 +114,7 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
                 style={[
                   styles.bar,
                   {
-                    backgroundColor: theme.accent,
+                    backgroundColor: theme.tint,
                     width: `${Math.round((percent.fraction ?? 0) * 100)}%`,
                   },
                 ]}
@@ -127,7 +127,7 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
         )}
       </View>
       <View style={styles.trailing}>
-        {state === UploadState.Uploading && <ActivityIndicator size="small" color={theme.accent} />}
+        {state === UploadState.Uploading && <ActivityIndicator size="small" color={theme.tint} />}
         {state === UploadState.Complete && (
           <View testID="upload-done">
             <IconFont code={Glyph.check} size={22} color={theme.success} />

@@ -50,7 +50,7 @@ describe('doUploadImage', () => {
 
   test.each([
     ['no configuration', null, 'github', 'GithubError 读取配置文件错误！请重试'],
-    ['a refused token', 'wrong', 'github', 'Http status error [401]'],
+    ['a refused token', 'wrong', 'github', '认证失败，请检查配置：Http status error [401]'],
     ['a default host without a connector', 't0ken', 'nosuchhost', 'Exception: 不支持的图床类型'],
   ])('%s fails with its text and stores nothing', async (_, token, host, text) => {
     if (token) await configure(token);

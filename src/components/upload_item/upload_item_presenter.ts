@@ -1,6 +1,5 @@
-import { errorText } from '../../utils/errors';
+import { failureText } from '../../utils/error_text';
 import { ImageUploadUtils } from '../../utils/image_upload';
-import { NetError } from '../../utils/net';
 import type { LocalFile } from '../../utils/platform/types';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 
@@ -27,7 +26,7 @@ export class UploadItemPresenter {
       );
       url = uploaded?.path ?? null;
     } catch (e) {
-      this.view.uploadFaild(e instanceof NetError ? e.message : errorText(e));
+      this.view.uploadFaild(failureText(e));
       return;
     }
     if (url == null) this.view.uploadFaild('上传失败！请重试');

@@ -59,7 +59,7 @@ export function AlbumCell({ item, onTap, onDoubleTap, onLongPress }: AlbumCellPr
         style={[styles.card, { backgroundColor: theme.surface }]}
       >
         <StatefulImage uri={item.path} style={styles.image} iconSize={30} testID="album-image" />
-        <View style={[styles.label, { backgroundColor: theme.primary }]} pointerEvents="none">
+        <View style={[styles.label, { backgroundColor: theme.bar }]} pointerEvents="none">
           <Text style={[styles.labelText, { color: theme.onPrimary }]} numberOfLines={1}>
             {item.type}
           </Text>

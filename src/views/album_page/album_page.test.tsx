@@ -134,7 +134,9 @@ describe('gestures on a picture', () => {
     await fireEvent(cells()[0], 'longPress');
     await fireEvent.press(screen.getByText('确定'));
     expect(
-      await screen.findByText('删除出错，请重试 Error >>> Http status error [401]'),
+      await screen.findByText(
+        '删除出错，请重试 Error >>> 认证失败，请检查配置：Http status error [401]',
+      ),
     ).toBeTruthy();
     expect(screen.getByText('相册 - 3')).toBeTruthy();
     expect(await Sql.setTable('uploaded').get()).toHaveLength(3);

@@ -169,10 +169,10 @@ export function AlbumPage() {
       <Fab
         label="上传图片"
         testID="album-add"
-        color={theme.accent}
+        color={theme.tint}
         onPress={() => void handleSelect()}
       >
-        <IconFont code={Glyph.add} size={26} color="#fff" />
+        <IconFont code={Glyph.add} size={26} color={theme.onTint} />
       </Fab>
     </Page>
   );

@@ -205,7 +205,11 @@ describe('deleting from the album', () => {
   });
 
   test.each([
-    ['the host refuses', 'github', '删除出错，请重试 Error >>> Http status error [401]'],
+    [
+      'the host refuses',
+      'github',
+      '删除出错，请重试 Error >>> 认证失败，请检查配置：Http status error [401]',
+    ],
     [
       'no connector for the type',
       'nosuchhost',

@@ -1,5 +1,5 @@
 import { Uploaded } from '../../model/uploaded';
-import { errorText } from '../../utils/errors';
+import { failureText } from '../../utils/error_text';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import type { SqlRow } from '../../utils/platform/types';
 import { Sql } from '../../utils/sql';
@@ -54,7 +54,7 @@ export class AlbumPagePresenter {
       const facade = new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(uploaded.type));
       result = await facade.delete(uploaded);
     } catch (e) {
-      this.view.deleteError('删除出错，请重试 Error >>> ' + errorText(e));
+      this.view.deleteError('删除出错，请重试 Error >>> ' + failureText(e));
       return;
     }
     if (result == null) this.view.deleteError('删除出错，请重试');

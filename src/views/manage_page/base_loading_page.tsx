@@ -76,7 +76,7 @@ export function LoadingView() {
   const theme = useTheme();
   return (
     <View style={styles.center} testID="manage-loading">
-      <ActivityIndicator size="small" color={theme.accent} />
+      <ActivityIndicator size="small" color={theme.tint} />
     </View>
   );
 }
@@ -102,7 +102,7 @@ export function ErrorView({
           pressed && styles.pressed,
         ]}
       >
-        <Text style={[styles.raisedText, { color: theme.onPrimary }]}>刷新</Text>
+        <Text style={[styles.raisedText, { color: theme.onTint }]}>刷新</Text>
       </Pressable>
       <Text style={[styles.message, { color: theme.textSecondary }]}>{message ?? '未知错误'}</Text>
     </View>

@@ -1,4 +1,4 @@
-import { errorText } from '../../utils/errors';
+import { failureText } from '../../utils/error_text';
 import type { LoadContract } from './base_loading_page_state';
 
 /** One request of a repository browser: the host's configuration, what it must hold, the call. */
@@ -31,7 +31,7 @@ export async function loadRepoFolder<C, T>(
     if (!Array.isArray(res)) throw new Error('响应格式错误');
     list = res.map((o) => call.parse(o));
   } catch (e) {
-    view.loadError(errorText(e));
+    view.loadError(failureText(e));
     return;
   }
   view.loadSuccess(list);

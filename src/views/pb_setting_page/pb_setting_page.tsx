@@ -111,7 +111,7 @@ export function PBSettingPage() {
         bottom={24 + insets.bottom}
         onPress={() => presenter.doExportConfig()}
       >
-        <IconFont code={Glyph.export} size={24} color={theme.onPrimary} />
+        <IconFont code={Glyph.export} size={24} color={theme.onTint} />
       </Fab>
     </Page>
   );

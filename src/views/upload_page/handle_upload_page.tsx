@@ -86,7 +86,7 @@ export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
     <Page title={title}>
       {parsed == null ? (
         <View style={styles.center} testID="upload-preparing">
-          <ActivityIndicator size="small" color={theme.accent} />
+          <ActivityIndicator size="small" color={theme.tint} />
         </View>
       ) : (
         <ScrollView testID="upload-list">

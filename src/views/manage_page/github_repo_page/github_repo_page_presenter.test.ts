@@ -87,7 +87,7 @@ describe('listing a folder', () => {
     await configure({ branch: 'main', repo: REPO, token: 'wrong' });
     const state = await load(folder());
     expect(state.loadState).toBe(LoadState.ERROR);
-    expect(state.errorMsg).toBe('Http status error [401]');
+    expect(state.errorMsg).toBe('认证失败，请检查配置：Http status error [401]');
   });
 
   test.each([

@@ -142,7 +142,7 @@ describe('listing page by page', () => {
   test('an unreachable server shows the HTTP failure', async () => {
     await configure();
     core.emulator.mount({ name: 'lsky', handle: () => ({ status: 500, body: 'boom' }) });
-    expect((await first()).errorMsg).toBe('Http status error [500]');
+    expect((await first()).errorMsg).toBe('图床服务异常：Http status error [500]');
   });
 });
 

@@ -2,7 +2,7 @@ import { LskyApi } from '../../../api/lsky_api';
 import { asObject, text } from '../../../utils/json';
 import { LskyConfig } from '../../../model/lsky_config';
 import { LskyContent } from '../../../model/lsky_content';
-import { errorText } from '../../../utils/errors';
+import { failureText } from '../../../utils/error_text';
 import { ImageUploadUtils } from '../../../utils/image_upload';
 import { isBlank } from '../../../utils/strings';
 
@@ -36,7 +36,7 @@ export class LskyRepoPagePresenter {
       noMore = data.current_page === data.last_page;
       list = data.data.map((o) => LskyContent.fromJson(o));
     } catch (e) {
-      this.view.loadError(errorText(e));
+      this.view.loadError(failureText(e));
       return;
     }
     this.view.loadSuccess(list, noMore);

@@ -97,7 +97,7 @@ describe('listing one folder level', () => {
   });
 
   test.each([
-    ['a wrong secret key', { secretKey: 'nope' }, 'Http status error [401]'],
+    ['a wrong secret key', { secretKey: 'nope' }, '认证失败，请检查配置：Http status error [401]'],
     ['a blank access key', { accessKey: ' ' }, '读取配置文件错误'],
     ['no secret key', { secretKey: null }, '读取配置文件错误'],
   ])('%s: a toast and the error view', async (_what, config, toast) => {

@@ -3,7 +3,7 @@ import { FileContentType } from '../../../model/file_content_type';
 import { asObject } from '../../../utils/json';
 import { QiniuConfig } from '../../../model/qiniu_config';
 import { QiniuContent } from '../../../model/qiniu_content';
-import { errorText } from '../../../utils/errors';
+import { failureText } from '../../../utils/error_text';
 import { ImageUploadUtils } from '../../../utils/image_upload';
 import { isBlank, joinPath } from '../../../utils/strings';
 import type { LoadContract } from '../base_loading_page_state';
@@ -64,7 +64,7 @@ export class QiniuRepoPagePresenter {
       });
       list = [...files, ...folders];
     } catch (e) {
-      this.view.loadError(errorText(e));
+      this.view.loadError(failureText(e));
       return;
     }
     this.view.loadSuccess(list);

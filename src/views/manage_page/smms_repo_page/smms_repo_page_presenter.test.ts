@@ -79,7 +79,7 @@ describe('the upload history', () => {
     expect((await loaded()).errorMsg).toBe('未知错误');
 
     core.emulator.mount({ name: 'smms', handle: () => ({ status: 502, body: 'Bad Gateway' }) });
-    expect((await loaded()).errorMsg).toBe('Http status error [502]');
+    expect((await loaded()).errorMsg).toBe('图床服务异常：Http status error [502]');
   });
 });
 

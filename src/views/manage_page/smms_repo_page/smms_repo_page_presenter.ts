@@ -1,7 +1,7 @@
 import { SMMSApi } from '../../../api/smms_api';
 import { asObject, text } from '../../../utils/json';
 import { SMMSContent } from '../../../model/smms_content';
-import { errorText } from '../../../utils/errors';
+import { failureText } from '../../../utils/error_text';
 import type { LoadContract } from '../base_loading_page_state';
 
 export type SMMSRepoPageContract = LoadContract<SMMSContent>;
@@ -29,7 +29,7 @@ export class SMMSRepoPagePresenter {
       if (!Array.isArray(reply.data)) throw new Error('响应格式错误');
       list = reply.data.map((o) => SMMSContent.fromJson(o));
     } catch (e) {
-      this.view.loadError(errorText(e));
+      this.view.loadError(failureText(e));
       return;
     }
     this.view.loadSuccess(list);
