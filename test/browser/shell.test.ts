@@ -145,10 +145,8 @@ describe('the app shell in a browser', () => {
     await waitForApp(page);
     const again = page.getByRole('switch', { name: '上传前重命名' });
     await page.waitForFunction(() => {
-      const el = document.querySelector(
-        '[role="switch"][aria-label="上传前重命名"]',
-      ) as HTMLInputElement | null;
-      return el?.checked === true;
+      const el = document.querySelector('[role="switch"][aria-label="上传前重命名"]');
+      return el?.getAttribute('aria-checked') === 'true';
     });
     expect(await page.getByRole('switch', { name: '时间戳重命名' }).isChecked()).toBe(false);
     expect(await again.isChecked()).toBe(true);

@@ -1,9 +1,11 @@
-import { Switch } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { ListRow } from './list_row';
 import { useTheme } from './theme';
 
-/** A list row with a switch at its end. */
+/**
+ * A list row with a switch at its end. The whole row is one element for screen readers, announced
+ * as a switch with its title and on/off state; the switch inside is only its picture.
+ */
 export function SwitchRow({
   title,
   value,
@@ -18,21 +20,46 @@ export function SwitchRow({
   const theme = useTheme();
   const on = theme.tint;
   return (
-    <ListRow
-      title={title}
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: value }}
+      // react-native-web reads the state from here.
+      aria-checked={value}
       onPress={() => onValueChange(!value)}
-      trailing={
+      testID={testID && testID + '-row'}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: theme.surface, borderBottomColor: theme.divider },
+        pressed && { opacity: 0.7 },
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+        {title}
+      </Text>
+      <View aria-hidden>
         <Switch
           testID={testID}
-          accessibilityLabel={title}
           value={value}
           onValueChange={onValueChange}
           trackColor={{ true: on, false: theme.divider }}
           thumbColor="#fff"
           // On the web the switch paints its own thumb in the active colour unless told.
-          {...({ activeThumbColor: '#fff' } as object)}
+          {...({ activeThumbColor: '#fff', tabIndex: -1 } as object)}
         />
-      }
-    />
+      </View>
+    </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  title: { flex: 1, marginRight: 12, fontSize: 16 },
+});

@@ -89,7 +89,21 @@ async function showZelmoSettings() {
 }
 
 const dot = () => screen.getByTestId('update-dot');
-const isOn = (key: string) => screen.getByTestId('switch-' + key).props.value as boolean;
+/** What a screen reader announces for the row: a switch, checked or not. */
+const isOn = (key: string) => {
+  const row = screen.getByTestId('switch-' + key + '-row');
+  expect(row.props.accessibilityRole).toBe('switch');
+  return row.props.accessibilityState.checked as boolean;
+};
+/** A touch on the switch itself (hidden from screen readers, which take the row). */
+const flip = (key: string, value: boolean) =>
+  fireEvent(
+    screen.getByTestId('switch-' + key, { includeHiddenElements: true }),
+    'valueChange',
+    value,
+  );
+/** A tap on the row, or a screen reader's activation of it. */
+const tapRow = (key: string) => fireEvent.press(screen.getByTestId('switch-' + key + '-row'));
 
 describe('app settings', () => {
   it('shows every entry in order and the four switches off when nothing is stored', async () => {
@@ -127,11 +141,11 @@ describe('app settings', () => {
     SharedPreferencesKeys.settingIsForceDelete,
   ])('switching %s on and off stores each value with "保存成功"', async (key) => {
     await showZelmoSettings();
-    await fireEvent(screen.getByTestId('switch-' + key), 'valueChange', true);
+    await flip(key, true);
     expect(isOn(key)).toBe(true);
     expect(await screen.findByText('保存成功')).toBeTruthy();
     await waitFor(async () => expect(await stored(key)).toBe(true));
-    await fireEvent(screen.getByTestId('switch-' + key), 'valueChange', false);
+    await tapRow(key);
     await waitFor(async () => expect(await stored(key)).toBe(false));
     expect(permissionRequests).toEqual([]);
   });
@@ -139,14 +153,14 @@ describe('app settings', () => {
   it('turning upload tips on asks for notifications and stores true even when refused', async () => {
     await showZelmoSettings();
     const key = SharedPreferencesKeys.settingIsUploadedTip;
-    await fireEvent(screen.getByTestId('switch-' + key), 'valueChange', true);
+    await flip(key, true);
     expect(await screen.findByText('保存成功')).toBeTruthy();
     await waitFor(async () => expect(await stored(key)).toBe(true));
     expect(permissionRequests.map((c) => [c.id, c.name, c.importance])).toEqual([
       ['10000', '通知提示', 3],
     ]);
 
-    await fireEvent(screen.getByTestId('switch-' + key), 'valueChange', false);
+    await tapRow(key);
     await waitFor(async () => expect(await stored(key)).toBe(false));
     expect(permissionRequests).toHaveLength(1);
   });
@@ -157,15 +171,18 @@ describe('app settings', () => {
     expect(navigations).toEqual(['/setting/zelmo/theme']);
   });
 
-  // Build 10 runs here; the test platform is iOS, so the "iOS" member counts.
+  // Build 10 runs here. Each phone reads its own member of the manifest; the web build has no store
+  // to update from and never shows the dot.
+  const own = Platform.OS === 'android' ? 'Android' : 'iOS';
+  const other = own === 'Android' ? 'iOS' : 'Android';
+  const phone = Platform.OS !== 'web';
   it.each([
-    ['11', true, { iOS: { versionCode: 11 } }],
-    ['"11" as text', true, { iOS: { versionCode: '11' } }],
-    ['10', false, { iOS: { versionCode: 10 } }],
-    ['"9" as text', false, { iOS: { versionCode: '9' } }],
-    ['only on Android', false, { Android: { versionCode: 99 } }],
+    ['11', phone, { [own]: { versionCode: 11 } }],
+    ['"11" as text', phone, { [own]: { versionCode: '11' } }],
+    ['10', false, { [own]: { versionCode: 10 } }],
+    ['"9" as text', false, { [own]: { versionCode: '9' } }],
+    ['only for the other platform', false, { [other]: { versionCode: 99 } }],
   ])('a manifest versionCode of %s: red dot %p', async (_name, red, body) => {
-    expect(Platform.OS).toBe('ios');
     manifest.manifest = body;
     await showZelmoSettings();
     if (red) {

@@ -1,0 +1,10 @@
+// The web project renders with React Native's test host components (the testing library queries
+// those), while the project's own modules resolve to their .web files and Platform reports web.
+// The animation and gesture libraries load first, as on a phone: their web code drives DOM nodes,
+// which these host components are not.
+require('react-native-reanimated');
+require('react-native-gesture-handler');
+const { Platform } = require('react-native');
+
+Platform.OS = 'web';
+Platform.select = (spec) => ('web' in spec ? spec.web : spec.default);
