@@ -106,3 +106,14 @@ export class EncryptUtils {
     return encodeBase64(bytes(data)).replace(/\+/g, '-').replace(/\//g, '_');
   }
 }
+
+/** Git's blob id of some bytes: SHA-1 over "blob <length>\0" and the bytes. */
+export function gitBlobSha(data: Uint8Array): string {
+  return bytesToHex(
+    sha1
+      .create()
+      .update(utf8ToBytes(`blob ${data.length}\0`))
+      .update(data)
+      .digest(),
+  );
+}

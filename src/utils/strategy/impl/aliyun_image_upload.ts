@@ -6,7 +6,9 @@ import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { MultipartForm } from '../../net';
+import { checkBucket, ossAreaProblem, ossBucketProblem } from '../../bucket_rules';
 import type { LocalFile } from '../../platform/types';
+import { bucketKey, checkKey } from '../../safe_names';
 import { encodePathSegments, fileExtension, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
@@ -58,7 +60,8 @@ export class AliyunImageUpload implements ImageUploadStrategy {
     const configText = await ImageUploadUtils.getPBConfig('aliyun');
     if (isBlank(configText)) throw new AliyunError('读取配置文件错误！请重试');
     const config = AliyunConfig.fromJson(configText);
-    const key = isBlank(config.path) ? renameImage : joinPath(config.path, renameImage);
+    checkBucket(ossBucketProblem(config.bucket), ossAreaProblem(config.area));
+    const key = bucketKey(config.path, renameImage);
     const policy = AliyunApi.buildEncodePolicy(key);
     const signature = AliyunApi.buildPostSignature(str(config.accessKeySecret), policy);
     const form = new MultipartForm()
@@ -98,6 +101,8 @@ export class AliyunImageUpload implements ImageUploadStrategy {
     }
     // Without a bucket or key the DELETE would address the bucket itself and could remove it.
     if (isBlank(info.bucket) || isBlank(info.object)) return uploaded;
+    checkBucket(ossBucketProblem(info.bucket), ossAreaProblem(info.area));
+    checkKey(info.object);
     const date = AliyunApi.httpDate();
     const authorization = AliyunApi.buildSignature(
       str(info.accessKeyId),

@@ -121,14 +121,24 @@ describe('Gitee upload and delete against the emulator', () => {
     expect(core.emulator.gitee.file(REPO, '我的 图片 1.png')).toBeUndefined();
   });
 
-  test('the same name again is "文件已存在！" and stores no second row', async () => {
+  test('the same name with other bytes is "文件已存在！" and stores no second row', async () => {
     await configure();
     await gitee().upload(core.picture('x.png', PNG_1PX), 'a.png');
     const err = await gitee()
-      .upload(core.picture('x.png', PNG_1PX), 'a.png')
+      .upload(core.picture('y.png', Buffer.concat([PNG_1PX, Buffer.from('other')])), 'a.png')
       .catch((e) => e);
     expect(errorText(err)).toBe('GiteeError 文件已存在！');
     expect(await rows()).toHaveLength(1);
+  });
+
+  // An upload whose answer was lost left the file there: sending it again must not be refused.
+  test('the same bytes under the same name again store a row for the file that is there', async () => {
+    await configure();
+    const first = await gitee().upload(core.picture('x.png', PNG_1PX), 'a.png');
+    const again = await gitee().upload(core.picture('x.png', PNG_1PX), 'a.png');
+    expect(again.path).toBe(first.path);
+    expect(JSON.parse(again.info!)).toEqual(JSON.parse(first.info!));
+    expect(await rows()).toHaveLength(2);
   });
 
   test('missing configuration fails before any request; token problems are the server 401', async () => {
@@ -170,16 +180,21 @@ describe('Gitee upload and delete against the emulator', () => {
     expect(await rows()).toEqual([]);
   });
 
-  test('a failed remote delete keeps the local row', async () => {
+  test('a refused remote delete keeps the local row; a file already gone lets it go', async () => {
     await configure();
     await gitee().upload(core.picture('x.png', PNG_1PX), 'a.png');
     const [row] = await rows();
-    core.emulator.gitee.repos.clear();
+    await configure({ token: 'wrong' });
     const err = await gitee()
       .delete(row)
       .catch((e) => e);
-    expect(errorText(err)).toBe('Http status error [404]');
+    expect(errorText(err)).toBe('Http status error [401]');
     expect(await rows()).toHaveLength(1);
+
+    await configure();
+    core.emulator.gitee.repos.clear();
+    await gitee().delete(row);
+    expect(await rows()).toEqual([]);
   });
 });
 

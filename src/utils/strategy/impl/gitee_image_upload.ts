@@ -5,10 +5,13 @@ import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { FileBase64 } from '../../net';
+import { checkLink } from '../../links';
 import type { LocalFile } from '../../platform/types';
+import { checkKey, checkSegment } from '../../safe_names';
 import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
-import { isStatusFailure } from './github_image_upload';
+import { isStatusFailure, sameFile } from './github_image_upload';
+import { checkDeleteAnswer, isGone, repoFile, type RepoFile } from './repo_answers';
 
 export class GiteeError extends HostError {
   // Spelt out: release builds shorten class names, and this one is part of what users see.
@@ -40,18 +43,16 @@ export class GiteeImageUpload implements ImageUploadStrategy {
     renameImage: string,
     onProgress?: UploadProgress,
   ): Promise<Uploaded> {
+    const configText = await ImageUploadUtils.getPBConfig('gitee');
+    if (isBlank(configText)) throw new GiteeError('读取配置文件错误！请重试');
+    const config = GiteeConfig.fromJson(configText);
+    checkKey(config.owner, config.repo, config.path, renameImage);
+    checkSegment(config.owner, config.repo);
+    const path = encodePathSegments(
+      joinPath('repos', config.owner, config.repo, 'contents', config.path, renameImage),
+    );
+    let stored: RepoFile;
     try {
-      const configText = await ImageUploadUtils.getPBConfig('gitee');
-      if (isBlank(configText)) throw new GiteeError('读取配置文件错误！请重试');
-      const config = GiteeConfig.fromJson(configText);
-      const path = joinPath(
-        'repos',
-        config.owner,
-        config.repo,
-        'contents',
-        config.path,
-        renameImage,
-      );
       // The client encodes the file into the body as it writes it (the body is made once).
       const data: Record<string, string | FileBase64> = {
         message: 'Upload by Zelmox',
@@ -60,31 +61,39 @@ export class GiteeImageUpload implements ImageUploadStrategy {
       // A blank branch leaves the choice to Gitee (its default branch).
       if (!isBlank(config.branch)) data.branch = config.branch as string;
       const res = await GiteeApi.createFile(
-        encodePathSegments(path),
+        path,
         data,
         onProgress ? { onSendProgress: onProgress } : undefined,
       );
-      const stored = asObject(asObject(res, '响应格式错误').content, '响应格式错误');
-      const storedPath = text(stored.path);
-      // Only an absent or empty custom domain falls back to Gitee's own link.
-      const link =
-        config.customUrl == null || config.customUrl === ''
-          ? text(stored.download_url)
-          : joinPath(config.customUrl, storedPath);
-      if (link == null) throw new Error('响应缺少文件链接');
-      const info = new GiteeUploadedInfo(
-        text(stored.sha),
-        config.branch,
-        storedPath,
-        `${config.owner ?? ''}/${config.repo ?? ''}`,
-      );
-      const uploaded = new Uploaded(-1, link, 'gitee', JSON.stringify(info.toJson()));
-      await ImageUploadUtils.saveUploadedItem(uploaded);
-      return uploaded;
+      stored = repoFile(res);
     } catch (e) {
-      if (isStatusFailure(e, '400')) throw new GiteeError('文件已存在！');
-      throw e;
+      if (!isStatusFailure(e, '400')) throw e;
+      // Already there: the same picture from an upload whose answer was lost counts as done.
+      const same = await sameFile(file, async () => {
+        const token = await GiteeApi.oAuth();
+        return GiteeApi.getContents(path, {
+          ...(token !== undefined ? { access_token: token } : {}),
+          ...(isBlank(config.branch) ? {} : { ref: config.branch }),
+        });
+      });
+      if (same == null) throw new GiteeError('文件已存在！');
+      stored = same;
     }
+    // Only an absent or empty custom domain falls back to Gitee's own link.
+    const link =
+      config.customUrl == null || config.customUrl === ''
+        ? stored.downloadUrl && checkLink(stored.downloadUrl)
+        : joinPath(config.customUrl, encodePathSegments(stored.path ?? ''));
+    if (link == null) throw new Error('响应缺少文件链接');
+    const info = new GiteeUploadedInfo(
+      stored.sha,
+      config.branch,
+      stored.path,
+      `${config.owner ?? ''}/${config.repo ?? ''}`,
+    );
+    const uploaded = new Uploaded(-1, link, 'gitee', JSON.stringify(info.toJson()));
+    await ImageUploadUtils.saveUploadedItem(uploaded);
+    return uploaded;
   }
 
   async delete(uploaded: Uploaded): Promise<Uploaded> {
@@ -94,10 +103,16 @@ export class GiteeImageUpload implements ImageUploadStrategy {
     } catch {
       return uploaded;
     }
+    checkKey(info.ownerrepo, info.path);
     const params: Record<string, string> = { message: 'Delete by Zelmox', sha: info.sha ?? '' };
     if (!isBlank(info.branch)) params.branch = info.branch as string;
     const path = joinPath('repos', info.ownerrepo, 'contents', info.path);
-    await GiteeApi.deleteFile(encodePathSegments(path), params);
+    try {
+      checkDeleteAnswer(await GiteeApi.deleteFile(encodePathSegments(path), params), 'Gitee');
+    } catch (e) {
+      // Already gone (an earlier delete whose answer was lost): that is what was asked for.
+      if (!isGone(e)) throw e;
+    }
     return uploaded;
   }
 }

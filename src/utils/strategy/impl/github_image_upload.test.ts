@@ -93,14 +93,24 @@ describe('GitHub upload and delete against the emulator', () => {
     expect(core.emulator.github.file(REPO, '我的 图片 1.png')).toBeUndefined();
   });
 
-  test('the same name again is "文件已存在！" and stores no second row', async () => {
+  test('the same name with other bytes is "文件已存在！" and stores no second row', async () => {
     await configure();
     await github().upload(core.picture('x.png', PNG_1PX), 'a.png');
     const err = await github()
-      .upload(core.picture('x.png', PNG_1PX), 'a.png')
+      .upload(core.picture('y.png', Buffer.concat([PNG_1PX, Buffer.from('other')])), 'a.png')
       .catch((e) => e);
     expect(errorText(err)).toBe('GithubError 文件已存在！');
     expect(await rows()).toHaveLength(1);
+  });
+
+  // An upload whose answer was lost left the file there: sending it again must not be refused.
+  test('the same bytes under the same name again store a row for the file that is there', async () => {
+    await configure();
+    const first = await github().upload(core.picture('x.png', PNG_1PX), 'a.png');
+    const again = await github().upload(core.picture('x.png', PNG_1PX), 'a.png');
+    expect(again.path).toBe(first.path);
+    expect(JSON.parse(again.info!)).toEqual(JSON.parse(first.info!));
+    expect(await rows()).toHaveLength(2);
   });
 
   test('missing configuration fails before any request; a wrong token is the server 401', async () => {

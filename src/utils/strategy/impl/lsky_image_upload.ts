@@ -5,7 +5,9 @@ import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { MultipartForm } from '../../net';
+import { checkLink } from '../../links';
 import type { LocalFile } from '../../platform/types';
+import { checkKey } from '../../safe_names';
 import { isBlank } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
@@ -24,6 +26,7 @@ export class LskyImageUpload implements ImageUploadStrategy {
     const configText = await ImageUploadUtils.getPBConfig('lsky');
     if (isBlank(configText)) throw new LskyError('读取配置文件错误！请重试');
     const config = LskyConfig.fromJson(configText);
+    checkKey(renameImage);
     const form = new MultipartForm().file('image', file, renameImage, 'application/octet-stream');
     const reply = asObject(
       await LskyApi.upload(
@@ -38,7 +41,7 @@ export class LskyImageUpload implements ImageUploadStrategy {
     if (reply.code !== 200) throw new LskyError(text(reply.msg) ?? '');
     const link = text(asObject(reply.data, '响应格式错误').url);
     if (link == null) throw new Error('响应缺少图片链接');
-    const uploaded = new Uploaded(-1, link, 'lsky', '');
+    const uploaded = new Uploaded(-1, checkLink(link), 'lsky', '');
     await ImageUploadUtils.saveUploadedItem(uploaded);
     return uploaded;
   }

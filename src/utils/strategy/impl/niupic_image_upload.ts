@@ -5,7 +5,9 @@ import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { MultipartForm } from '../../net';
+import { checkLink } from '../../links';
 import type { LocalFile } from '../../platform/types';
+import { checkKey } from '../../safe_names';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
 export class NiupicError extends HostError {
@@ -20,6 +22,7 @@ export class NiupicImageUpload implements ImageUploadStrategy {
     renameImage: string,
     onProgress?: UploadProgress,
   ): Promise<Uploaded> {
+    checkKey(renameImage);
     const form = new MultipartForm().file(
       'image_field',
       file,
@@ -35,7 +38,7 @@ export class NiupicImageUpload implements ImageUploadStrategy {
     const address = text(res.data);
     if (address == null || address === '') throw new Error('响应缺少图片链接');
     // The site answers the address without its scheme.
-    const uploaded = new Uploaded(-1, endpoints().niupicScheme + address, 'niupic', '');
+    const uploaded = new Uploaded(-1, checkLink(endpoints().niupicScheme + address), 'niupic', '');
     await ImageUploadUtils.saveUploadedItem(uploaded);
     return uploaded;
   }

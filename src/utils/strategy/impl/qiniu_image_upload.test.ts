@@ -161,7 +161,6 @@ describe('Qiniu failures', () => {
     [400, 'QiniuError 400 请求报文格式错误'],
     [401, 'QiniuError 401 管理凭证无效'],
     [599, 'QiniuError 599 服务端操作失败'],
-    [612, 'QiniuError 612 待删除资源不存在'],
     [614, 'Http status error [614]'],
     [631, 'Http status error [631]'],
   ])('status %d reads %j on upload and on delete', async (status, text) => {
@@ -183,6 +182,20 @@ describe('Qiniu failures', () => {
     expect(await rows()).toHaveLength(1);
   });
 
+  // 612 on delete means the object is gone (an earlier delete whose answer was lost).
+  test('status 612 reads "QiniuError 612 待删除资源不存在" on upload; on delete the row goes', async () => {
+    await configure();
+    core.emulator.qiniu.failNext(612);
+    expect(errorText(await upload().catch((e) => e))).toBe('QiniuError 612 待删除资源不存在');
+    expect(await rows()).toEqual([]);
+
+    await upload();
+    const [row] = await rows();
+    core.emulator.qiniu.failNext(612);
+    await qiniu().delete(row);
+    expect(await rows()).toEqual([]);
+  });
+
   test('refusals for real causes map to their texts', async () => {
     await configure({ secretKey: 'wrong' });
     expect(errorText(await upload().catch((e) => e))).toBe('QiniuError 401 管理凭证无效');
@@ -195,14 +208,8 @@ describe('Qiniu failures', () => {
 
     const [row] = await rows();
     core.emulator.qiniu.buckets.get(BUCKET)!.clear();
-    expect(
-      errorText(
-        await qiniu()
-          .delete(row)
-          .catch((e) => e),
-      ),
-    ).toBe('QiniuError 612 待删除资源不存在');
-    expect(await rows()).toHaveLength(1);
+    await qiniu().delete(row);
+    expect(await rows()).toEqual([]);
   });
 
   test('a delete answered with a non-empty body fails with its "error"', async () => {

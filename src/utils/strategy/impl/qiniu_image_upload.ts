@@ -6,6 +6,7 @@ import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { MultipartForm } from '../../net';
 import type { LocalFile } from '../../platform/types';
+import { bucketKey, checkKey } from '../../safe_names';
 import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 import { isStatusFailure } from './github_image_upload';
@@ -64,7 +65,7 @@ function mapFailure(e: unknown): unknown {
 
 /** The object key: a leading "/" would make an absolute path of the link, so keys stay relative. */
 export function qiniuKey(path: string | null, name: string): string {
-  return joinPath((path ?? '').replace(/^\/+/, ''), name.replace(/^\/+/, ''));
+  return bucketKey(path, name);
 }
 
 export class QiniuImageUpload implements ImageUploadStrategy {
@@ -103,6 +104,7 @@ export class QiniuImageUpload implements ImageUploadStrategy {
       if (storedKey == null) throw new Error('响应格式错误');
 
       // The key is percent-encoded so names with spaces or Chinese letters stay a valid link.
+      checkKey(storedKey);
       const link = joinPath(config.url, encodePathSegments(storedKey)) + (config.options ?? '');
       const info = new QiniuUploadedInfo(
         text(body.hash),
@@ -134,6 +136,8 @@ export class QiniuImageUpload implements ImageUploadStrategy {
         info.secretKey,
       );
     } catch (e) {
+      // Already gone (an earlier delete whose answer was lost): that is what was asked for.
+      if (isStatusFailure(e, '612')) return uploaded;
       throw mapFailure(e);
     }
     if (!isBlank(answerText(body))) throw new QiniuError(answerError(body));

@@ -99,16 +99,19 @@ describe('SM.MS upload and delete against the emulator', () => {
     expect(up.type).toBe('smms');
   });
 
+  // An upload whose answer was lost left the picture there: sending it again stores its link.
+  test('a picture SM.MS holds already stores a row with the link and hash it has', async () => {
+    await configure('sm-t0ken');
+    const first = await smms().upload(picture('c'), 'c.png');
+    const again = await smms().upload(picture('c'), 'c2.png');
+    expect(again.path).toBe(first.path);
+    expect(again.info).toBe(first.info);
+    expect(await rows()).toHaveLength(2);
+  });
+
   test('the service refusing gives "SMMSError " and its message, and stores no row', async () => {
     await configure('sm-t0ken');
     await smms().upload(picture('c'), 'c.png');
-    const again = await smms()
-      .upload(picture('c'), 'c2.png')
-      .catch((e) => e);
-    expect(errorText(again)).toMatch(
-      /^SMMSError Image upload repeated limit, this image exists at: http/,
-    );
-
     await configure('wrong');
     const wrong = await smms()
       .upload(picture('d'), 'd.png')
@@ -121,12 +124,21 @@ describe('SM.MS upload and delete against the emulator', () => {
     await configure('sm-t0ken');
     await smms().upload(picture('e'), 'e.png');
     const [row] = await rows();
-    core.emulator.smms.images.clear();
+    await configure('wrong');
     const err = await smms()
       .delete(row)
       .catch((e) => e);
-    expect(errorText(err)).toBe('SMMSError File already deleted.');
+    expect(errorText(err)).toBe('SMMSError Token mismatch.');
     expect(await rows()).toHaveLength(1);
+  });
+
+  test('a picture already deleted on SM.MS ("File already deleted.") lets the row go', async () => {
+    await configure('sm-t0ken');
+    await smms().upload(picture('e'), 'e.png');
+    const [row] = await rows();
+    core.emulator.smms.images.clear();
+    await smms().delete(row);
+    expect(await rows()).toEqual([]);
   });
 
   test.each([null, '', '   '])(

@@ -4,9 +4,12 @@ import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { MultipartForm } from '../../net';
+import { checkLink, isLink } from '../../links';
 import type { LocalFile } from '../../platform/types';
+import { checkKey } from '../../safe_names';
 import { isBlank } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
+import { quietly } from './repo_answers';
 
 /** Carries whatever SM.MS sent under "message"; the text is its text form, "" when absent. */
 export class SMMSError extends HostError {
@@ -25,22 +28,42 @@ function answer(body: unknown): Record<string, unknown> {
   return o;
 }
 
+/** The hash of an image in the account's history, to delete it later; null when not there. */
+async function historyHash(url: string): Promise<string | null> {
+  return quietly(async () => {
+    const list = answer(await SMMSApi.getUploadHistory()).data;
+    if (!Array.isArray(list)) return null;
+    const entry = list.find((e) => typeof e === 'object' && e !== null && e.url === url);
+    return entry ? text(entry.hash) : null;
+  });
+}
+
 export class SMMSImageUpload implements ImageUploadStrategy {
   async upload(
     file: LocalFile,
     renameImage: string,
     onProgress?: UploadProgress,
   ): Promise<Uploaded> {
+    checkKey(renameImage);
     const form = new MultipartForm().file('smfile', file, renameImage, 'application/octet-stream');
     const res = answer(
       await SMMSApi.upload(form, onProgress ? { onSendProgress: onProgress } : undefined),
     );
-    if (!res.success) throw new SMMSError(res.message);
-    const data = asObject(res.data, '响应格式错误');
-    const url = text(data.url);
-    const hash = text(data.hash);
+    let url: string | null;
+    let hash: string | null;
+    if (res.success) {
+      const data = asObject(res.data, '响应格式错误');
+      url = text(data.url);
+      hash = text(data.hash);
+    } else {
+      // The same picture is there already (an upload whose answer was lost): keep its link.
+      const repeated = res.code === 'image_repeated' ? text(res.images) : null;
+      if (repeated == null || !isLink(repeated)) throw new SMMSError(res.message);
+      url = repeated;
+      hash = await historyHash(repeated);
+    }
     if (url == null) throw new Error('响应缺少图片链接');
-    const uploaded = new Uploaded(-1, url, 'smms', hash ?? '');
+    const uploaded = new Uploaded(-1, checkLink(url), 'smms', hash ?? '');
     await ImageUploadUtils.saveUploadedItem(uploaded);
     return uploaded;
   }
@@ -48,7 +71,8 @@ export class SMMSImageUpload implements ImageUploadStrategy {
   async delete(uploaded: Uploaded): Promise<Uploaded> {
     if (isBlank(uploaded.info)) return uploaded;
     const res = answer(await SMMSApi.delete(uploaded.info as string));
-    if (!res.success) throw new SMMSError(res.message);
+    // Already gone (an earlier delete whose answer was lost): that is what was asked for.
+    if (!res.success && res.code !== 'file_already_deleted') throw new SMMSError(res.message);
     return uploaded;
   }
 }

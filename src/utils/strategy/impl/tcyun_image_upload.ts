@@ -7,7 +7,9 @@ import { EncryptUtils } from '../../encrypt';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { MultipartForm } from '../../net';
+import { checkBucket, cosAreaProblem, cosBucketProblem } from '../../bucket_rules';
 import type { LocalFile } from '../../platform/types';
+import { bucketKey, checkKey } from '../../safe_names';
 import { encodePathSegments, fileExtension, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
@@ -63,7 +65,8 @@ export class TcyunImageUpload implements ImageUploadStrategy {
     const area = str(config.area);
     const secretId = str(config.secretId);
     const secretKey = str(config.secretKey);
-    const key = isBlank(config.path) ? renameImage : joinPath(config.path, renameImage);
+    checkBucket(cosBucketProblem(bucket), cosAreaProblem(area));
+    const key = bucketKey(config.path, renameImage);
     const keyTime = TcyunApi.buildKeyTime();
     const policy = TcyunApi.buildPolicy(bucket, key, secretId, keyTime);
     const form = new MultipartForm()
@@ -104,6 +107,8 @@ export class TcyunImageUpload implements ImageUploadStrategy {
     }
     // Without a bucket or key the DELETE would address the bucket itself and could remove it.
     if (isBlank(info.bucket) || isBlank(info.key)) return uploaded;
+    checkBucket(cosBucketProblem(info.bucket), cosAreaProblem(info.area));
+    checkKey(info.key);
     await TcyunApi.deleteobject(
       str(info.secretId),
       str(info.secretKey),

@@ -178,19 +178,24 @@ describe('Upyun refusals pass through unchanged', () => {
     expect(stored('img/a.png')).toBeUndefined();
   });
 
-  test('a delete the service refuses keeps the local row', async () => {
+  test('a delete the service refuses keeps the local row; a file already gone lets it go', async () => {
     await configure();
     await upload();
     const [row] = await rows();
-    core.emulator.upyun.buckets.get(BUCKET)!.clear();
+    const info = JSON.parse(row.info!);
+    const refused = { ...row, info: JSON.stringify({ ...info, password: 'wrong' }) } as Uploaded;
     expect(
       errorText(
         await upyun()
-          .delete(row)
+          .delete(refused)
           .catch((e) => e),
       ),
-    ).toBe('Http status error [404]');
+    ).toBe('Http status error [401]');
     expect(await rows()).toHaveLength(1);
+
+    core.emulator.upyun.buckets.get(BUCKET)!.clear();
+    await upyun().delete(row);
+    expect(await rows()).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import type { LocalFile } from '../../platform/types';
+import { checkKey, checkSegment } from '../../safe_names';
 import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
@@ -43,6 +44,8 @@ export class UpyunImageUpload implements ImageUploadStrategy {
     const config = UpyunConfig.fromJson(configText);
     // Checked before sending, so a missing domain never leaves a stored file without a link.
     if (isBlank(config.url)) throw new Error('加速域名为空，请检查配置');
+    checkSegment(config.bucket);
+    const key = upyunKey(config.path, renameImage);
 
     await UpyunApi.putObject(
       file,
@@ -53,7 +56,6 @@ export class UpyunImageUpload implements ImageUploadStrategy {
       config.path,
       onProgress,
     );
-    const key = upyunKey(config.path, renameImage);
     // The key is percent-encoded so names with spaces or Chinese letters stay a valid link.
     const link = joinPath(config.url, encodePathSegments(key) + (config.options ?? ''));
     const info = new UpyunUploadedInfo(config.operator, config.bucket, config.password, key);
@@ -71,6 +73,8 @@ export class UpyunImageUpload implements ImageUploadStrategy {
     }
     // Without a key the request would address the bucket root: there is nothing to remove.
     if (isBlank(info.key)) return uploaded;
+    checkSegment(info.bucket);
+    checkKey(info.key);
     await UpyunApi.deleteObject(info.bucket, info.operator, info.password, info.key as string);
     return uploaded;
   }
