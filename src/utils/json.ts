@@ -1,6 +1,14 @@
 /** A parsed configuration or answer must be a JSON object. */
 export function asObject(json: unknown, what = '配置格式错误'): Record<string, unknown> {
-  const o = typeof json === 'string' ? JSON.parse(json) : json;
+  let o: unknown = json;
+  if (typeof json === 'string') {
+    try {
+      o = JSON.parse(json);
+    } catch {
+      // A page that is not JSON at all (a portal, a proxy) gets the plain message too.
+      throw new Error(what);
+    }
+  }
   if (typeof o !== 'object' || o === null || Array.isArray(o)) {
     throw new Error(what);
   }

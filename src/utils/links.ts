@@ -1,6 +1,10 @@
+/** http or https, then a host name or address, an optional port, then the path or the end. */
+const WEB_LINK =
+  /^https?:\/\/(?:[^\s/?#@\\]*@)?(?:[\p{L}\p{N}.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?(?:[/?#]|$)/iu;
+
 /** True for an http or https address with a host. */
 export function isLink(link: string): boolean {
-  return /^https?:\/\/[^/?#\s\\]/i.test(link);
+  return WEB_LINK.test(link) && !/[\u0000-\u001f\u007f]/.test(link);
 }
 
 /** The link a host answered, when it is a web address; anything else is not stored. */

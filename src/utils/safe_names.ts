@@ -8,6 +8,7 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
  */
 const INVISIBLE = /[\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/;
 const INVISIBLE_ALL = new RegExp(INVISIBLE.source, 'g');
+const CONTROL_ALL = new RegExp(CONTROL.source, 'g');
 
 /** Why a file name or storage path cannot be used, or null when it can. */
 export function keyProblem(text: string | null | undefined): string | null {
@@ -27,9 +28,9 @@ export function checkKey(...texts: (string | null | undefined)[]): void {
   }
 }
 
-/** The name without the invisible characters that disguise it; what shows is what is stored. */
+/** The name without the invisible and control characters that disguise it. */
 export function dropInvisible(name: string): string {
-  return name.replace(INVISIBLE_ALL, '');
+  return name.replace(INVISIBLE_ALL, '').replace(CONTROL_ALL, '');
 }
 
 /**

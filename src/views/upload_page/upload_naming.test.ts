@@ -119,6 +119,10 @@ describe('a typed name stays inside the configured folder', () => {
     ['only a slash', '/', 'own.png'],
     ['only dot segments', '../..', 'own.png'],
     ['only a blank between slashes', '/ /', 'own.png'],
+    ['a direction override that disguises the type', 'rtl\u202Egnp.exe', 'rtlgnp.exe'],
+    ['zero-width characters', 'a\u200B\u2060b\uFEFF.png', 'ab.png'],
+    ['control characters', 'a\u0000\r\n\u007Fb.png', 'ab.png'],
+    ['an override hiding a dot segment', '\u202E../a.png', 'a.png'],
   ])('%s: %j gives %j', (_, typed, expected) => {
     expect(safeUploadName(typed, 'own.png')).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import type { LocalFile } from '../../utils/platform/types';
+import { dropInvisible } from '../../utils/safe_names';
 import { isBlank } from '../../utils/strings';
 
 /** What the upload page needs of a picked gallery asset (expo-image-picker's asset fits). */
@@ -72,11 +73,14 @@ export function timestampNames(names: readonly string[], now: number): string[] 
  * A typed name made safe to store below the configured folder. The connectors join it to that
  * folder as a path, so a leading "/" would restart the join and "." or ".." segments would climb
  * out of it; those go, as do empty segments. A backslash counts as a separator too, as it does on
- * some servers. Real sub-folders ("2024/a.png") stay, each segment as typed. When nothing is
+ * some servers. Direction overrides, zero-width and control characters go as well. Real sub-folders ("2024/a.png") stay, each segment as typed. When nothing is
  * left, `fallback` is used.
  */
 export function safeUploadName(typed: string, fallback: string): string {
-  const segments = typed.split(/[/\\]/).filter((s) => s !== '' && s !== '.' && s !== '..');
+  // Invisible and control characters would make the stored name differ from the one shown.
+  const segments = dropInvisible(typed)
+    .split(/[/\\]/)
+    .filter((s) => s !== '' && s !== '.' && s !== '..');
   const name = segments.join('/');
   return isBlank(name) ? fallback : name;
 }

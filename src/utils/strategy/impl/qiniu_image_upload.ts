@@ -1,4 +1,5 @@
 import { answerError, answerText, QiniuApi } from '../../../api/qiniu_api';
+import { unconfirmed } from '../../../api/service_answer';
 import { asObject, text } from '../../json';
 import { QiniuConfig } from '../../../model/qiniu_config';
 import { Uploaded } from '../../../model/uploaded';
@@ -140,6 +141,9 @@ export class QiniuImageUpload implements ImageUploadStrategy {
       if (isStatusFailure(e, '612')) return uploaded;
       throw mapFailure(e);
     }
+    // Qiniu answers in JSON; a page of anything else is not its answer.
+    if (typeof body === 'string' && !isBlank(body) && !/^\s*[{[]/.test(body))
+      throw unconfirmed('七牛云', '删除');
     if (!isBlank(answerText(body))) throw new QiniuError(answerError(body));
     return uploaded;
   }
