@@ -7,7 +7,7 @@ import { errorText } from '../src/utils/errors';
 import { ImageUploadUtils } from '../src/utils/image_upload';
 import { UploadStrategyFactory } from '../src/utils/strategy/upload_strategy_factory';
 import { demoForms } from '../tools/demo';
-import { json, type EmuRequest, type EmuResponse } from '../tools/emulator/http';
+import { json, type EmuRequest, type EmuResponse, type HostModule } from '../tools/emulator/http';
 import { DEMO_CREDENTIALS } from '../tools/emulator/server';
 import { uploadedRows } from './connectors';
 import { openCore, PNG_1PX, type CoreFixture } from './core';
@@ -46,13 +46,17 @@ async function configure(host: Host, over: Record<string, string> = {}): Promise
 /** Counts what reaches `host`; `answer` replaces the host's answer to an upload. */
 function watch(host: Host, answer?: (req: EmuRequest) => EmuResponse): void {
   const real = core.emulator[host];
-  core.emulator.mount({
-    name: host,
-    handle: (req) => {
-      sent++;
-      return answer && req.method !== 'GET' ? answer(req) : real.handle(req);
-    },
-  });
+  // Qiniu answers under several names (upload, management, listing, files).
+  const modules: HostModule[] = 'modules' in real ? real.modules : [real];
+  for (const module of modules) {
+    core.emulator.mount({
+      name: module.name,
+      handle: (req) => {
+        sent++;
+        return answer && req.method !== 'GET' ? answer(req) : module.handle(req);
+      },
+    });
+  }
 }
 
 beforeEach(async () => {
