@@ -48,13 +48,13 @@ afterEach(async () => {
 
 const linkOf = (name: string) => `${core.emulator.origin}/github/raw/${REPO}/master/img/${name}`;
 
-async function show(items: { name: string; tip?: boolean }[]) {
+async function show(items: { name: string; tip?: boolean; data?: Buffer }[]) {
   await render(
     <>
-      {items.map(({ name, tip }) => (
+      {items.map(({ name, tip, data }) => (
         <UploadItem
           key={name}
-          file={core.picture(name, PNG_1PX)}
+          file={core.picture(name, data ?? PNG_1PX)}
           name={name}
           isUploadedTip={tip ?? false}
         />
@@ -107,8 +107,8 @@ describe('an upload item', () => {
       [0, { title: '上传提示', body: 'a.png上传成功：' + linkOf('a.png') }],
     ]);
 
-    // The same name again is refused by the host.
-    await show([{ name: 'a.png', tip: true }]);
+    // The same name with other bytes is refused by the host.
+    await show([{ name: 'a.png', tip: true, data: Buffer.concat([PNG_1PX, Buffer.from('2')]) }]);
     await screen.findByText('上传状态：上传失败');
     expect([...shown.entries()]).toEqual([
       [0, { title: '上传提示', body: 'a.png上传失败：GithubError 文件已存在！' }],
