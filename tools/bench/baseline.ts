@@ -1,11 +1,11 @@
 /**
  * The yardstick: a host's upload request sent with Node's own `http` client. Files are streamed
- * from disk; for the Base64 hosts the file is read whole and encoded natively, as a plain Node
- * program would.
+ * from disk; for the Base64 hosts the text is streamed too, encoded natively chunk by chunk (the
+ * floor: no copy of the whole file or of its text is ever held).
  */
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { createReadStream, promises as fsp } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import http from 'node:http';
 
 import type { BaselineRequest } from './hosts';
@@ -29,6 +29,26 @@ async function streamFile(req: http.ClientRequest, path: string): Promise<void> 
   for await (const chunk of createReadStream(path)) {
     if (!req.write(chunk)) await once(req, 'drain');
   }
+}
+
+/** Chunks a multiple of 3 bytes long encode to Base64 texts that join without padding between. */
+const BASE64_CHUNK = 3 * 64 * 1024;
+
+async function streamBase64(req: http.ClientRequest, path: string): Promise<void> {
+  for await (const chunk of createReadStream(path, { highWaterMark: BASE64_CHUNK })) {
+    if (!req.write((chunk as Buffer).toString('base64'))) await once(req, 'drain');
+  }
+}
+
+const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
+
+/** Marks where the Base64 text goes in a body built around it. */
+const MARK = 'ZELMOX_BASE64_MARK';
+
+/** The text before and after the Base64 text of a body, as bytes. */
+function around(text: string): [Buffer, Buffer] {
+  const at = text.indexOf(MARK);
+  return [Buffer.from(text.slice(0, at)), Buffer.from(text.slice(at + MARK.length))];
 }
 
 /** Sends the request; `write` writes the body and ends it. Resolves with status and answer. */
@@ -89,30 +109,24 @@ export async function baselineUpload(request: BaselineRequest, picture: Picture)
       );
       break;
     }
-    case 'json-base64': {
-      const content = (await fsp.readFile(picture.path)).toString('base64');
-      const data = Buffer.from(JSON.stringify(body.json(content)));
-      answer = await send(
-        request,
-        { ...request.headers, 'Content-Type': 'application/json', 'Content-Length': data.length },
-        async (req) => {
-          req.end(data);
-        },
-      );
-      break;
-    }
+    case 'json-base64':
     case 'multipart-base64': {
-      const content = (await fsp.readFile(picture.path)).toString('base64');
-      const data = Buffer.from(
-        body.fields.map(([k, v]) => fieldPart(boundary, k, v)).join('') +
-          fieldPart(boundary, body.base64Field, content) +
-          `--${boundary}--${CRLF}`,
+      const [head, tail] = around(
+        body.kind === 'json-base64'
+          ? JSON.stringify(body.json(MARK))
+          : body.fields.map(([k, v]) => fieldPart(boundary, k, v)).join('') +
+              fieldPart(boundary, body.base64Field, MARK) +
+              `--${boundary}--${CRLF}`,
       );
+      const type = body.kind === 'json-base64' ? 'application/json' : multipartType;
+      const length = head.length + base64Length(picture.size) + tail.length;
       answer = await send(
         request,
-        { ...request.headers, 'Content-Type': multipartType, 'Content-Length': data.length },
+        { ...request.headers, 'Content-Type': type, 'Content-Length': length },
         async (req) => {
-          req.end(data);
+          req.write(head);
+          await streamBase64(req, picture.path);
+          req.end(tail);
         },
       );
       break;

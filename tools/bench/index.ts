@@ -1,35 +1,48 @@
 /**
  * npm run bench [-- --rounds N] [-- --hosts github,qiniu]
- * Uploads nine 4 MB pictures side by side per host through the app's whole path (facade, connector,
- * NetUtils) to the host emulator running in a child process, and the same requests with plain Node
- * http, then prints the time ratio and the peak memory growth against the targets. It measures and
- * exits 0 whatever the figures (1 only when it could not measure); all traffic stays on 127.0.0.1.
+ * Measures the upload paths the app ships, each beside a yardstick, and prints every ratio beside
+ * its target:
+ * - nine 4 MB pictures side by side per host, through the facade, connector and NetUtils with the
+ *   progress listener the upload item passes, against plain Node http (Base64 hosts: a streamed
+ *   Base64 floor), both to the host emulator; each round in a fresh process;
+ * - the same to a discarding sink, against the vendor's own SDK (Qiniu, OSS, COS, Upyun);
+ * - nine 64 KB pictures per host, against plain Node http;
+ * - the album's page query over 100 000 rows, against bare SQLite.
+ * The app's side runs from a bundle in which the core finds no Node Buffer, as on phones and in
+ * browsers. All traffic stays on 127.0.0.1; it exits 0 whatever the figures (1 only when it could
+ * not measure).
  */
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { pointAtEmulator } from '../../src/api/endpoints';
-import { registerSigners } from '../../src/api/signers';
-import type { Uploaded } from '../../src/model/uploaded';
-import { DbProvider } from '../../src/utils/db_provider';
-import { ImageUploadUtils } from '../../src/utils/image_upload';
-import { installPlatform } from '../../src/utils/platform';
-import { nodePlatform } from '../../src/utils/platform/node';
-import { UploadStrategyFactory } from '../../src/utils/strategy/upload_strategy_factory';
-import { baselineUpload, type Picture } from './baseline';
+import type { Picture } from './baseline';
+import { bundleRunner } from './bundle';
 import { startEmulatorProcess, type EmulatorProcess } from './emulator_process';
 import { BENCH_HOSTS, type BenchHost } from './hosts';
-import { collector, measureRound, type RoundFigures } from './measure';
-import { printReport, type HostFigures } from './report';
+import type { RoundFigures } from './measure';
+import { PEER_HOSTS } from './peers';
+import { printReport, type Figures } from './report';
+import type { Job, JobResult, RunnerMessage, Side } from './runner';
+import { startSink, type Sink } from './sink';
 
 const PICTURES = 9;
-const PICTURE_BYTES = 4 * 1024 * 1024;
-const DEFAULT_ROUNDS = 7;
+const BIG = 4 * 1024 * 1024;
+const SMALL = 64 * 1024;
+const ALBUM_ROWS = 100_000;
+const DEFAULT_ROUNDS = 5;
+/** Small rounds are short: more of them, taken in one process. */
+const SMALL_ROUNDS = 15;
+const SDK_ROUNDS = 9;
 
-function parseArgs(argv: string[]): { rounds: number; hosts: BenchHost[] } {
+interface Options {
+  rounds: number;
+  hosts: BenchHost[];
+}
+
+function parseArgs(argv: string[]): Options {
   let rounds = DEFAULT_ROUNDS;
   let hosts = BENCH_HOSTS;
   for (let i = 0; i < argv.length; i++) {
@@ -49,126 +62,201 @@ function parseArgs(argv: string[]): { rounds: number; hosts: BenchHost[] } {
   return { rounds, hosts };
 }
 
-/** Nine files of random bytes with picture names. */
-function makePictures(dir: string): Picture[] {
+/** Files of random bytes with picture names. */
+function makePictures(dir: string, count: number, size: number, tag: string): Picture[] {
   mkdirSync(dir, { recursive: true });
-  return Array.from({ length: PICTURES }, (_, i) => {
-    const name = `pic-${i + 1}.${i % 2 === 0 ? 'png' : 'jpg'}`;
+  return Array.from({ length: count }, (_, i) => {
+    const name = `${tag}-${i + 1}.${i % 2 === 0 ? 'png' : 'jpg'}`;
     const file = path.join(dir, name);
-    writeFileSync(file, randomBytes(PICTURE_BYTES));
-    return { path: file, name, size: PICTURE_BYTES };
+    writeFileSync(file, randomBytes(size));
+    return { path: file, name, size };
   });
 }
 
-let seq = 0;
-/** A name no earlier upload used, so repository hosts never answer "exists". */
-const uniqueName = (p: Picture) =>
-  `bench-${++seq}-${randomBytes(4).toString('hex')}${path.extname(p.name)}`;
-
-function appRound(host: BenchHost, pictures: Picture[]): Promise<Uploaded[]> {
-  return Promise.all(
-    pictures.map((p) =>
-      new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(host.type)).upload(
-        { uri: p.path, name: p.name },
-        uniqueName(p),
-      ),
-    ),
-  );
-}
-
-async function baselineRound(origin: string, host: BenchHost, pictures: Picture[]): Promise<void> {
-  await Promise.all(
-    pictures.map(async (p) => baselineUpload(await host.baseline(origin, uniqueName(p)), p)),
-  );
-}
-
-/** The size of what the emulator serves at an upload's link (only ever a loopback address). */
-function servedSize(link: string): Promise<number> {
-  const url = new URL(link);
-  if (url.hostname !== '127.0.0.1')
-    return Promise.reject(new Error(`link leaves the machine: ${link}`));
+/**
+ * Runs one job in a fresh process from the bundle. `around` runs just before the job is let go and
+ * again after it answered, outside its measured span (to read the emulator's CPU clock).
+ */
+function runJob(bundle: string, job: Job, around?: () => Promise<number>): Promise<JobResult> {
   return new Promise((resolve, reject) => {
-    http
-      .get(url, (res) => {
-        let n = 0;
-        res.on('data', (c: Buffer) => (n += c.length));
-        res.on('end', () => resolve(res.statusCode === 200 ? n : -1));
-        res.on('error', reject);
-      })
-      .on('error', reject);
+    const child = fork(bundle, [], {
+      execArgv: ['--expose-gc'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    let before = 0;
+    let settled = false;
+    const done = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
+    child.on('message', (m: RunnerMessage) => {
+      if (m.type === 'ready') {
+        void (async () => {
+          before = (await around?.()) ?? 0;
+          child.send({ type: 'go' });
+        })();
+      } else if (m.type === 'result') {
+        void (async () => {
+          const after = (await around?.()) ?? 0;
+          const result = m.result;
+          if (result.kind === 'round') result.figures.emulatorCpuMs = after - before;
+          done(() => resolve(result));
+        })();
+      } else if (m.type === 'error') {
+        done(() => reject(new Error(m.message)));
+      }
+    });
+    child.on('error', (e) => done(() => reject(e)));
+    child.on('exit', (code) =>
+      done(() => reject(new Error(`a bench process ended without figures (code ${code})`))),
+    );
+    child.send({ type: 'job', job });
   });
 }
 
-async function benchHost(
+async function round(
+  bundle: string,
   emulator: EmulatorProcess,
+  side: Side,
   host: BenchHost,
   pictures: Picture[],
-  rounds: number,
-  gc: () => void,
-): Promise<HostFigures> {
-  await host.configure(emulator.origin);
-  // A warm-up round, checked: every picture is stored whole at its link.
-  const uploaded = await appRound(host, pictures);
-  const sizes = await Promise.all(uploaded.map((u) => servedSize(u.path)));
-  if (sizes.some((s) => s !== PICTURE_BYTES))
-    throw new Error(`${host.type}: a link does not serve the picture`);
+  warm: Picture,
+): Promise<RoundFigures> {
+  const result = await runJob(
+    bundle,
+    { kind: 'round', side, host: host.type, origin: emulator.origin, pictures, warm },
+    emulator.cpuMs,
+  );
+  // Stores are emptied after every round: SM.MS refuses a picture it holds, and the emulator's
+  // memory stays flat.
   await emulator.clear();
-  await baselineRound(emulator.origin, host, pictures);
-  await emulator.clear();
+  if (result.kind !== 'round') throw new Error('unexpected answer');
+  return result.figures;
+}
 
-  const app: RoundFigures[] = [];
-  const base: RoundFigures[] = [];
-  // Stores are emptied after every round: the hosts that refuse a repeated picture (SM.MS) see
-  // each one once, and the emulator's memory stays flat.
-  const runApp = async () => {
-    app.push(await measureRound(gc, emulator.cpuMs, () => appRound(host, pictures)));
-    await emulator.clear();
-  };
-  const runBase = async () => {
-    base.push(
-      await measureRound(gc, emulator.cpuMs, () => baselineRound(emulator.origin, host, pictures)),
-    );
-    await emulator.clear();
-  };
-  for (let r = 0; r < rounds; r++) {
-    // Alternate which side goes first, so neither always meets a warmer machine.
-    if (r % 2 === 0) {
-      await runApp();
-      await runBase();
-    } else {
-      await runBase();
-      await runApp();
+async function bigRows(
+  bundle: string,
+  emulator: EmulatorProcess,
+  opts: Options,
+  pictures: Picture[],
+  warm: Picture,
+): Promise<Figures['big']> {
+  const rows: Figures['big'] = [];
+  for (const host of opts.hosts) {
+    process.stdout.write(`  ${host.type} …`);
+    const app: RoundFigures[] = [];
+    const base: RoundFigures[] = [];
+    for (let r = 0; r < opts.rounds; r++) {
+      // Alternate which side goes first, so neither always meets a warmer machine.
+      const sides: [RoundFigures[], Side][] = [
+        [app, 'app'],
+        [base, 'baseline'],
+      ];
+      if (r % 2 === 1) sides.reverse();
+      for (const [out, side] of sides) {
+        out.push(await round(bundle, emulator, side, host, pictures, warm));
+      }
     }
+    rows.push({ host, app, base });
+    process.stdout.write(' done\n');
   }
-  return { host, app, base };
+  return rows;
+}
+
+async function pairRows(
+  bundle: string,
+  hosts: BenchHost[],
+  peer: 'sdk' | 'baseline',
+  origin: string,
+  sets: Picture[][],
+  warm: Picture[],
+  rounds: number,
+  after: () => Promise<void>,
+): Promise<Figures['sdk']> {
+  const rows: Figures['sdk'] = [];
+  for (const host of hosts) {
+    process.stdout.write(`  ${host.type} …`);
+    const result = await runJob(bundle, {
+      kind: 'pair',
+      peer,
+      host: host.type,
+      origin,
+      sets,
+      warm,
+      rounds,
+    });
+    await after();
+    if (result.kind !== 'pair') throw new Error('unexpected answer');
+    rows.push({ host, app: result.app, peer: result.peer });
+    process.stdout.write(' done\n');
+  }
+  return rows;
 }
 
 async function run(): Promise<void> {
-  const { rounds, hosts } = parseArgs(process.argv.slice(2));
-  const gc = collector();
+  const opts = parseArgs(process.argv.slice(2));
   const work = mkdtempSync(path.join(tmpdir(), 'zelmox-bench-'));
-  const emulator = await startEmulatorProcess();
+  let emulator: EmulatorProcess | null = null;
+  let sink: Sink | null = null;
   try {
-    installPlatform(
-      nodePlatform({ dbDir: path.join(work, 'db'), key: new Uint8Array(randomBytes(32)) }),
+    const bundle = await bundleRunner();
+    emulator = await startEmulatorProcess();
+    sink = await startSink();
+    const big = makePictures(path.join(work, 'big'), PICTURES, BIG, 'big');
+    const warm = makePictures(path.join(work, 'warm'), 2, SMALL, 'warm');
+    const smallSets = Array.from({ length: 2 * SMALL_ROUNDS }, (_, i) =>
+      makePictures(path.join(work, `small-${i}`), PICTURES, SMALL, `small${i}`),
     );
-    registerSigners();
-    await new DbProvider().init();
-    pointAtEmulator(emulator.origin);
-    const pictures = makePictures(path.join(work, 'pictures'));
     console.log(
-      `${PICTURES} pictures of ${PICTURE_BYTES / 1024 / 1024} MB side by side, ${rounds} rounds per host, emulator at ${emulator.origin}`,
+      `emulator at ${emulator.origin}, discarding sink at ${sink.origin}; ${opts.rounds} rounds of ` +
+        `${PICTURES} × ${BIG / 1024 / 1024} MB per host, each in a fresh process`,
     );
-    const results: HostFigures[] = [];
-    for (const host of hosts) {
-      process.stdout.write(`  ${host.type} …`);
-      results.push(await benchHost(emulator, host, pictures, rounds, gc));
-      process.stdout.write(' done\n');
-    }
-    printReport(results, PICTURES * PICTURE_BYTES);
+
+    console.log(`${PICTURES} × 4 MB through the emulator, app and plain http:`);
+    const bigFigures = await bigRows(bundle, emulator, opts, big, warm[0]);
+
+    const em = emulator;
+    console.log(`${PICTURES} × 4 MB to the discarding sink, app and vendor SDK:`);
+    const sdkHosts = opts.hosts.filter((h) => PEER_HOSTS.includes(h.type));
+    const sdkFigures = await pairRows(
+      bundle,
+      sdkHosts,
+      'sdk',
+      sink.origin,
+      [big],
+      warm,
+      SDK_ROUNDS,
+      async () => undefined,
+    );
+
+    console.log(`${PICTURES} × 64 KB through the emulator, app and plain http:`);
+    const smallFigures = await pairRows(
+      bundle,
+      opts.hosts,
+      'baseline',
+      emulator.origin,
+      smallSets,
+      warm,
+      SMALL_ROUNDS,
+      () => em.clear(),
+    );
+
+    process.stdout.write(`album page query over ${ALBUM_ROWS} rows …`);
+    const album = await runJob(bundle, { kind: 'album', rows: ALBUM_ROWS, rounds: 9 });
+    process.stdout.write(' done\n');
+    if (album.kind !== 'album') throw new Error('unexpected answer');
+
+    printReport({
+      bytesInFlight: PICTURES * BIG,
+      big: bigFigures,
+      sdk: sdkFigures,
+      small: smallFigures,
+      album: { rows: ALBUM_ROWS, app: album.app, bare: album.bare },
+    });
   } finally {
-    await emulator.close();
-    await DbProvider.db?.close();
+    await emulator?.close();
+    await sink?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

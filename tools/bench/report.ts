@@ -1,96 +1,182 @@
-/** The benchmark's table: per host, time ratio and memory growth against the targets. */
+/** The benchmark's tables: every ratio beside its target, and whether it holds. */
 import type { BenchHost } from './hosts';
 import { median, type RoundFigures } from './measure';
 
-export interface HostFigures {
-  host: BenchHost;
-  app: RoundFigures[];
-  base: RoundFigures[];
+export interface Figures {
+  bytesInFlight: number;
+  /** 9 × 4 MB to the emulator, app and plain http, a fresh process per round and side. */
+  big: { host: BenchHost; app: RoundFigures[]; base: RoundFigures[] }[];
+  /** 9 × 4 MB to the sink, app and vendor SDK: round times in ms. */
+  sdk: { host: BenchHost; app: number[]; peer: number[] }[];
+  /** 9 × 64 KB to the emulator, app and plain http: round times in ms. */
+  small: { host: BenchHost; app: number[]; peer: number[] }[];
+  album: { rows: number; app: number[]; bare: number[] };
 }
 
-/** Multipart and PUT hosts stream the file; Base64 hosts have to hold its text. */
-export function targets(host: BenchHost): { time: number; memory: number } {
-  return host.base64 ? { time: 2.0, memory: 3.0 } : { time: 1.3, memory: 1.5 };
-}
+/** The targets: ratios the app must stay within. */
+export const TARGETS = {
+  /** Base64 hosts against a streamed Base64 floor; multipart and PUT hosts against plain http. */
+  bigTime: (host: BenchHost) => (host.base64 ? 1.5 : 1.3),
+  /** Peak memory growth over the bytes in flight. */
+  bigMemory: 1.5,
+  sdk: 1.1,
+  small: 1.5,
+  album: 1.5,
+};
 
 /**
  * The growth judged against the memory target: the larger of the OS's view (rss) and the
- * script's (heap + external), since after the first rounds the allocator reuses pages it kept and
- * rss alone under-reports.
+ * script's (heap + external).
  */
 export const judgedGrowth = (r: RoundFigures) => Math.max(r.rss, r.script);
 
-const COLUMNS: [string, number][] = [
-  ['host', 7],
-  ['app ms', 8],
-  ['base ms', 8],
-  ['time', 7],
-  ['≤', 4],
-  ['memory', 7],
-  ['≤', 4],
-  ['rss', 7],
-  ['buffers', 8],
-  ['script', 7],
-  ['base', 6],
-  ['cpu ms', 10],
-  ['emulator ms', 12],
-  ['result', 13],
-];
+/** Median of per-round ratios: each round's two sides are neighbours in time. */
+export const ratioOf = (app: number[], base: number[]) => median(app.map((a, i) => a / base[i]));
 
 const times = (x: number) => x.toFixed(2) + '×';
-/** "app/base" medians of a per-round figure. */
+const verdict = (misses: string[]) => (misses.length === 0 ? 'hold' : 'MISS ' + misses.join('+'));
+
+function table(columns: [string, number][], rows: string[][]): void {
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(columns[i][1]) : c.padStart(columns[i][1]))).join(' ');
+  console.log(line(columns.map(([h]) => h)));
+  for (const r of rows) console.log(line(r));
+}
+
 const pair = (app: RoundFigures[], base: RoundFigures[], pick: (r: RoundFigures) => number) =>
   `${median(app.map(pick)).toFixed(0)}/${median(base.map(pick)).toFixed(0)}`;
-const line = (cells: string[]) =>
-  cells.map((c, i) => (i === 0 ? c.padEnd(COLUMNS[i][1]) : c.padStart(COLUMNS[i][1]))).join(' ');
 
-export function printReport(results: HostFigures[], bytesInFlight: number): void {
+export function printReport(f: Figures): void {
+  const mb = (f.bytesInFlight / 1024 / 1024).toFixed(0);
   console.log('');
-  console.log(line(COLUMNS.map(([h]) => h)));
-  for (const { host, app, base } of results) {
-    const t = targets(host);
-    // Each round's app and baseline runs are neighbours in time, so their ratio is taken per round:
-    // a load that comes and goes on the machine then shifts both sides alike.
-    const ratio = median(app.map((r, i) => r.ms / base[i].ms));
-    const growth = (pick: (r: RoundFigures) => number, rounds = app) =>
-      median(rounds.map(pick)) / bytesInFlight;
-    const memory = growth(judgedGrowth);
-    const misses = [ratio > t.time ? 'time' : '', memory > t.memory ? 'memory' : ''].filter(
-      Boolean,
-    );
-    console.log(
-      line([
+  console.log(`9 × 4 MB per host through the emulator: app ÷ plain Node http (Base64 hosts: ÷ a`);
+  console.log(`streamed Base64 floor); memory: peak growth ÷ the ${mb} MB in flight`);
+  table(
+    [
+      ['host', 7],
+      ['app ms', 7],
+      ['base ms', 8],
+      ['time', 6],
+      ['≤', 4],
+      ['memory', 7],
+      ['≤', 4],
+      ['rss', 6],
+      ['script', 7],
+      ['base', 6],
+      ['cpu ms', 10],
+      ['emulator ms', 12],
+      ['result', 12],
+    ],
+    f.big.map(({ host, app, base }) => {
+      const time = ratioOf(
+        app.map((r) => r.ms),
+        base.map((r) => r.ms),
+      );
+      const growth = (pick: (r: RoundFigures) => number, rounds = app) =>
+        median(rounds.map(pick)) / f.bytesInFlight;
+      const memory = growth(judgedGrowth);
+      const t = TARGETS.bigTime(host);
+      return [
         host.type,
         median(app.map((r) => r.ms)).toFixed(0),
         median(base.map((r) => r.ms)).toFixed(0),
-        times(ratio),
-        t.time.toFixed(1),
+        times(time),
+        t.toFixed(1),
         times(memory),
-        t.memory.toFixed(1),
+        TARGETS.bigMemory.toFixed(1),
         times(growth((r) => r.rss)),
-        times(growth((r) => r.arrayBuffers)),
         times(growth((r) => r.script)),
         times(growth(judgedGrowth, base)),
         pair(app, base, (r) => r.cpuMs),
         pair(app, base, (r) => r.emulatorCpuMs),
-        misses.length === 0 ? 'PASS' : 'MISS ' + misses.join('+'),
-      ]),
+        verdict(
+          [time > t ? 'time' : '', memory > TARGETS.bigMemory ? 'memory' : ''].filter(Boolean),
+        ),
+      ];
+    }),
+  );
+
+  const timeRows = (
+    title: string,
+    peerName: string,
+    target: number,
+    rows: { host: BenchHost; app: number[]; peer: number[] }[],
+  ) => {
+    if (rows.length === 0) return;
+    console.log('');
+    console.log(title);
+    table(
+      [
+        ['host', 7],
+        ['app ms', 7],
+        [peerName, 8],
+        ['time', 6],
+        ['≤', 4],
+        ['result', 12],
+      ],
+      rows.map(({ host, app, peer }) => {
+        const time = ratioOf(app, peer);
+        return [
+          host.type,
+          median(app).toFixed(1),
+          median(peer).toFixed(1),
+          times(time),
+          target.toFixed(1),
+          verdict(time > target ? ['time'] : []),
+        ];
+      }),
     );
-  }
-  const mb = (bytesInFlight / 1024 / 1024).toFixed(0);
+  };
+  timeRows(
+    '9 × 4 MB per host to a discarding sink: app ÷ the vendor SDK (qiniu, ali-oss put, cos putObject, upyun)',
+    'sdk ms',
+    TARGETS.sdk,
+    f.sdk,
+  );
+  timeRows(
+    '9 × 64 KB per host through the emulator: app ÷ plain Node http',
+    'raw ms',
+    TARGETS.small,
+    f.small,
+  );
+
+  const { rows, app, bare } = f.album;
+  const album = ratioOf(app, bare);
   console.log('');
   console.log(
-    'time: median over rounds of the wall-time ratio app / plain Node http for nine uploads side by side',
+    `album page query over ${rows} rows (250 pages of 8, newest first): app ÷ bare SQLite`,
   );
-  console.log('  (same bytes, same request shape); app ms and base ms are the median round times.');
+  table(
+    [
+      ['what', 7],
+      ['app ms', 7],
+      ['bare ms', 8],
+      ['time', 6],
+      ['≤', 4],
+      ['result', 12],
+    ],
+    [
+      [
+        'album',
+        median(app).toFixed(1),
+        median(bare).toFixed(1),
+        times(album),
+        TARGETS.album.toFixed(1),
+        verdict(album > TARGETS.album ? ['time'] : []),
+      ],
+    ],
+  );
+
+  console.log('');
   console.log(
-    `memory: median peak growth during a round, as a multiple of the ${mb} MB in flight; the larger of`,
+    'Ratios are medians over rounds of app ÷ yardstick, each round taking both sides in turn.',
+  );
+  console.log('The app runs with the progress listener on and without Node Buffer in the core.');
+  console.log(
+    'rss, script: the memory growth seen by the OS and by V8 (heap + external); the larger',
   );
   console.log(
-    "  rss and script (V8 heap + external memory). buffers: array buffers alone. base: the baseline's memory.",
+    "is judged. base: the yardstick's own growth. cpu ms and emulator ms: app/yardstick CPU",
   );
-  console.log(
-    'cpu ms: CPU time of the benchmark process per round, app/baseline; emulator ms: the same for the',
-  );
-  console.log('  emulator process, which gets the same requests from both sides.');
+  console.log("time of the round's process and of the emulator.");
 }

@@ -1,0 +1,42 @@
+/**
+ * Bundles the job runner into one file for the rounds' fresh processes: they start in a fraction of
+ * a second, and in the bundle `globalThis.Buffer` reads as undefined, so the core takes the paths
+ * it takes on Hermes and in browsers. Packages that are Node's own transport and storage (axios's
+ * http adapter, better-sqlite3) and the vendor SDKs stay outside the bundle and keep Node's Buffer.
+ */
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+const EXTERNAL = [
+  'axios',
+  'better-sqlite3',
+  'ali-oss',
+  'cos-nodejs-sdk-v5',
+  'qiniu',
+  'upyun',
+  'esbuild',
+];
+
+const ROOT = path.join(__dirname, '..', '..');
+
+/**
+ * Writes the bundle under the project's node_modules, so that the packages left outside it
+ * resolve from there; answers the bundle's path.
+ */
+export async function bundleRunner(): Promise<string> {
+  const outfile = path.join(ROOT, 'node_modules', '.cache', 'zelmox-bench', 'runner.cjs');
+  await build({
+    entryPoints: [path.join(__dirname, 'runner.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    external: EXTERNAL,
+    define: { 'globalThis.Buffer': 'undefined', 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+    sourcemap: false,
+  });
+  return outfile;
+}
