@@ -1,10 +1,35 @@
 import type { SqlRow } from '../utils/platform/types';
 import { CREDENTIAL_INFO_TYPES, Vault } from '../utils/vault';
 
+/** Marks info not yet opened. */
+const UNOPENED = Symbol('unopened');
+
+/**
+ * `info` as an own, enumerable property, so copies and comparisons see it, opened on first read.
+ * One shared descriptor gives every record the same shape, which keeps reading pages cheap.
+ */
+const INFO: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: Uploaded) {
+    return this.readInfo();
+  },
+  set(this: Uploaded, value: string | null) {
+    this.writeInfo(value);
+  },
+};
+
+// A class field would make `info` a plain value; its type is declared here instead.
+export interface Uploaded {
+  /** Plain text; a row read from the table opens its sealed text on first read. */
+  info: string | null;
+}
+
 /** One row of `uploaded`: a picture on a host. */
 export class Uploaded {
-  /** Plain text; a row read from the table opens its sealed text on first read. */
-  info!: string | null;
+  #info: string | null;
+  /** The stored text of a row read from the table, until its info is first read. */
+  #stored: string | null | typeof UNOPENED = UNOPENED;
 
   constructor(
     public id: number,
@@ -12,7 +37,8 @@ export class Uploaded {
     public type: string,
     info: string | null,
   ) {
-    Uploaded.defineInfo(this, () => info);
+    this.#info = info;
+    Object.defineProperty(this, 'info', INFO);
   }
 
   /**
@@ -22,9 +48,8 @@ export class Uploaded {
    * local row.
    */
   static fromMap(row: SqlRow): Uploaded {
-    const stored = row.info == null ? null : String(row.info);
     const uploaded = new Uploaded(Number(row.id), String(row.path), String(row.type), null);
-    Uploaded.defineInfo(uploaded, () => Vault.openOrNull(stored));
+    uploaded.#stored = row.info == null ? null : String(row.info);
     return uploaded;
   }
 
@@ -33,24 +58,18 @@ export class Uploaded {
     return CREDENTIAL_INFO_TYPES.has(this.type) ? Vault.seal(this.info) : this.info;
   }
 
-  /** `info` as an own, enumerable value (copies and comparisons see it) computed once. */
-  private static defineInfo(target: Uploaded, open: () => string | null): void {
-    let value: string | null = null;
-    let opened = false;
-    Object.defineProperty(target, 'info', {
-      enumerable: true,
-      configurable: true,
-      get: () => {
-        if (!opened) {
-          value = open();
-          opened = true;
-        }
-        return value;
-      },
-      set: (v: string | null) => {
-        value = v;
-        opened = true;
-      },
-    });
+  /** @internal The getter of `info`. */
+  readInfo(): string | null {
+    if (this.#stored !== UNOPENED) {
+      this.#info = Vault.openOrNull(this.#stored);
+      this.#stored = UNOPENED;
+    }
+    return this.#info;
+  }
+
+  /** @internal The setter of `info`. */
+  writeInfo(value: string | null): void {
+    this.#info = value;
+    this.#stored = UNOPENED;
   }
 }

@@ -8,7 +8,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { DEMO_CREDENTIALS } from '../emulator/server';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the SDKs ship without typings */
-type Sdk = any;  
+type Sdk = any;
 const load = (name: string): Sdk => require(name);
 
 export type PeerUpload = (file: string, key: string) => Promise<void>;

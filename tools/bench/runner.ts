@@ -11,6 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { pointAtEmulator } from '../../src/api/endpoints';
+import { registerSigners } from '../../src/api/signers';
 import { DbProvider } from '../../src/utils/db_provider';
 import { ImageUploadUtils } from '../../src/utils/image_upload';
 import { installPlatform } from '../../src/utils/platform';
@@ -119,6 +120,7 @@ async function run(job: Job): Promise<JobResult> {
     installPlatform(
       nodePlatform({ dbDir: path.join(work, 'db'), key: new Uint8Array(randomBytes(32)) }),
     );
+    registerSigners();
     await new DbProvider().init();
     if (job.kind === 'album') {
       ask({ type: 'ready' });

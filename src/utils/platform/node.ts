@@ -54,6 +54,8 @@ function sqlite<T>(work: () => T): T {
   }
 }
 
+const STATEMENT_CACHE = 64;
+
 /** better-sqlite3 behind the driver interface; `onStatement` sees every statement text. */
 export function nodeSqlDriver(dir: string, onStatement?: (sql: string) => void): SqlDriver {
   return {
@@ -65,17 +67,30 @@ export function nodeSqlDriver(dir: string, onStatement?: (sql: string) => void):
             verbose: onStatement ? (s) => onStatement(String(s)) : undefined,
           }),
       );
+      // Statements are kept prepared, as a long-lived app keeps its few queries: the album asks
+      // the same page query again and again. SQLite prepares a kept statement again by itself
+      // when the schema changes.
+      const cache = new Map<string, Database.Statement>();
+      const prepared = (sql: string): Database.Statement => {
+        let stmt = cache.get(sql);
+        if (!stmt) {
+          stmt = db.prepare(sql);
+          if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+          cache.set(sql, stmt);
+        }
+        return stmt;
+      };
       return {
         async all(sql, args) {
           return sqlite(() => {
-            const stmt = db.prepare(sql);
+            const stmt = prepared(sql);
             if (stmt.reader) return stmt.all(...bind(args)) as Record<string, unknown>[];
             stmt.run(...bind(args));
             return [];
           });
         },
         async run(sql, args) {
-          const r = sqlite(() => db.prepare(sql).run(...bind(args)));
+          const r = sqlite(() => prepared(sql).run(...bind(args)));
           return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
         },
         async exec(sql) {
