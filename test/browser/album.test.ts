@@ -4,6 +4,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
+import { pullList } from './gestures';
 import { appTest, useBrowserApp, type BrowserApp } from './harness';
 
 useBrowserApp();
@@ -143,10 +144,11 @@ describe('the album in a browser', () => {
         linkOf(a, repo, 'pic1.png'),
       );
 
-      // Back in the album, which does not reload by itself: a pull-down refresh shows the three.
+      // Back in the album, the new pictures show at once; a pull-down refreshes them again.
       await page.getByLabel('返回').last().click();
-      await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
       await pull(page, 200);
+      await page.getByText('加载完成', { exact: true }).waitFor();
       await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
       await page.waitForFunction(() => {
         const imgs = Array.from(document.querySelectorAll('[data-testid="album-cell"] img'));
@@ -193,7 +195,6 @@ describe('the preview in a browser', () => {
       await configureGithub(page, a.origin, repo);
       await uploadThroughAlbum(page, pictures(3));
       await page.getByLabel('返回').last().click();
-      await pull(page, 200);
       await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
 
       await page.getByTestId('album-cell').first().click();
@@ -249,7 +250,6 @@ describe('album pages in a browser', () => {
       expect(a.emulator.github.file(repo, 'pic9.png')).toBeDefined();
 
       await page.getByLabel('返回').last().click();
-      await pull(page, 200);
       await page.getByRole('heading', { name: '相册 - 8' }).waitFor();
       await scrollToEnd(page);
       await page.getByText('上拉加载', { exact: true }).waitFor();
@@ -261,5 +261,77 @@ describe('album pages in a browser', () => {
       expect(await page.getByTestId('album-cell').count()).toBe(9);
     },
     { timeout: 150_000 },
+  );
+});
+
+/**
+ * Records, from now on, the tallest the pull header has been and every place the first cell has
+ * been drawn at, so a flash of the header or a jump of the rows shows up however briefly it lasted.
+ */
+const WATCH_ALBUM = `(() => {
+    const seen = { header: 0, tops: [] };
+    window.__albumSeen = seen;
+    const look = () => {
+      const header = document.querySelector('[data-testid="album-header"]');
+      if (header && header.parentElement)
+        seen.header = Math.max(seen.header, header.parentElement.getBoundingClientRect().height);
+      const cell = document.querySelector('[data-testid="album-cell"]');
+      if (cell) {
+        const top = Math.round(cell.getBoundingClientRect().top);
+        if (seen.tops[seen.tops.length - 1] !== top) seen.tops.push(top);
+      }
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true, childList: true, attributes: true, characterData: true,
+    });
+    look();
+  })()`;
+/** From now on, and after every reload. */
+async function watchAlbumLayout(page: Page) {
+  await page.addInitScript(WATCH_ALBUM);
+  await page.evaluate(WATCH_ALBUM);
+}
+const albumSeen = (page: Page) =>
+  page.evaluate('window.__albumSeen') as Promise<{ header: number; tops: number[] }>;
+
+describe('the album with a finger', () => {
+  appTest(
+    'coming back after an upload shows the pictures without a header flash; pulls work by touch',
+    async ({ page, app: a }) => {
+      const repo = nextRepo();
+      await configureGithub(page, a.origin, repo);
+      await uploadThroughAlbum(page, pictures(9));
+      await watchAlbumLayout(page);
+      await page.getByLabel('返回').last().click();
+      await page.getByRole('heading', { name: '相册 - 8' }).waitFor();
+      await page.getByTestId('album-cell').first().waitFor();
+      let seen = await albumSeen(page);
+      expect(seen.header).toBe(0);
+      expect(seen.tops).toHaveLength(1);
+
+      // Down from the top: the header follows the finger, says when to let go, then refreshes.
+      await pullList(page, 'touch', 'album-list', 300, () =>
+        page.getByText('释放刷新', { exact: true }).waitFor(),
+      );
+      await page.getByText('加载完成', { exact: true }).waitFor();
+      await page.getByText('加载完成', { exact: true }).waitFor({ state: 'detached' });
+
+      // Up from the bottom: the finger scrolls the list to its end, then pulls the footer up.
+      await pullList(page, 'touch', 'album-list', -700, () =>
+        page.getByText('松手,加载更多!', { exact: true }).waitFor(),
+      );
+      await page.getByRole('heading', { name: '相册 - 9' }).waitFor();
+      await pullList(page, 'touch', 'album-list', -700);
+      await page.getByText('没有更多数据了!', { exact: true }).waitFor();
+
+      // A reload opens the album afresh: no header, no jump either.
+      await page.reload();
+      await page.getByRole('heading', { name: '相册 - 8' }).waitFor();
+      await page.getByTestId('album-cell').first().waitFor();
+      seen = await albumSeen(page);
+      expect(seen.header).toBe(0);
+      expect(seen.tops).toHaveLength(1);
+    },
+    { timeout: 150_000, touch: true },
   );
 });

@@ -34,8 +34,12 @@ export interface BrowserApp {
   /** The version manifest the app's version check reads. */
   readonly manifest: VersionManifestHost;
   readonly browser: Browser;
-  /** A fresh context (empty IndexedDB and storage) with a page at `path`, the app started. */
-  open(path?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh context (empty IndexedDB and storage) with a page at `path`, the app started;
+   *  `touch` gives it a touch screen, as a phone's browser has. */
+  open(
+    path?: string,
+    options?: { touch?: boolean },
+  ): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 export interface TestPage {
@@ -63,11 +67,12 @@ class BrowserAppImpl implements BrowserApp {
     return this.demo.manifest;
   }
 
-  async open(pathname = '/') {
+  async open(pathname = '/', { touch = false }: { touch?: boolean } = {}) {
     const context = await this.browser.newContext({
       viewport: VIEWPORT,
       locale: 'zh-CN',
       deviceScaleFactor: 1,
+      hasTouch: touch,
     });
     this.contexts.push(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
@@ -136,14 +141,14 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 export function appTest(
   name: string,
   body: (t: TestPage) => Promise<void>,
-  options: { path?: string; timeout?: number } = {},
+  options: { path?: string; timeout?: number; touch?: boolean } = {},
 ): void {
   test(
     name,
     async () => {
       if (!current) throw new Error('call useBrowserApp() in the test file first');
       const app = current;
-      const { page, context } = await app.open(options.path);
+      const { page, context } = await app.open(options.path, { touch: options.touch });
       try {
         await body({ page, context, app });
       } catch (e) {

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { PNG_1PX } from '../core';
+import { pullList } from './gestures';
 import { appTest, useBrowserApp } from './harness';
 
 const app = useBrowserApp();
@@ -125,5 +126,30 @@ describe('remote storage browsers in a browser', () => {
       expect(lsky.image(ids[0])).toBeUndefined();
       expect(lsky.images.size).toBe(11);
     },
+  );
+
+  appTest(
+    'Lsky with a finger: the list scrolls to its end under the finger, then pulls up the rest',
+    async ({ page }) => {
+      const lsky = app.emulator.lsky;
+      lsky.images.clear();
+      for (let i = 1; i <= 12; i++) lsky.put(`图片 ${i}.png`, PNG_1PX);
+
+      await manage(page, '兰空图床', {
+        host: `${app.emulator.origin}/lsky`,
+        email: DEMO_CREDENTIALS.lsky.email,
+        password: DEMO_CREDENTIALS.lsky.password,
+        token: DEMO_CREDENTIALS.lsky.token,
+      });
+      await row(page, '图片 12.png').waitFor();
+      const footer = page.getByTestId('manage-footer').last();
+      await footer.getByText('上拉加载').waitFor();
+      await pullList(page, 'touch', 'manage-list', -700, () =>
+        footer.getByText('松手,加载更多!').waitFor(),
+      );
+      await footer.getByText('没有更多数据了!').waitFor();
+      expect(await page.getByTestId('manage-item').count()).toBe(12);
+    },
+    { touch: true },
   );
 });

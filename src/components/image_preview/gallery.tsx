@@ -34,6 +34,13 @@ const CLOSE_SPEED = 1200;
 
 type Mode = 'none' | 'undecided' | 'page' | 'slide' | 'zoomPan';
 
+/** The pages kept mounted: the shown one and its neighbours, each at its place on the strip. */
+export function nearby(index: number, count: number): number[] {
+  const pages: number[] = [];
+  for (let i = Math.max(0, index - 1); i <= Math.min(count - 1, index + 1); i++) pages.push(i);
+  return pages;
+}
+
 /** A file path becomes a file URI; links and URIs stay as they are. */
 function pictureUri(path: string): string {
   if (isNetworkPath(path)) return path;
@@ -185,12 +192,11 @@ export function GalleryPhotoViewWrapper({
         <GestureDetector gesture={gesture}>
           <View style={StyleSheet.absoluteFill} collapsable={false}>
             <Animated.View style={[styles.strip, { width: width * count, height }, stripStyle]}>
-              {items.map((item, i) => (
+              {nearby(index, count).map((i) => (
                 <GalleryPage
-                  key={`${item.id}-${i}`}
-                  item={item}
+                  key={`${items[i].id}-${i}`}
+                  item={items[i]}
                   i={i}
-                  near={Math.abs(i - index) <= 1}
                   width={width}
                   height={height}
                   current={current}
@@ -224,8 +230,6 @@ export function GalleryPhotoViewWrapper({
 interface GalleryPageProps {
   item: Uploaded;
   i: number;
-  /** Only pages next to the shown one load their picture. */
-  near: boolean;
   width: number;
   height: number;
   current: SharedValue<number>;
@@ -239,7 +243,6 @@ interface GalleryPageProps {
 function GalleryPage({
   item,
   i,
-  near,
   width,
   height,
   current,
@@ -262,17 +265,15 @@ function GalleryPage({
     };
   });
   return (
-    <View style={{ width, height }} testID={`gallery-page-${i}`}>
+    <View style={[styles.page, { width, height, left: i * width }]} testID={`gallery-page-${i}`}>
       <Animated.View style={[StyleSheet.absoluteFill, style]}>
-        {near && (
-          <StatefulImage
-            uri={pictureUri(item.path)}
-            style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            iconSize={50}
-            testID="gallery-image"
-          />
-        )}
+        <StatefulImage
+          uri={pictureUri(item.path)}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          iconSize={50}
+          testID="gallery-image"
+        />
       </Animated.View>
     </View>
   );
@@ -280,7 +281,8 @@ function GalleryPage({
 
 const styles = StyleSheet.create({
   black: { backgroundColor: '#000' },
-  strip: { flexDirection: 'row' },
+  strip: { position: 'relative' },
+  page: { position: 'absolute', top: 0 },
   indicatorBox: {
     position: 'absolute',
     backgroundColor: 'rgba(0,0,0,0.45)',

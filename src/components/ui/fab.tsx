@@ -1,12 +1,17 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+export const FAB_SIZE = 56;
+export const FAB_BOTTOM = 24;
+/** Room a scrolling page leaves below its content so the button never covers the last of it. */
+export const FAB_CLEARANCE = FAB_BOTTOM + FAB_SIZE + 16;
+
 /** The round floating button at a page's bottom end. */
 export function Fab({
   label,
   testID,
   color,
-  bottom = 24,
+  bottom = FAB_BOTTOM,
   onPress,
   children,
 }: {
@@ -37,9 +42,9 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 20,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'r
 import { StatefulImage } from '../../components/image_preview/load_state';
 import { useTheme } from '../../components/ui/theme';
 import type { Uploaded } from '../../model/uploaded';
+import { hostName } from './album_hosts';
 import { stayedTap, TapArbiter } from './tap_arbiter';
 import { fontSizes } from '../../resources/theme_sizes';
 
@@ -61,7 +62,7 @@ export function AlbumCell({ item, onTap, onDoubleTap, onLongPress }: AlbumCellPr
         <StatefulImage uri={item.path} style={styles.image} iconSize={30} testID="album-image" />
         <View style={[styles.label, { backgroundColor: theme.bar }]} pointerEvents="none">
           <Text style={[styles.labelText, { color: theme.onPrimary }]} numberOfLines={1}>
-            {item.type}
+            {hostName(item.type)}
           </Text>
         </View>
       </Pressable>

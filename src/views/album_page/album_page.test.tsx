@@ -60,6 +60,21 @@ async function show() {
 
 const cells = () => screen.queryAllByTestId('album-cell');
 
+/** The grid mounts only the rows near the screen: give it a screen tall enough for all. */
+async function showAll() {
+  const list = screen.getByTestId('album-list');
+  const layout = { width: 390, height: 10000 };
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...layout } } });
+  await fireEvent(list, 'contentSizeChange', layout.width, layout.height);
+  await fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      contentSize: layout,
+      layoutMeasurement: layout,
+    },
+  });
+}
+
 describe('album pages', () => {
   test('an empty album: "相册 - 0", the empty text, no pull-up', async () => {
     await show();
@@ -86,6 +101,8 @@ describe('album pages', () => {
     expect(await screen.findByText('相册 - 16')).toBeTruthy();
     await fireEvent.press(screen.getByText('上拉加载'));
     expect(await screen.findByText('相册 - 20')).toBeTruthy();
+    await showAll();
+    await waitFor(() => expect(cells()).toHaveLength(20));
     expect(cells()[19].props.accessibilityLabel).toBe('https://h.invalid/1.png');
     await fireEvent.press(screen.getByText('上拉加载'));
     expect(await screen.findByText('没有更多数据了!')).toBeTruthy();

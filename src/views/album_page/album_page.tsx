@@ -1,5 +1,14 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { galleryContext } from '../../components/image_preview/preview_context';
@@ -19,17 +28,22 @@ import { AlbumPagePresenter, type AlbumPageContract } from './album_page_present
 import {
   albumReducer,
   canLoadMore,
+  headerShown,
   initialAlbumState,
   oldestId,
   PAGE_SIZE,
   type LoadStatus,
+  showsEmpty,
   type RefreshStatus,
 } from './album_state';
+import { deletesRemotely } from './album_hosts';
 import { PullList } from './pull_list';
 import { fontSizes } from '../../resources/theme_sizes';
 import { RoutePaths } from '../../routers/route_paths';
 
 const MAX_PICK = 9;
+/** Said when the host keeps the picture whatever the album does. */
+export const LOCAL_ONLY_NOTE = '该图床不支持远程删除，只会删除相册中的记录，图床上的图片仍然保留';
 const EMPTY_PICTURE = require('../../../assets/images/icon_empty_album.png');
 
 /** The uploads of this device, newest first, eight at a time. */
@@ -54,10 +68,13 @@ export function AlbumPage() {
     return new AlbumPagePresenter(contract);
   }, []);
 
-  const onRefresh = useCallback(() => {
-    dispatch({ type: 'refresh' });
-    void presenter.doLoadUploadedImages(PAGE_SIZE, 0);
-  }, [presenter]);
+  const onRefresh = useCallback(
+    (quiet = false) => {
+      dispatch({ type: 'refresh', quiet });
+      void presenter.doLoadUploadedImages(PAGE_SIZE, 0);
+    },
+    [presenter],
+  );
 
   const onLoading = useCallback(() => {
     const s = latest.current;
@@ -69,9 +86,26 @@ export function AlbumPage() {
     dispatch({ type: 'pull', ...change });
   }, []);
 
+  // Opening the album loads its first page without opening the pull header.
   useEffect(() => {
-    onRefresh();
+    onRefresh(true);
   }, [onRefresh]);
+
+  // Back from a page above (the upload page): new uploads since the last refresh show at once.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (navigation == null) return;
+    return navigation.addListener('focus', () => {
+      const s = latest.current;
+      if (s.refresh === 'refreshing') return;
+      presenter.newestId().then(
+        (id) => {
+          if (id > latest.current.newest) onRefresh(true);
+        },
+        () => undefined,
+      );
+    });
+  }, [navigation, presenter, onRefresh]);
 
   const handleTap = (index: number) => {
     ImagePreviewUtils.openMulti(galleryContext, index, latest.current.rows);
@@ -92,6 +126,7 @@ export function AlbumPage() {
         actions={<DialogAction text="确定" primary onPress={() => close(true)} />}
       >
         <DialogText>删除后无法恢复</DialogText>
+        {!deletesRemotely(row.type) && <DialogText>{LOCAL_ONLY_NOTE}</DialogText>}
       </DialogBox>
     ));
     if (confirmed !== true) return;
@@ -140,32 +175,32 @@ export function AlbumPage() {
       <PullList
         refresh={state.refresh}
         load={state.load}
+        headerShown={headerShown(state)}
         loadEnabled={canLoadMore(state)}
         onStatus={onStatus}
         onRefresh={onRefresh}
         onLoading={onLoading}
-      >
-        {rows.length === 0 ? (
-          <View style={styles.empty} testID="album-empty">
-            <Image source={EMPTY_PICTURE} style={styles.emptyPicture} resizeMode="contain" />
-            <Text style={[styles.emptyText, { color: theme.textSecondary }]}>
-              相册暂无任何照片，快点击右下角按钮去上传吧
-            </Text>
-          </View>
-        ) : (
-          <View style={styles.grid} testID="album-grid">
-            {rows.map((row, i) => (
-              <AlbumCell
-                key={row.id}
-                item={row}
-                onTap={() => handleTap(i)}
-                onDoubleTap={() => handleDoubleTap(i)}
-                onLongPress={() => void handleLongPress(i)}
-              />
-            ))}
-          </View>
+        data={rows}
+        keyOf={(row) => String(row.id)}
+        renderItem={(row, i) => (
+          <AlbumCell
+            item={row}
+            onTap={() => handleTap(i)}
+            onDoubleTap={() => handleDoubleTap(i)}
+            onLongPress={() => void handleLongPress(i)}
+          />
         )}
-      </PullList>
+        empty={
+          showsEmpty(state) ? (
+            <View style={styles.empty} testID="album-empty">
+              <Image source={EMPTY_PICTURE} style={styles.emptyPicture} resizeMode="contain" />
+              <Text style={[styles.emptyText, { color: theme.textSecondary }]}>
+                相册暂无任何照片，快点击右下角按钮去上传吧
+              </Text>
+            </View>
+          ) : null
+        }
+      />
       <Fab
         label="上传图片"
         testID="album-add"
@@ -182,5 +217,4 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 360 },
   emptyPicture: { width: 160, height: 160, marginBottom: 20 },
   emptyText: { fontSize: fontSizes.body, textAlign: 'center', lineHeight: 20 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
 });

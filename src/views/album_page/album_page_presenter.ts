@@ -47,6 +47,15 @@ export class AlbumPagePresenter {
     this.view.loadUploadedImages(rows, page);
   }
 
+  /** The newest row's id (0 for an empty album), to tell whether uploads came in since. */
+  async newestId(): Promise<number> {
+    const maps = await Sql.setTable('uploaded').getBySql(null, null, {
+      orderBy: 'id DESC',
+      limit: 1,
+    });
+    return maps.length === 0 ? 0 : Number(maps[0].id);
+  }
+
   /** Deletes on the host (unless local-only deletion is on) and then the row; always settles. */
   async doDeleteImage(uploaded: Uploaded): Promise<void> {
     let result: Uploaded | null | undefined;

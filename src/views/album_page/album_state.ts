@@ -23,17 +23,36 @@ export interface AlbumState {
   page: number;
   refresh: RefreshStatus;
   load: LoadStatus;
+  /** A refresh the user did not pull for (opening the album, coming back after an upload): no
+   *  header opens and the rows shown stay until the new ones arrive. */
+  quiet: boolean;
+  /** The newest id the last refresh found; a newer one means uploads since. */
+  newest: number;
 }
 
-export const initialAlbumState: AlbumState = { rows: [], page: 0, refresh: 'idle', load: 'idle' };
+export const initialAlbumState: AlbumState = {
+  rows: [],
+  page: 0,
+  refresh: 'idle',
+  load: 'idle',
+  quiet: false,
+  newest: 0,
+};
 
 export type AlbumAction =
-  | { type: 'refresh' }
+  | { type: 'refresh'; quiet?: boolean }
   | { type: 'loadMore' }
   | { type: 'loaded'; rows: Uploaded[]; page: number }
   | { type: 'failed'; page: number }
   | { type: 'deleted'; id: number }
   | { type: 'pull'; refresh?: RefreshStatus; load?: LoadStatus };
+
+/** Whether the header shows the refresh (a quiet one shows nothing while it runs). */
+export const headerShown = (s: AlbumState) => !(s.quiet && s.refresh === 'refreshing');
+
+/** Whether the empty-album text shows: not while the first rows are still on their way. */
+export const showsEmpty = (s: AlbumState) =>
+  s.rows.length === 0 && !(s.quiet && s.refresh === 'refreshing');
 
 /** Pull-up is offered once a full page is shown. */
 export const canLoadMore = (s: AlbumState) => s.rows.length > PAGE_SIZE - 1;
@@ -50,19 +69,32 @@ function awaited(s: AlbumState, page: number): boolean {
 
 export function albumReducer(s: AlbumState, a: AlbumAction): AlbumState {
   switch (a.type) {
-    case 'refresh':
-      return { rows: [], page: 0, refresh: 'refreshing', load: 'idle' };
+    case 'refresh': {
+      const quiet = a.quiet === true;
+      return {
+        ...s,
+        rows: quiet ? s.rows : [],
+        page: 0,
+        refresh: 'refreshing',
+        load: 'idle',
+        quiet,
+      };
+    }
     case 'loadMore':
       return { ...s, page: s.page + 1, load: 'loading' };
     case 'loaded': {
       if (!awaited(s, a.page)) return s;
+      if (a.page === 0) {
+        const newest = a.rows.length > 0 ? a.rows[0].id : s.newest;
+        return { ...s, rows: a.rows, refresh: s.quiet ? 'idle' : 'completed', newest };
+      }
       const rows = a.rows.length > 0 ? [...s.rows, ...a.rows] : s.rows;
-      if (a.page === 0) return { ...s, rows, refresh: 'completed' };
       return { ...s, rows, load: a.rows.length > 0 ? 'idle' : 'noMore' };
     }
     case 'failed':
       if (!awaited(s, a.page)) return s;
-      return a.page === 0 ? { ...s, refresh: 'failed' } : { ...s, load: 'failed' };
+      // A quiet refresh that fails says so in the header too: the rows may be out of date.
+      return a.page === 0 ? { ...s, refresh: 'failed', quiet: false } : { ...s, load: 'failed' };
     case 'deleted':
       return { ...s, rows: s.rows.filter((r) => r.id !== a.id) };
     case 'pull':
