@@ -228,6 +228,21 @@ describe('the preview in a browser', () => {
       await dragGallery(page, 0, 320);
       await page.getByTestId('gallery').waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+
+      // The browser's back closes the preview and stays in the app, whichever way it was closed
+      // before.
+      const address = page.url();
+      await page.getByTestId('album-cell').nth(2).click();
+      await page.getByTestId('gallery-indicator').waitFor();
+      await page.goBack();
+      await page.getByTestId('gallery').waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+      expect(page.url()).toBe(address);
+      await page.getByTestId('album-cell').first().click();
+      await page.getByTestId('gallery-indicator').waitFor();
+      await page.goBack();
+      await page.getByTestId('gallery').waitFor({ state: 'detached' });
+      expect(await page.getByRole('heading', { name: '相册 - 3' }).isVisible()).toBe(true);
     },
     { timeout: 120_000 },
   );

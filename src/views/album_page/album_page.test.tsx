@@ -11,7 +11,7 @@ import { ImageUploadUtils } from '../../utils/image_upload';
 import { PermissionUtils, type PermissionService } from '../../utils/permission';
 import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
-import { AlbumPage } from './album_page';
+import { AlbumPage, LOCAL_ONLY_NOTE } from './album_page';
 
 // The React Native preset resolves axios to its browser build, whose XHR is not a real one under
 // Jest; the Node build of the same axios sends real requests to the emulator.
@@ -157,6 +157,35 @@ describe('gestures on a picture', () => {
     ).toBeTruthy();
     expect(screen.getByText('相册 - 3')).toBeTruthy();
     expect(await Sql.setTable('uploaded').get()).toHaveLength(3);
+  });
+
+  test('Niupic and Lsky pictures: the question says only the album entry goes', async () => {
+    for (const type of ['niupic', 'lsky'])
+      await ImageUploadUtils.saveUploadedItem(
+        new Uploaded(-1, `https://h.invalid/${type}.png`, type, ''),
+      );
+    await uploadThree();
+    await show();
+    await screen.findByText('相册 - 5');
+    // Newest first: the three GitHub pictures, then Lsky, then Niupic.
+    await fireEvent(cells()[0], 'longPress');
+    expect(screen.queryByText(LOCAL_ONLY_NOTE)).toBeNull();
+    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    for (const [index, left] of [
+      [3, '相册 - 4'],
+      [3, '相册 - 3'],
+    ] as const) {
+      await fireEvent(cells()[index], 'longPress');
+      expect(screen.getByText(LOCAL_ONLY_NOTE)).toBeTruthy();
+      await fireEvent.press(screen.getByText('确定'));
+      expect(await screen.findByText(left)).toBeTruthy();
+      await waitFor(() => expect(screen.queryByTestId('net-loading-dialog')).toBeNull());
+    }
+    expect((await Sql.setTable('uploaded').get()).map((r) => r.type)).toEqual([
+      'github',
+      'github',
+      'github',
+    ]);
   });
 
   test('dismissing the question deletes nothing', async () => {
