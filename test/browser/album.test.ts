@@ -150,14 +150,13 @@ describe('the album in a browser', () => {
       await pull(page, 200);
       await page.getByText('加载完成', { exact: true }).waitFor();
       await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
-      await page.waitForFunction(() => {
+      // Newest first, each picture loaded (the grid may still be drawing the refreshed rows).
+      const expected = ['pic3.png', 'pic2.png', 'pic1.png'].map((n) => linkOf(a, repo, n));
+      await page.waitForFunction(`(() => {
         const imgs = Array.from(document.querySelectorAll('[data-testid="album-cell"] img'));
-        return imgs.length === 3 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0);
-      });
-      const sources = await page
-        .locator('[data-testid="album-cell"] img')
-        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-      expect(sources).toEqual(['pic3.png', 'pic2.png', 'pic1.png'].map((n) => linkOf(a, repo, n)));
+        return imgs.every((i) => i.naturalWidth > 0) &&
+          JSON.stringify(imgs.map((i) => i.src)) === ${JSON.stringify(JSON.stringify(expected))};
+      })()`);
 
       await page.getByTestId('album-cell').nth(1).click();
       await expect(page.getByTestId('gallery-indicator').innerText()).resolves.toBe('2 / 3');

@@ -7,6 +7,7 @@ let serial = 0;
  * never hears of it.
  */
 export function holdBackEntry(onBack: () => void): () => void {
+  if (typeof window === 'undefined' || window.history == null) return () => undefined;
   const mark = `${Date.now()}-${++serial}`;
   const base = (window.history.state as Record<string, unknown> | null) ?? {};
   window.history.pushState({ ...base, [KEY]: mark }, '');
