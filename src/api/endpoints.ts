@@ -33,6 +33,8 @@ export interface Endpoints {
   tcyunBucket(bucket: string, area: string): string;
   /** Upyun REST API base, scheme and host only. */
   upyun: string;
+  /** S3 service base for a region when the user leaves the endpoint blank, without a trailing "/". */
+  s3(region: string): string;
   /** True when a request to `url` belongs to the service: judged on the parsed URL, never on text. */
   owns(service: SignedService, url: string): boolean;
 }
@@ -68,6 +70,7 @@ export const PUBLIC_ENDPOINTS: Endpoints = {
   aliyunBucket: (bucket, area) => `https://${bucket}.${area}.aliyuncs.com`,
   tcyunBucket: (bucket, area) => `https://${bucket}.cos.${area}.myqcloud.com`,
   upyun: 'https://v0.api.upyun.com',
+  s3: (region) => `https://s3.${region}.amazonaws.com`,
   owns(service, url) {
     switch (service) {
       case 'tcyun': {
@@ -115,6 +118,7 @@ export function emulatorEndpoints(origin: string): Endpoints {
     aliyunBucket: (bucket, area) => `${o}/aliyun/${bucket}.${area}`,
     tcyunBucket: (bucket, area) => `${o}/tcyun/${bucket}.cos.${area}`,
     upyun: `${o}/upyun`,
+    s3: () => `${o}/s3`,
     owns(service, url) {
       const u = parse(url);
       return (

@@ -1,5 +1,6 @@
 import { setRequestSigners, type NetInterceptor } from '../utils/net';
 import { QiniuInterceptor } from './qiniu_interceptor';
+import { S3Signer } from './s3_signer';
 import { TcyunInterceptor } from './tcyun_interceptor';
 import { UpyunInterceptor } from './upyun_interceptor';
 
@@ -11,6 +12,7 @@ export const signers: readonly NetInterceptor[] = [
   TcyunInterceptor,
   UpyunInterceptor,
   QiniuInterceptor,
+  S3Signer,
 ];
 
 /**

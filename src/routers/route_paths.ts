@@ -26,6 +26,9 @@ export const RoutePaths = {
   pbsettingLskyRepo: '/setting/pb/lsky/repo',
   // Written without the leading "/" everywhere; the router treats it as optional.
   pbsettingQiniuRepo: 'setting/pb/qiniu/repo',
+  pbsettingS3: '/setting/pb/s3',
+  pbsettingS3Repo: '/setting/pb/s3/repo',
+  pbsettingCustom: '/setting/pb/custom',
 } as const;
 
 /** A browser's first page: its path with the folder "/" (percent-encoded). */

@@ -6,14 +6,17 @@ import { GiteeRepoPage } from '../views/manage_page/gitee_repo_page/gitee_repo_p
 import { GithubRepoPage } from '../views/manage_page/github_repo_page/github_repo_page';
 import { LskyRepoPage } from '../views/manage_page/lsky_repo_page/lsky_repo_page';
 import { QiniuRepoPage } from '../views/manage_page/qiniu_repo_page/qiniu_repo_page';
+import { S3RepoPage } from '../views/manage_page/s3_repo_page/s3_repo_page';
 import { SMMSRepoPage } from '../views/manage_page/smms_repo_page/smms_repo_page';
 import { AliyunPage } from '../views/pb_setting_page/aliyun/aliyun_page';
+import { CustomPage } from '../views/pb_setting_page/custom/custom_page';
 import { GiteePage } from '../views/pb_setting_page/gitee/gitee_page';
 import { GithubPage } from '../views/pb_setting_page/github/github_page';
 import { LskyPage } from '../views/pb_setting_page/lsky/lsky_page';
 import { NiupicPage } from '../views/pb_setting_page/niupic/niupic_page';
 import { PBSettingPage } from '../views/pb_setting_page/pb_setting_page';
 import { QiniuPage } from '../views/pb_setting_page/qiniu/qiniu_page';
+import { S3Page } from '../views/pb_setting_page/s3/s3_page';
 import { SMMSPage } from '../views/pb_setting_page/smms/smms_page';
 import { TcyunPage } from '../views/pb_setting_page/tcyun/tcyun_page';
 import { UpyunPage } from '../views/pb_setting_page/upyun/upyun_page';
@@ -144,4 +147,16 @@ export const pbsettingLskyRepoHandler: Handler = {
 
 export const pbsettingQiniuRepoHandler: Handler = {
   handlerFunc: (params) => <QiniuRepoPage path={folderParam(params, 'path', '/')} />,
+};
+
+export const pbsettingS3Handler: Handler = {
+  handlerFunc: () => <S3Page />,
+};
+
+export const pbsettingS3RepoHandler: Handler = {
+  handlerFunc: (params) => <S3RepoPage path={folderParam(params, 'path', '/')} />,
+};
+
+export const pbsettingCustomHandler: Handler = {
+  handlerFunc: () => <CustomPage />,
 };

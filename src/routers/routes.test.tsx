@@ -37,6 +37,9 @@ describe('route table', () => {
       '/setting/pb/smms/repo',
       '/setting/pb/lsky/repo',
       'setting/pb/qiniu/repo',
+      '/setting/pb/s3',
+      '/setting/pb/s3/repo',
+      '/setting/pb/custom',
     ]);
     expect(router.notFoundHandler).toBe(handlers.notfoundHandler);
   });
@@ -68,6 +71,13 @@ describe('route table', () => {
       handlers.pbsettingQiniuRepoHandler,
       { path: ['x'] },
     ],
+    [
+      '/setting/pb/s3/repo?path=' + encodeURIComponent('相册/a b/'),
+      '/setting/pb/s3/repo',
+      handlers.pbsettingS3RepoHandler,
+      { path: ['相册/a b/'] },
+    ],
+    ['/setting/pb/custom', '/setting/pb/custom', handlers.pbsettingCustomHandler, {}],
     ['/setting/zelmo/theme', '/setting/zelmo/theme', handlers.zelmosettingThemeHandler, {}],
     ['/404', '/404', handlers.notfoundHandler, {}],
     // Extra slashes, as typed or pasted into the address bar, name the same page.

@@ -15,6 +15,9 @@ import {
   pbsettingNiupicHandler,
   pbsettingQiniuHandler,
   pbsettingQiniuRepoHandler,
+  pbsettingS3Handler,
+  pbsettingS3RepoHandler,
+  pbsettingCustomHandler,
   pbsettingSMMSHandler,
   pbsettingSMMSRepoHandler,
   pbsettingTcyunHandler,
@@ -48,6 +51,9 @@ export class Routes {
   static readonly pbsettingSMMSRepo = RoutePaths.pbsettingSMMSRepo;
   static readonly pbsettingLskyRepo = RoutePaths.pbsettingLskyRepo;
   static readonly pbsettingQiniuRepo = RoutePaths.pbsettingQiniuRepo;
+  static readonly pbsettingS3 = RoutePaths.pbsettingS3;
+  static readonly pbsettingS3Repo = RoutePaths.pbsettingS3Repo;
+  static readonly pbsettingCustom = RoutePaths.pbsettingCustom;
 
   /** Registers the whole route table, in order. */
   static configureRoutes(router: Router): void {
@@ -74,5 +80,8 @@ export class Routes {
     router.define(Routes.pbsettingSMMSRepo, { handler: pbsettingSMMSRepoHandler });
     router.define(Routes.pbsettingLskyRepo, { handler: pbsettingLskyRepoHandler });
     router.define(Routes.pbsettingQiniuRepo, { handler: pbsettingQiniuRepoHandler });
+    router.define(Routes.pbsettingS3, { handler: pbsettingS3Handler });
+    router.define(Routes.pbsettingS3Repo, { handler: pbsettingS3RepoHandler });
+    router.define(Routes.pbsettingCustom, { handler: pbsettingCustomHandler });
   }
 }

@@ -22,8 +22,11 @@ const HOSTS = [
   ['niupic', '/setting/pb/niupic', '牛图网图床'],
   ['lsky', '/setting/pb/lsky', '兰空图床'],
   ['upyun', '/setting/pb/upyun', '又拍云图床'],
+  ['s3', '/setting/pb/s3', 'S3兼容存储'],
+  ['custom', '/setting/pb/custom', '自定义图床'],
 ];
-const TYPES = HOSTS.map(([t]) => t);
+/** The hosts older releases had; the last two came with version 10. */
+const TYPES = HOSTS.slice(0, 9).map(([t]) => t);
 
 let dir: string;
 let file: string;
@@ -49,7 +52,7 @@ function columns(table: string): string[] {
 }
 
 describe('a new file', () => {
-  test('gets the nine hosts in seed order, an empty uploaded with info, and version 9', async () => {
+  test('gets the eleven hosts in seed order, an empty uploaded with info, and version 10', async () => {
     await new DbProvider().init();
     expect(await Sql.setTable('pb_setting').get()).toEqual(
       HOSTS.map(([type, p, name], i) => ({
@@ -63,7 +66,7 @@ describe('a new file', () => {
     );
     expect(await Sql.setTable('uploaded').get()).toEqual([]);
     expect(columns('uploaded')).toEqual(['id', 'path', 'type', 'info']);
-    expect(snapshot(file).version).toBe(9);
+    expect(snapshot(file).version).toBe(10);
   });
 });
 
@@ -164,6 +167,18 @@ const LEGACY: [string, LegacyFile][] = [
       ]),
     },
   ],
+  [
+    'version 9 with every host saved and sealed uploads of several hosts',
+    {
+      version: 9,
+      hosts: hostsWith(9, TYPES, TYPES),
+      uploads: [
+        ['https://q/9.png', 'qiniu', secretInfo(9, 'qiniu')],
+        ['https://g/9.png', 'github', githubInfo],
+        ['https://u/9.png', 'upyun', secretInfo(9, 'upyun')],
+      ],
+    },
+  ],
 ];
 
 describe('upgrading an older file', () => {
@@ -181,7 +196,9 @@ describe('upgrading an older file', () => {
           return { id: i + 1, type, path: p, name, config, visible: 1 };
         }),
       );
-      for (const t of TYPES) expect(await ImageUploadUtils.getPBConfig(t)).toBe(old.get(t) ?? null);
+      for (const [t] of HOSTS) {
+        expect(await ImageUploadUtils.getPBConfig(t)).toBe(old.get(t) ?? null);
+      }
 
       const uploads = (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
       expect(uploads).toEqual(
@@ -191,7 +208,7 @@ describe('upgrading an older file', () => {
       );
 
       const snap = snapshot(file);
-      expect(snap.version).toBe(9);
+      expect(snap.version).toBe(10);
       expect(Object.keys(snap.rows).sort()).toEqual(['pb_setting', 'sqlite_sequence', 'uploaded']);
       expect(columns('pb_setting')).toEqual(['id', 'type', 'path', 'name', 'config', 'visible']);
       expect(columns('uploaded')).toEqual(['id', 'path', 'type', 'info']);
@@ -261,7 +278,7 @@ describe('a failed upgrade', () => {
 });
 
 describe('opening', () => {
-  test('a file already at version 9 runs nothing beyond reading its version and its journal mode', async () => {
+  test('a file already at version 10 runs nothing beyond reading its version and its journal mode', async () => {
     await new DbProvider().init();
     await ImageUploadUtils.savePBConfig('github', cfg(9, 'github'));
     await DbProvider.db.close();
@@ -295,16 +312,16 @@ describe('opening', () => {
   test('a file from a newer release is refused with a clear message and left untouched', async () => {
     const db = new Database(file);
     db.exec("CREATE TABLE pb_setting (type TEXT); INSERT INTO pb_setting VALUES('github')");
-    db.pragma('user_version = 10');
+    db.pragma('user_version = 11');
     db.close();
     const hash = () => createHash('sha256').update(readFileSync(file)).digest('hex');
     const before = hash();
 
     await expect(new DbProvider().init()).rejects.toThrow(
-      '数据库版本 10 高于本应用支持的版本 9，请安装新版应用后再打开',
+      '数据库版本 11 高于本应用支持的版本 10，请安装新版应用后再打开',
     );
     expect(DbProvider.db).toBeUndefined();
     expect(hash()).toBe(before);
-    expect(snapshot(file).version).toBe(10);
+    expect(snapshot(file).version).toBe(11);
   });
 });

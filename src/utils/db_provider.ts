@@ -3,7 +3,7 @@ import type { SqlDatabase } from './platform/types';
 import { CREDENTIAL_INFO_TYPES, Vault } from './vault';
 
 export const DB_FILE = 'zelmo.db';
-export const DB_VERSION = 9;
+export const DB_VERSION = 10;
 
 const PB_TABLE = 'pb_setting';
 
@@ -34,6 +34,8 @@ export const SEED_HOSTS: readonly [string, string, string][] = [
   ['niupic', '/setting/pb/niupic', '牛图网图床'],
   ['lsky', '/setting/pb/lsky', '兰空图床'],
   ['upyun', '/setting/pb/upyun', '又拍云图床'],
+  ['s3', '/setting/pb/s3', 'S3兼容存储'],
+  ['custom', '/setting/pb/custom', '自定义图床'],
 ];
 
 /** Opens zelmo.db once per process, creating or upgrading it inside one transaction. */

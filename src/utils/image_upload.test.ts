@@ -125,7 +125,7 @@ describe('host rows', () => {
     expect(await ImageUploadUtils.savePBConfig('unknown', '{"a":"1"}')).toBe(0);
     expect(await ImageUploadUtils.getPBName('unknown')).toBeNull();
     expect(await ImageUploadUtils.getPBConfig('unknown')).toBeNull();
-    expect(await Sql.setTable('pb_setting').get()).toHaveLength(9);
+    expect(await Sql.setTable('pb_setting').get()).toHaveLength(11);
   });
 
   test('saveUploadedItem stores the row and answers its id', async () => {

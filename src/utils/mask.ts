@@ -9,6 +9,8 @@ export const CREDENTIAL_INFO_KEYS: ReadonlySet<string> = new Set([
   'secretId',
   'operator',
   'password',
+  'secretAccessKey',
+  'headers',
 ]);
 
 const HIDDEN = '****';

@@ -5,7 +5,7 @@ import { installNode, tempDir } from '../../test/core';
 import { rawBytes } from '../../test/db/legacy';
 import { PBSetting } from '../model/pb_setting';
 import { Uploaded } from '../model/uploaded';
-import { DbProvider } from './db_provider';
+import { DbProvider, SEED_HOSTS } from './db_provider';
 import { ImageUploadUtils } from './image_upload';
 import { nodeSecretKeys } from './platform/node';
 import type { SqlDatabase } from './platform/types';
@@ -28,7 +28,7 @@ const SECRET = 'S3cr3t-Key-Value';
 const config = JSON.stringify({ accessKey: 'AK1', secretKey: SECRET, bucket: 'pics' });
 const infoOf = (type: string) =>
   JSON.stringify({ key: `img/${type}.png`, accessKey: 'AK1', secretKey: `${SECRET}-${type}` });
-const CREDENTIAL_HOSTS = ['qiniu', 'aliyun', 'tcyun', 'upyun'];
+const CREDENTIAL_HOSTS = ['qiniu', 'aliyun', 'tcyun', 'upyun', 's3', 'custom'];
 
 const hosts = async () => (await Sql.setTable('pb_setting').get()).map((r) => PBSetting.fromMap(r));
 const uploads = async () => (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
@@ -96,7 +96,7 @@ describe('credentials at rest', () => {
 
     installNode(dir, { key: new Uint8Array(32).fill(9) });
     await new DbProvider().init();
-    expect((await hosts()).map((h) => h.config)).toEqual(Array(9).fill(null));
+    expect((await hosts()).map((h) => h.config)).toEqual(Array(SEED_HOSTS.length).fill(null));
     const rows = await uploads();
     expect(rows.map((u) => [u.path, u.info])).toEqual([
       ...CREDENTIAL_HOSTS.map((t) => [`https://h/${t}.png`, null]),

@@ -86,4 +86,6 @@ export const CREDENTIAL_INFO_TYPES: ReadonlySet<string> = new Set([
   'aliyun',
   'tcyun',
   'upyun',
+  's3',
+  'custom',
 ]);

@@ -38,6 +38,8 @@ export function clearStores(emulator: Emulator): void {
   emulator.qiniu.buckets.clear();
   emulator.aliyun.buckets.clear();
   emulator.tcyun.buckets.clear();
+  emulator.s3.buckets.clear();
+  emulator.custom.files.clear();
   emulator.upyun.buckets.clear();
 }
 

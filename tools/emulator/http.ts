@@ -14,8 +14,10 @@ export interface EmuRequest {
   body: Buffer;
   /** The emulator's origin, for links it hands out. */
   origin: string;
-  /** The host prefix this module is mounted at, e.g. "/github". */
+  /** The host prefix this module is mounted at, e.g. "/github"; "" when routed by host name. */
   prefix: string;
+  /** The bucket a virtual-hosted request named in its host name. */
+  virtualBucket?: string;
 }
 
 export interface EmuResponse {

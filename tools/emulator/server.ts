@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { send, type EmuRequest, type HostModule } from './http';
 import { AliyunHost, type AliyunHostOptions } from './hosts/aliyun';
+import { CustomHost, type CustomHostOptions } from './hosts/custom';
 import { RepoHost } from './hosts/github';
 import { LskyHost, type LskyOptions } from './hosts/lsky';
 import { NiupicHost } from './hosts/niupic';
 import { QiniuHost, type QiniuHostOptions } from './hosts/qiniu';
+import { S3Host, type S3HostOptions } from './hosts/s3';
 import { SmmsHost } from './hosts/smms';
 import { TcyunHost, type TcyunHostOptions } from './hosts/tcyun';
 import { UpyunHost, type UpyunHostOptions } from './hosts/upyun';
@@ -22,6 +24,8 @@ export interface EmulatorOptions {
   aliyun?: AliyunHostOptions;
   tcyun?: TcyunHostOptions;
   upyun?: UpyunHostOptions;
+  s3?: S3HostOptions;
+  custom?: CustomHostOptions;
 }
 
 export const DEMO_CREDENTIALS = {
@@ -36,6 +40,8 @@ export const DEMO_CREDENTIALS = {
   },
   tcyun: { secretId: 'demo-tcyun-secret-id', secretKey: 'demo-tcyun-secret-key' },
   upyun: { operator: 'demo-upyun-operator', password: 'demo-upyun-password' },
+  s3: { accessKeyId: 'DEMOS3ACCESSKEYID', secretAccessKey: 'demo-s3-secret-access-key' },
+  custom: { token: 'demo-custom-token' },
 };
 
 export interface Emulator {
@@ -50,6 +56,8 @@ export interface Emulator {
   aliyun: AliyunHost;
   tcyun: TcyunHost;
   upyun: UpyunHost;
+  s3: S3Host;
+  custom: CustomHost;
   modules: Map<string, HostModule>;
   /** Adds (or replaces) a host module. */
   mount(module: HostModule): void;
@@ -64,6 +72,8 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('error', reject);
   });
 }
+
+const S3_HOST = /^(?:(.+)\.)?s3\.localhost(?::\d+)?$/i;
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -91,6 +101,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   for (const m of [aliyun, tcyun]) modules.set(m.name, m);
   const upyun = new UpyunHost(options.upyun ?? DEMO_CREDENTIALS.upyun);
   modules.set(upyun.name, upyun);
+  const s3 = new S3Host(options.s3 ?? DEMO_CREDENTIALS.s3);
+  modules.set(s3.name, s3);
+  const custom = new CustomHost(options.custom ?? DEMO_CREDENTIALS.custom);
+  modules.set(custom.name, custom);
 
   let origin = '';
   const server: Server = createServer(async (req, res) => {
@@ -103,12 +117,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     try {
       const url = new URL(req.url ?? '/', origin);
       const rawSegments = url.pathname.split('/').slice(1);
-      const module = modules.get(rawSegments[0] ?? '');
+      // Host names under s3.localhost reach the S3 module whole: virtual-hosted addressing.
+      const byHost = S3_HOST.exec(req.headers.host ?? '');
+      const module = byHost ? modules.get('s3') : modules.get(rawSegments[0] ?? '');
       if (!module) {
         send(res, { status: 404, body: 'no such host' });
         return;
       }
-      const rest = rawSegments.slice(1);
+      const rest = byHost ? rawSegments : rawSegments.slice(1);
       const emuReq: EmuRequest = {
         method: req.method ?? 'GET',
         rawPath: '/' + rest.join('/'),
@@ -118,7 +134,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
         headers: req.headers,
         body: await readBody(req),
         origin,
-        prefix: '/' + module.name,
+        prefix: byHost ? '' : '/' + module.name,
+        ...(byHost?.[1] !== undefined ? { virtualBucket: decodeURIComponent(byHost[1]) } : {}),
       };
       const answer = await module.handle(emuReq);
       send(res, answer ?? { status: 404, body: 'not found' });
@@ -142,6 +159,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     aliyun,
     tcyun,
     upyun,
+    s3,
+    custom,
     modules,
     mount(module) {
       modules.set(module.name, module);

@@ -1,11 +1,13 @@
 import { isBlank } from '../strings';
 import type { ImageUploadStrategy } from './image_upload_strategy';
 import { AliyunImageUpload } from './impl/aliyun_image_upload';
+import { CustomImageUpload } from './impl/custom_image_upload';
 import { GiteeImageUpload } from './impl/gitee_image_upload';
 import { GithubImageUpload } from './impl/github_image_upload';
 import { LskyImageUpload } from './impl/lsky_image_upload';
 import { NiupicImageUpload } from './impl/niupic_image_upload';
 import { QiniuImageUpload } from './impl/qiniu_image_upload';
+import { S3ImageUpload } from './impl/s3_image_upload';
 import { SMMSImageUpload } from './impl/smms_image_upload';
 import { TcyunImageUpload } from './impl/tcyun_image_upload';
 import { UpyunImageUpload } from './impl/upyun_image_upload';
@@ -21,6 +23,8 @@ const CONNECTORS: [string, () => ImageUploadStrategy][] = [
   ['niupic', () => new NiupicImageUpload()],
   ['lsky', () => new LskyImageUpload()],
   ['upyun', () => new UpyunImageUpload()],
+  ['s3', () => new S3ImageUpload()],
+  ['custom', () => new CustomImageUpload()],
 ];
 
 export class UploadStrategyFactory {

@@ -9,7 +9,7 @@ import { showToast } from '../../components/ui/toast';
 import { useObservable } from '../../components/ui/use_observable';
 import type { BasePBSettingPageState } from './base_pb_setting_page_state';
 import { ConfigField } from './config_field';
-import { SECRET_KEYS } from './config_rows';
+import { MULTILINE_KEYS, SECRET_KEYS } from './config_rows';
 import { fontSizes } from '../../resources/theme_sizes';
 
 /** A host settings page: draws the form of the state it creates once. */
@@ -67,6 +67,7 @@ function ConfigForm({ state }: { state: BasePBSettingPageState }) {
           text={state.text(row.name)}
           error={state.errors[row.name]}
           secure={SECRET_KEYS.has(row.name)}
+          multiline={MULTILINE_KEYS.has(row.name)}
           onChangeText={(t) => state.setText(row.name, t)}
         />
       ))}

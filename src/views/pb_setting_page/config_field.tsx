@@ -8,11 +8,19 @@ export interface ConfigFieldProps {
   text: string;
   error?: string;
   secure: boolean;
+  multiline?: boolean;
   onChangeText: (text: string) => void;
 }
 
-/** One labelled single-line field of a host settings form, with its validation message. */
-export function ConfigField({ row, text, error, secure, onChangeText }: ConfigFieldProps) {
+/** One labelled field (single-line unless it holds one entry per line) of a host settings form, with its validation message. */
+export function ConfigField({
+  row,
+  text,
+  error,
+  secure,
+  multiline,
+  onChangeText,
+}: ConfigFieldProps) {
   return (
     <View style={styles.field}>
       <TextField
@@ -23,6 +31,7 @@ export function ConfigField({ row, text, error, secure, onChangeText }: ConfigFi
         onChangeText={onChangeText}
         placeholder={row.placeholder}
         secureTextEntry={secure}
+        multiline={multiline}
         autoComplete="off"
         spellCheck={false}
       />

@@ -26,7 +26,11 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'secretKey',
   'accessKeySecret',
   'password',
+  'secretAccessKey',
 ]);
+
+/** Keys holding one entry per line: entered in fields that take line breaks. */
+export const MULTILINE_KEYS: ReadonlySet<string> = new Set(['headers', 'fields']);
 
 /**
  * Decodes a stored configuration. The form shows texts only, so a value of another kind under

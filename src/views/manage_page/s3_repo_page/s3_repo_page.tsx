@@ -1,0 +1,79 @@
+import * as Clipboard from 'expo-clipboard';
+
+import { ManageItem } from '../../../components/manage_item/manage_item';
+import { LoadMoreFooter } from '../../../components/ui/load_more_footer';
+import { showToast } from '../../../components/ui/toast';
+import { FileContentType } from '../../../model/file_content_type';
+import { Application } from '../../../routers/application';
+import { BaseLoadingPage, ErrorView, ManageList, useLoadingPageState } from '../base_loading_page';
+import { showDeleteConfirm } from '../confirm_delete_dialog';
+import { showMoreMenu } from '../more_menu';
+import { openLink } from '../open_link';
+import type { S3Content } from './s3_repo_page_presenter';
+import { s3FolderRoute, S3RepoPageState, s3Title } from './s3_repo_page_state';
+
+/** One folder level of the configured S3 bucket; `path` is the decoded key prefix or "/". */
+export function S3RepoPage({ path }: { path: string }) {
+  const state = useLoadingPageState(() => new S3RepoPageState(path, showToast));
+
+  const confirmDismiss = async (item: S3Content): Promise<boolean> => {
+    if (item.type === FileContentType.DIR) {
+      showToast('暂不支持删除文件夹');
+      return false;
+    }
+    if (!(await showDeleteConfirm())) return false;
+    return state.presenter.doDeleteContents(item.key);
+  };
+
+  const onTap = async (item: S3Content) => {
+    if (item.type === FileContentType.DIR) {
+      Application.router.navigateTo(s3FolderRoute(item.key));
+      return;
+    }
+    const url = item.url ?? '';
+    const picked = await showMoreMenu([
+      { text: '复制链接', value: 'copy' },
+      { text: '在浏览器中打开', value: 'open' },
+    ] as const);
+    if (picked === 'open') openLink(url);
+    if (picked === 'copy') {
+      Clipboard.setStringAsync(url).then(
+        () => showToast('已复制到剪切板'),
+        () => showToast('复制失败，请重试'),
+      );
+    }
+  };
+
+  return (
+    <BaseLoadingPage
+      state={state}
+      title={s3Title(path)}
+      buildError={() => <ErrorView message={null} onRefresh={() => state.initState()} />}
+      buildSuccess={() => (
+        <ManageList
+          items={state.contents}
+          keyOf={(item) => item.key}
+          footer={
+            <LoadMoreFooter
+              status={state.footer}
+              onRetry={() => void state.loadMore()}
+              testID="s3-more"
+            />
+          }
+          renderRow={(item) => (
+            <ManageItem
+              url={item.url}
+              name={item.name}
+              info={item.type === FileContentType.DIR ? '文件夹' : `${item.size}b`}
+              type={item.type}
+              onTap={() => void onTap(item)}
+              confirmDismiss={() => confirmDismiss(item)}
+              onDismissed={() => state.removeContent(item)}
+              testID="manage-item"
+            />
+          )}
+        />
+      )}
+    />
+  );
+}
