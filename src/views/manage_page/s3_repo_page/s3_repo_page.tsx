@@ -1,5 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
-
 import { ManageItem } from '../../../components/manage_item/manage_item';
 import { LoadMoreFooter } from '../../../components/ui/load_more_footer';
 import { showToast } from '../../../components/ui/toast';
@@ -7,8 +5,8 @@ import { FileContentType } from '../../../model/file_content_type';
 import { Application } from '../../../routers/application';
 import { BaseLoadingPage, ErrorView, ManageList, useLoadingPageState } from '../base_loading_page';
 import { showDeleteConfirm } from '../confirm_delete_dialog';
-import { showMoreMenu } from '../more_menu';
-import { openLink } from '../open_link';
+import { copyRemoteLink } from '../copy_remote_link';
+import { openLink } from '../../../components/ui/open_link';
 import type { S3Content } from './s3_repo_page_presenter';
 import { s3FolderRoute, S3RepoPageState, s3Title } from './s3_repo_page_state';
 
@@ -25,23 +23,9 @@ export function S3RepoPage({ path }: { path: string }) {
     return state.presenter.doDeleteContents(item.key);
   };
 
-  const onTap = async (item: S3Content) => {
-    if (item.type === FileContentType.DIR) {
-      Application.router.navigateTo(s3FolderRoute(item.key));
-      return;
-    }
-    const url = item.url ?? '';
-    const picked = await showMoreMenu([
-      { text: '复制链接', value: 'copy' },
-      { text: '在浏览器中打开', value: 'open' },
-    ] as const);
-    if (picked === 'open') openLink(url);
-    if (picked === 'copy') {
-      Clipboard.setStringAsync(url).then(
-        () => showToast('已复制到剪切板'),
-        () => showToast('复制失败，请重试'),
-      );
-    }
+  const onTap = (item: S3Content) => {
+    if (item.type === FileContentType.DIR) Application.router.navigateTo(s3FolderRoute(item.key));
+    else void openLink(item.url);
   };
 
   return (
@@ -66,7 +50,12 @@ export function S3RepoPage({ path }: { path: string }) {
               name={item.name}
               info={item.type === FileContentType.DIR ? '文件夹' : `${item.size}b`}
               type={item.type}
-              onTap={() => void onTap(item)}
+              onTap={() => onTap(item)}
+              onLongPress={
+                item.type === FileContentType.FILE
+                  ? () => copyRemoteLink(item.url, item.name)
+                  : undefined
+              }
               confirmDismiss={() => confirmDismiss(item)}
               onDismissed={() => state.removeContent(item)}
               testID="manage-item"

@@ -1,3 +1,4 @@
+import { RoutePaths } from '../../../routers/route_paths';
 import type { LoadMoreStatus } from '../../../components/ui/load_more_status';
 import { errorText } from '../../../utils/errors';
 import { BaseLoadingPageState } from '../base_loading_page_state';

@@ -1,7 +1,7 @@
 import { s3ConfigProblem } from '../../../api/s3_names';
 import { S3Config } from '../../../model/s3_config';
 import { Application } from '../../../routers/application';
-import { Routes } from '../../../routers/routes';
+import { repoRootPath, RoutePaths } from '../../../routers/route_paths';
 import { BasePBSettingPageState } from '../base_pb_setting_page_state';
 import { configRows, type FieldTable } from '../config_rows';
 
@@ -45,6 +45,6 @@ export class S3PageState extends BasePBSettingPageState {
   }
 
   override handleManage(): void {
-    Application.router.navigateTo(`${Routes.pbsettingS3Repo}?path=${encodeURIComponent('/')}`);
+    Application.router.navigateTo(repoRootPath(RoutePaths.pbsettingS3Repo));
   }
 }
