@@ -21,6 +21,7 @@ const INPUTS = [
   'assets',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'package.json',
   'package-lock.json',
   'metro.config.js',
