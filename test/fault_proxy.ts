@@ -46,8 +46,10 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
     const method = req.method ?? 'GET';
     const url = req.url ?? '/';
     const active = fault != null && method !== 'OPTIONS' && when(method, url) ? fault : null;
-    if (active === 'drop') return req.socket.destroy();
+    // Read the request first: a drop while the client still writes would read as EPIPE or as a
+    // hang-up depending on timing.
     const body = await readAll(req);
+    if (active === 'drop') return req.socket.destroy();
     if (active === 'portal' || active === 'gateway') {
       res.writeHead(active === 'portal' ? 200 : 502, { 'Content-Type': 'text/html' });
       return res.end(PORTAL_PAGE);
