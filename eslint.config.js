@@ -13,6 +13,10 @@ const platformModules = {
       group: ['expo', 'expo-*', '@expo/*'],
       message: 'The core must not import Expo; go through src/utils/platform.',
     },
+    {
+      group: ['**/components/**', '**/views/**', '**/routers/**', 'react', 'react-dom'],
+      message: 'The core must not import UI; the app installs what the core asks through.',
+    },
   ],
 };
 
@@ -35,11 +39,9 @@ module.exports = defineConfig([
   {
     files: ['src/model/**', 'src/api/**', 'src/utils/**'],
     ignores: [
-      'src/utils/platform/*.native.ts',
-      'src/utils/platform/*.web.ts',
-      // App-layer services that sit in utils/ by the layout: notifications and permissions.
-      'src/utils/local_notification*.ts',
-      'src/utils/permission*.ts',
+      // Platform adapters: the Expo side of an interface the core defines.
+      'src/utils/**/*.native.ts',
+      'src/utils/**/*.web.ts',
       // Component tests render under jest-expo.
       'src/**/*.test.tsx',
     ],

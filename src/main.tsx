@@ -6,6 +6,7 @@ import { pointAtEmulator } from './api/endpoints';
 import { registerSigners } from './api/signers';
 import { setVersionManifestUrl } from './api/zelmo_api';
 import { App } from './app';
+import { installPermissionDialog } from './components/ui/permission_dialog';
 import { ThemeState } from './model/theme_state';
 import { DbProvider } from './utils/db_provider';
 import { LocalNotificationUtil } from './utils/local_notification';
@@ -72,6 +73,7 @@ export function Boot() {
 export function main(): void {
   installPlatform(appPlatform);
   registerSigners();
+  installPermissionDialog();
   if (process.env.EXPO_PUBLIC_ZELMOX_DEMO === '1') {
     const origin = demoEmulatorOrigin();
     pointAtEmulator(origin);

@@ -1,6 +1,3 @@
-import { createElement } from 'react';
-
-import { DialogAction, DialogBox, DialogText, showDialog } from '../components/ui/dialog';
 import { permissionService } from './permission_service';
 
 /** A runtime permission's state as the platform reports it. */
@@ -10,15 +7,30 @@ export type PermissionStatus = 'granted' | 'denied' | 'limited' | 'restricted' |
 export interface PermissionService {
   requestPhotos(): Promise<PermissionStatus>;
   requestCamera(): Promise<PermissionStatus>;
-  /** Opens this app's page in the system settings. */
-  openAppSettings(): Promise<void>;
+  /** Opens this app's page in the system settings; false where no such page can be opened. */
+  openAppSettings(): Promise<boolean>;
 }
+
+/**
+ * Tells the user a permission is missing and offers the system settings (`openSettings`).
+ * Completes when the user has dismissed it.
+ */
+export type PermissionPrompt = (
+  text: string,
+  openSettings: () => Promise<boolean>,
+) => Promise<void>;
 
 export const DEFAULT_PERMISSION_TEXT = '无法正常访问，因为没有权限';
 
-/** Photo-library and camera permissions, and the dialog that leads to the system settings. */
+/** Photo-library and camera permissions, and the prompt that leads to the system settings. */
 export class PermissionUtils {
   static service: PermissionService = permissionService;
+  /** The app's dialog, installed at start-up; until then a missing permission says nothing. */
+  static prompt: PermissionPrompt = async () => undefined;
+
+  static installPrompt(prompt: PermissionPrompt): void {
+    PermissionUtils.prompt = prompt;
+  }
 
   /** Asks for the photo library (the system prompt shows when not answered yet). */
   static requestPhotos(): Promise<PermissionStatus> {
@@ -29,23 +41,10 @@ export class PermissionUtils {
     return PermissionUtils.service.requestCamera();
   }
 
-  /** "警告" with the text and one action "去设置"; the dialog stays until dismissed. */
+  /** Shows the installed prompt with the text; it stays until dismissed. */
   static showPermissionDialog(text: string = DEFAULT_PERMISSION_TEXT): Promise<void> {
-    return showDialog<void>(() =>
-      createElement(
-        DialogBox,
-        {
-          title: '警告',
-          actions: createElement(DialogAction, {
-            text: '去设置',
-            primary: true,
-            onPress: () => {
-              PermissionUtils.service.openAppSettings().catch(() => undefined);
-            },
-          }),
-        },
-        createElement(DialogText, null, text),
-      ),
-    ).then(() => undefined);
+    return PermissionUtils.prompt(text, () =>
+      PermissionUtils.service.openAppSettings().catch(() => false),
+    );
   }
 }

@@ -26,7 +26,8 @@ export const permissionService = {
     return statusOf(await Camera.requestCameraPermissionsAsync());
   },
 
-  openAppSettings() {
-    return Linking.openSettings();
+  async openAppSettings() {
+    await Linking.openSettings();
+    return true;
   },
 } satisfies PermissionService;

@@ -1,4 +1,3 @@
-import { showToast } from '../components/ui/toast';
 import type { PermissionService, PermissionStatus } from './permission';
 
 /** The browser's permission model: the file chooser needs none, the camera asks through getUserMedia. */
@@ -20,7 +19,7 @@ export const permissionService = {
   },
 
   async openAppSettings() {
-    // A page cannot open the browser's settings; say where the switch is.
-    showToast('请在浏览器的网站设置中允许访问');
+    // A page cannot open the browser's settings.
+    return false;
   },
 } satisfies PermissionService;

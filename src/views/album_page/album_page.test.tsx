@@ -12,6 +12,10 @@ import { PermissionUtils, type PermissionService } from '../../utils/permission'
 import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 import { AlbumPage, LOCAL_ONLY_NOTE } from './album_page';
+import { installPermissionDialog } from '../../components/ui/permission_dialog';
+
+// The app's permission dialog, as start-up installs it.
+beforeAll(() => installPermissionDialog());
 
 // The React Native preset resolves axios to its browser build, whose XHR is not a real one under
 // Jest; the Node build of the same axios sends real requests to the emulator.
@@ -205,7 +209,7 @@ test('the add button with the photo permission denied shows the permission dialo
   const service: PermissionService = {
     requestPhotos: async () => 'denied',
     requestCamera: async () => 'denied',
-    openAppSettings: async () => undefined,
+    openAppSettings: async () => true,
   };
   PermissionUtils.service = service;
   try {

@@ -14,6 +14,10 @@ import {
   type PermissionStatus,
 } from '../../utils/permission';
 import { PBSettingPage, SCAN_TEXT, SCAN_TITLE } from './pb_setting_page';
+import { installPermissionDialog } from '../../components/ui/permission_dialog';
+
+// The app's permission dialog, as start-up installs it.
+beforeAll(() => installPermissionDialog());
 
 let core: CoreFixture;
 const original = PermissionUtils.service;
@@ -30,7 +34,7 @@ function cameraAnswers(status: PermissionStatus): PermissionService {
   return {
     requestCamera: async () => status,
     requestPhotos: async () => 'granted',
-    openAppSettings: async () => undefined,
+    openAppSettings: async () => true,
   };
 }
 

@@ -1,18 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { closeAllDialogs, DialogHost } from '../components/ui/dialog';
-import { PermissionUtils, type PermissionService } from './permission';
+import { PermissionUtils, type PermissionService } from '../../utils/permission';
+import { closeAllDialogs, DialogHost } from './dialog';
+import { installPermissionDialog } from './permission_dialog';
+import { ToastHost } from './toast';
 
 let settingsOpened = 0;
+let settingsOpen = true;
 const platformService = PermissionUtils.service;
+
+beforeAll(() => installPermissionDialog());
 
 beforeEach(() => {
   settingsOpened = 0;
+  settingsOpen = true;
   // Stands in for the system settings app, which does not exist under Jest.
   PermissionUtils.service = {
     requestPhotos: async () => 'denied',
     requestCamera: async () => 'denied',
-    openAppSettings: async () => void settingsOpened++,
+    openAppSettings: async () => {
+      settingsOpened++;
+      return settingsOpen;
+    },
   } satisfies PermissionService;
 });
 
@@ -21,6 +30,20 @@ afterEach(async () => {
   await act(() => closeAllDialogs());
 });
 
+async function showPrompt(text?: string) {
+  await render(
+    <>
+      <DialogHost />
+      <ToastHost />
+    </>,
+  );
+  let closed = false;
+  await act(() => {
+    void PermissionUtils.showPermissionDialog(text).then(() => (closed = true));
+  });
+  return { closed: () => closed };
+}
+
 describe('the permission dialog', () => {
   it.each([
     [undefined, '无法正常访问，因为没有权限'],
@@ -28,11 +51,7 @@ describe('the permission dialog', () => {
   ])(
     'with text %p shows "警告" and %p; "去设置" opens the settings and keeps it open',
     async (text, shown) => {
-      await render(<DialogHost />);
-      let closed = false;
-      await act(() => {
-        void PermissionUtils.showPermissionDialog(text).then(() => (closed = true));
-      });
+      const prompt = await showPrompt(text);
       expect(screen.getByText('警告')).toBeTruthy();
       expect(screen.getByText(shown)).toBeTruthy();
       await fireEvent.press(screen.getByText('去设置'));
@@ -41,7 +60,15 @@ describe('the permission dialog', () => {
 
       await fireEvent.press(screen.getByTestId('dialog-backdrop'));
       expect(screen.queryByText('警告')).toBeNull();
-      expect(closed).toBe(true);
+      expect(prompt.closed()).toBe(true);
     },
   );
+
+  it('says where the switch is when no settings page can be opened (a browser page)', async () => {
+    settingsOpen = false;
+    await showPrompt();
+    await fireEvent.press(screen.getByText('去设置'));
+    expect(await screen.findByText('请在浏览器的网站设置中允许访问')).toBeTruthy();
+    expect(screen.getByText('警告')).toBeTruthy();
+  });
 });
