@@ -7,6 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { FILES } from '../plugins/backup_rules.js';
+
 const root = path.resolve(__dirname, '..');
 
 type Attrs = Record<string, string>;
@@ -111,7 +113,6 @@ describe('Android', () => {
   });
 
   it('excludes every data domain from cloud backup and from device transfer', () => {
-    const { FILES } = require('../plugins/backup_rules.js');
     const rules: string = FILES['zelmox_data_extraction_rules.xml'];
     for (const section of ['cloud-backup', 'device-transfer']) {
       const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
