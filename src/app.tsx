@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 
 import { ICON_FONT_FAMILY } from './components/ui/icon';
+import { LeaveWarning } from './components/upload_item/leave_warning';
 import { UiRoot } from './components/ui/root';
 import { useTheme } from './components/ui/theme';
 import type { ThemeState } from './model/theme_state';
@@ -25,6 +26,7 @@ function Shell({ router }: { router: Router }) {
   return (
     <>
       <StatusBar style="light" />
+      <LeaveWarning />
       <AppNavigator router={router} theme={theme} />
     </>
   );

@@ -72,6 +72,7 @@ export function AppNavigator({ router, theme }: { router: Router; theme: ThemeDa
   return (
     <NavigationContainer
       ref={attach}
+      onReady={() => router.ready()}
       linking={linking}
       theme={navTheme}
       documentTitle={{ formatter: () => 'Zelmox' }}

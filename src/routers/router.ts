@@ -26,6 +26,8 @@ export class Router implements AppRouter {
   private readonly table: RouteTable<Handler>;
   private readonly argumentsByKey = new Map<string, unknown>();
   private nextKey = 1;
+  /** Navigations asked for before the container was ready (a page closing itself as it mounts). */
+  private pending: (() => void)[] = [];
 
   constructor(notFoundHandler: Handler = { handlerFunc: () => null as unknown as ReactElement }) {
     this.table = new RouteTable(notFoundHandler);
@@ -34,6 +36,12 @@ export class Router implements AppRouter {
   /** Connects the router to the navigation container (its ref callback). */
   attach(container: NavigationContainerRef<StackParams> | null): void {
     this.navigation.current = container;
+  }
+
+  /** The container has its first state: run what was asked for before. */
+  ready(): void {
+    const queued = this.pending.splice(0);
+    for (const run of queued) run();
   }
 
   set notFoundHandler(handler: Handler) {
@@ -74,7 +82,12 @@ export class Router implements AppRouter {
   }
 
   pop(): void {
-    if (this.navigation.isReady() && this.navigation.canGoBack()) this.navigation.goBack();
+    // A page opened by a deep link or a reload may close itself before the container is ready.
+    if (!this.navigation.isReady()) {
+      this.pending.push(() => this.pop());
+      return;
+    }
+    if (this.navigation.canGoBack()) this.navigation.goBack();
   }
 
   canPop(): boolean {

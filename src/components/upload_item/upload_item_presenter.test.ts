@@ -5,6 +5,7 @@ import { ImageUploadUtils } from '../../utils/image_upload';
 import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 import { UploadItemPresenter, type UploadItemContract } from './upload_item_presenter';
+import { uploadsInFlight } from './uploads_in_flight';
 
 const REPO = 'demouser/picBed';
 let core: CoreFixture;
@@ -92,5 +93,26 @@ describe('doUploadImage', () => {
     await presenter.doUploadImage(file, 'a.png');
     expect(calls[0]).toBe('fail Exception: 不支持的图床类型');
     expect(calls[1]).toMatch(/^success .*\/img\/a\.png$/);
+  });
+
+  test('counts running uploads until each one ends, whichever way', async () => {
+    await configure();
+    const seen: number[] = [];
+    const off = uploadsInFlight.subscribe(() => seen.push(uploadsInFlight.get()));
+    try {
+      const file = core.picture('x.png', PNG_1PX);
+      const { calls, presenter } = recorder();
+      await Promise.all([
+        presenter.doUploadImage(file, 'a.png'),
+        recorder().presenter.doUploadImage(file, 'b.png'),
+      ]);
+      await ImageUploadUtils.setDefaultPB('nosuchhost');
+      await presenter.doUploadImage(file, 'c.png');
+      expect(calls).toHaveLength(2);
+      expect(seen).toEqual([1, 2, 1, 0, 1, 0]);
+      expect(uploadsInFlight.get()).toBe(0);
+    } finally {
+      off();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { failureText } from '../../utils/error_text';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import type { LocalFile } from '../../utils/platform/types';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
+import { countedUpload } from './uploads_in_flight';
 
 /** What an upload item's state hears from its presenter. */
 export interface UploadItemContract {
@@ -15,7 +16,11 @@ export class UploadItemPresenter {
   constructor(private readonly view: UploadItemContract) {}
 
   /** Uploads one picture to the current default host and reports through the contract. */
-  async doUploadImage(file: LocalFile, renameImage: string): Promise<void> {
+  doUploadImage(file: LocalFile, renameImage: string): Promise<void> {
+    return countedUpload(() => this.upload(file, renameImage));
+  }
+
+  private async upload(file: LocalFile, renameImage: string): Promise<void> {
     let url: string | null = null;
     try {
       // The default host is read for every upload, so a retry follows a changed default.

@@ -51,17 +51,17 @@ async function save(key: SwitchKey, value: boolean): Promise<void> {
 }
 
 /** What the web build says on "版本更新", where there is nothing to download. */
-export const WEB_UPDATE_TEXT: Record<VersionCheck | 'pending', string> = {
-  pending: '正在检查更新，请稍候',
+export const WEB_UPDATE_TEXT: Record<VersionCheck, string> = {
   current: '网页版已是最新版本，刷新页面即可获得更新',
   newer: '网页版已是最新版本，刷新页面即可获得更新',
   unknown: '检查更新失败，请检查网络后重新打开本页',
 };
 
-function handleUpdateTap(found: VersionCheck | 'pending'): void {
+/** A tap while the check still runs answers once it has finished. */
+function handleUpdateTap(check: Promise<VersionCheck>): void {
   if (Platform.OS === 'android') void openLink(ZelmoLinks.releases);
   else if (Platform.OS === 'ios') void openLink(ZelmoLinks.appStore, { system: true });
-  else showToast(WEB_UPDATE_TEXT[found]);
+  else void check.then((found) => showToast(WEB_UPDATE_TEXT[found]));
 }
 
 async function handleClearCache(): Promise<void> {
@@ -82,8 +82,11 @@ async function handleClearCache(): Promise<void> {
 export function ZelmoSettingPage() {
   const theme = useTheme();
   const [switches, setSwitches] = useState<Switches>(ALL_OFF);
-  const [found, setFound] = useState<VersionCheck | 'pending'>('pending');
-  const newer = found === 'newer';
+  const [newer, setNewer] = useState(false);
+  // The one check of this opening of the page.
+  const [check] = useState(() =>
+    ZelmoApi.checkVersion(() => appVersion().buildNumber, Platform.OS),
+  );
   // Switches the user flipped before the stored values arrived keep the user's value.
   const touched = useRef(new Set<SwitchKey>());
 
@@ -101,13 +104,13 @@ export function ZelmoSettingPage() {
         });
       })
       .catch(() => undefined);
-    ZelmoApi.checkVersion(() => appVersion().buildNumber, Platform.OS).then((result) => {
-      if (live) setFound(result);
+    void check.then((found) => {
+      if (live && found === 'newer') setNewer(true);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [check]);
 
   const change = (key: SwitchKey, value: boolean) => {
     touched.current.add(key);
@@ -139,7 +142,7 @@ export function ZelmoSettingPage() {
         />
         <ListRow
           title="版本更新"
-          onPress={() => handleUpdateTap(found)}
+          onPress={() => handleUpdateTap(check)}
           trailing={
             <View
               testID="update-dot"
