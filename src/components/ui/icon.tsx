@@ -1,5 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { ICON_MAX_SCALE } from '../../resources/theme_sizes';
+
 export { Glyph } from './glyphs';
 
 export const ICON_FONT_FAMILY = 'iconfont';
@@ -18,6 +20,10 @@ export function IconFont({ code, size = 24, color = '#fff', style, testID }: Ico
     <Text
       testID={testID}
       accessible={false}
+      // A glyph is a picture, not words: screen readers skip it, and large text grows it only
+      // so far that it stays inside its button.
+      aria-hidden
+      maxFontSizeMultiplier={ICON_MAX_SCALE}
       style={[
         {
           fontFamily: ICON_FONT_FAMILY,

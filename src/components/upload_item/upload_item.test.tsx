@@ -99,6 +99,39 @@ describe('an upload item', () => {
     expect(await screen.findByText('上传状态：已完成')).toBeTruthy();
   });
 
+  test('a failure says why under the state line, folded to two lines until tapped', async () => {
+    core.emulator.github.options.token = 'other';
+    await show([{ name: 'a.png' }]);
+    const reason = await screen.findByTestId('upload-reason');
+    expect(reason.props.children).toBe('认证失败，请检查配置：Http status error [401]');
+    expect(reason.props.numberOfLines).toBe(2);
+    await fireEvent.press(reason);
+    expect(screen.getByTestId('upload-reason').props.numberOfLines).toBeUndefined();
+    // A retry clears the old reason while it runs.
+    core.emulator.github.options.token = 't0ken';
+    await fireEvent.press(screen.getByTestId('upload-retry'));
+    expect(screen.queryByTestId('upload-reason')).toBeNull();
+    await screen.findByText('上传状态：已完成');
+  });
+
+  test('screen readers hear the name, the state and the reason, and reach retry as a button', async () => {
+    await show([{ name: 'ok.png' }]);
+    expect(await screen.findByLabelText('ok.png，上传状态：已完成')).toBeTruthy();
+
+    core.emulator.github.options.token = 'other';
+    await show([{ name: 'b.png' }]);
+    const row = await screen.findByLabelText(
+      'b.png，上传状态：上传失败，认证失败，请检查配置：Http status error [401]',
+    );
+    const retry = screen.getByRole('button', { name: '重新上传b.png' });
+    // The retry button is not folded into the row's own element.
+    expect(within(row).queryByRole('button', { name: '重新上传b.png' })).toBeNull();
+    expect(retry.props.style).toEqual(expect.objectContaining({ minWidth: 44, minHeight: 44 }));
+    core.emulator.github.options.token = 't0ken';
+    await fireEvent.press(retry);
+    expect(await screen.findByLabelText('b.png，上传状态：已完成')).toBeTruthy();
+  });
+
   test('with tips on, each outcome is a notification and the latest replaces the first', async () => {
     await ImageUploadUtils.setDefaultPB('github');
     await show([{ name: 'a.png', tip: true }]);

@@ -10,7 +10,7 @@ import { useTheme } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { UploadItemPresenter, type UploadItemContract } from './upload_item_presenter';
 import { progressText, stateText, UploadState, type Progress } from './upload_state';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, spacing, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 export interface UploadItemProps {
   file: LocalFile;
@@ -36,6 +36,8 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
   const [state, setState] = useState<UploadState>(UploadState.Uploading);
   const [link, setLink] = useState('');
   const [progress, setProgress] = useState<Progress | null>(null);
+  const [reason, setReason] = useState<string | null>(null);
+  const [reasonOpen, setReasonOpen] = useState(false);
   const started = useRef(false);
 
   // The props and setters the callbacks need never change for a row, so one presenter serves it.
@@ -47,6 +49,8 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
         if (isUploadedTip) showNotification(name + '上传成功：' + url);
       },
       uploadFaild(errorMsg) {
+        setReason(errorMsg);
+        setReasonOpen(false);
         setState(UploadState.UploadFail);
         if (isUploadedTip) showNotification(name + '上传失败：' + errorMsg);
       },
@@ -61,6 +65,7 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
   const startUpload = () => {
     setState(UploadState.Uploading);
     setProgress(null);
+    setReason(null);
     void presenter.doUploadImage(file, name);
   };
 
@@ -84,86 +89,122 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
   };
 
   const percent = progressText(progress);
+  const stateLine = '上传状态：' + stateText(state);
+  const failed = state === UploadState.UploadFail;
   return (
-    <Pressable
-      onPress={handleTap}
-      onLongPress={handleLongPress}
-      testID="upload-item"
-      accessibilityLabel={name}
-      style={({ pressed }) => [
-        styles.row,
-        {
-          borderBottomColor: theme.divider,
-          backgroundColor: pressed ? theme.divider : 'transparent',
-        },
-      ]}
-    >
-      <StatefulImage uri={file.uri} style={styles.thumb} iconSize={16} />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: theme.text }]}>
-          {name}
-        </Text>
-        <Text numberOfLines={1} style={[styles.subtitle, { color: theme.textSecondary }]}>
-          {'上传状态：' + stateText(state)}
-        </Text>
-        {state === UploadState.Uploading && (
-          <View style={styles.progressRow}>
-            <View style={[styles.track, { backgroundColor: theme.divider }]}>
-              <View
-                testID="upload-progress-bar"
-                style={[
-                  styles.bar,
-                  {
-                    backgroundColor: theme.tint,
-                    width: `${Math.round((percent.fraction ?? 0) * 100)}%`,
-                  },
-                ]}
-              />
-            </View>
-            <Text style={[styles.percent, { color: theme.textSecondary }]} testID="upload-progress">
-              {percent.text}
-            </Text>
-          </View>
-        )}
-      </View>
-      <View style={styles.trailing}>
-        {state === UploadState.Uploading && <ActivityIndicator size="small" color={theme.tint} />}
-        {state === UploadState.Complete && (
-          <View testID="upload-done">
-            <IconFont code={Glyph.check} size={22} color={theme.success} />
-          </View>
-        )}
-        {state === UploadState.UploadFail && (
-          <Pressable
-            onPress={startUpload}
-            hitSlop={10}
-            accessibilityRole="button"
-            accessibilityLabel="重新上传"
-            testID="upload-retry"
+    <View style={[styles.row, { borderBottomColor: theme.divider }]}>
+      <Pressable
+        onPress={handleTap}
+        onLongPress={handleLongPress}
+        testID="upload-item"
+        // Read as one: the name, the state and, after a failure, why.
+        accessibilityLabel={[name, stateLine, failed ? reason : null].filter(Boolean).join('，')}
+        style={({ pressed }) => [styles.main, pressed && { backgroundColor: theme.divider }]}
+      >
+        <StatefulImage uri={file.uri} style={styles.thumb} iconSize={16} />
+        <View style={styles.texts}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: theme.text }]}
           >
-            <ErrorMark size={22} color={theme.danger} />
-          </Pressable>
-        )}
-      </View>
-    </Pressable>
+            {name}
+          </Text>
+          <Text numberOfLines={1} style={[styles.subtitle, { color: theme.textSecondary }]}>
+            {stateLine}
+          </Text>
+          {failed && reason != null && (
+            // A long reason shows two lines; a tap shows all of it, another folds it again.
+            <Text
+              testID="upload-reason"
+              numberOfLines={reasonOpen ? undefined : 2}
+              onPress={() => setReasonOpen((open) => !open)}
+              style={[styles.reason, { color: theme.danger }]}
+            >
+              {reason}
+            </Text>
+          )}
+          {state === UploadState.Uploading && (
+            <View style={styles.progressRow}>
+              <View style={[styles.track, { backgroundColor: theme.divider }]}>
+                <View
+                  testID="upload-progress-bar"
+                  style={[
+                    styles.bar,
+                    {
+                      backgroundColor: theme.tint,
+                      width: `${Math.round((percent.fraction ?? 0) * 100)}%`,
+                    },
+                  ]}
+                />
+              </View>
+              <Text
+                style={[styles.percent, { color: theme.textSecondary }]}
+                testID="upload-progress"
+              >
+                {percent.text}
+              </Text>
+            </View>
+          )}
+        </View>
+      </Pressable>
+      {failed ? (
+        // Beside the row, not inside it, so a screen reader reaches it as its own button.
+        <Pressable
+          onPress={startUpload}
+          accessibilityRole="button"
+          accessibilityLabel={'重新上传' + name}
+          testID="upload-retry"
+          style={styles.trailing}
+        >
+          <ErrorMark size={22} color={theme.danger} />
+        </Pressable>
+      ) : (
+        <Pressable
+          onPress={handleTap}
+          onLongPress={handleLongPress}
+          accessible={false}
+          style={styles.trailing}
+        >
+          {state === UploadState.Uploading && <ActivityIndicator size="small" color={theme.tint} />}
+          {state === UploadState.Complete && (
+            <View testID="upload-done">
+              <IconFont code={Glyph.check} size={22} color={theme.success} />
+            </View>
+          )}
+        </Pressable>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    alignItems: 'stretch',
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  thumb: { width: 50, height: 50, borderRadius: 2, backgroundColor: '#0000000F' },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.lg,
+    paddingVertical: 10,
+  },
+  thumb: { width: 50, height: 50, borderRadius: 2, backgroundColor: 'rgba(0,0,0,0.06)' },
   texts: { flex: 1, marginHorizontal: 14, minWidth: 0 },
   title: { fontSize: fontSizes.title },
   subtitle: { fontSize: fontSizes.body, marginTop: 4 },
+  reason: { fontSize: fontSizes.small, marginTop: 4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   track: { flex: 1, height: 3, borderRadius: 2, overflow: 'hidden' },
   bar: { height: 3 },
   percent: { fontSize: fontSizes.caption, marginLeft: 8, minWidth: 36, textAlign: 'right' },
-  trailing: { width: 28, alignItems: 'center', justifyContent: 'center' },
+  trailing: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    paddingRight: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

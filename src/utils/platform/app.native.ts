@@ -48,6 +48,14 @@ export const nativeFiles = {
   async size(file) {
     return readable(file).size;
   },
+  async readHead(file, length) {
+    const handle = readable(file).open();
+    try {
+      return handle.readBytes(Math.min(length, handle.size ?? length));
+    } finally {
+      handle.close();
+    }
+  },
 } satisfies FileAccess;
 
 export const appPlatform = {

@@ -73,6 +73,9 @@ export const webFiles = {
   async size(file) {
     return (await blobOf(file)).size;
   },
+  async readHead(file, length) {
+    return new Uint8Array(await (await blobOf(file)).slice(0, length).arrayBuffer());
+  },
 } satisfies FileAccess;
 
 export const appPlatform = {

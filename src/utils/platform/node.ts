@@ -144,6 +144,16 @@ export const nodeFiles: FileAccess = {
   async size(file) {
     return (await fsp.stat(localPath(file))).size;
   },
+  async readHead(file, length) {
+    const handle = await fsp.open(localPath(file), 'r');
+    try {
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, 0);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  },
 };
 
 /**

@@ -60,6 +60,8 @@ export interface FileAccess {
   /** A request body carrying the file's raw bytes, streamed where the platform can. */
   byteBody(file: LocalFile): Promise<unknown>;
   size(file: LocalFile): Promise<number>;
+  /** The first `length` bytes (fewer when the file is shorter), without reading the rest. */
+  readHead?(file: LocalFile, length: number): Promise<Uint8Array>;
 }
 
 export interface Platform {

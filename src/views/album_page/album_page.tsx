@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { NavigationContext } from '@react-navigation/native';
 import {
   useCallback,
@@ -37,7 +36,9 @@ import {
   type RefreshStatus,
 } from './album_state';
 import { deletesRemotely } from './album_hosts';
+import { pickPictures } from './pick_pictures';
 import { PullList } from './pull_list';
+import type { PickedAsset } from '../upload_page/upload_naming';
 import { fontSizes } from '../../resources/theme_sizes';
 import { RoutePaths } from '../../routers/route_paths';
 
@@ -144,22 +145,13 @@ export function AlbumPage() {
       void PermissionUtils.showPermissionDialog();
       return;
     }
-    let result: ImagePicker.ImagePickerResult;
+    let assets: PickedAsset[] | null;
     try {
-      result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: true,
-        selectionLimit: MAX_PICK,
-        orderedSelection: true,
-        quality: 1,
-        // A picture kept only in the cloud library is fetched in full.
-        shouldDownloadFromNetwork: true,
-      });
+      assets = await pickPictures(MAX_PICK);
     } catch {
       showToast('无法打开相册，请重试');
       return;
     }
-    const assets = result.canceled ? null : result.assets;
     if (!assets || assets.length === 0) {
       showToast('您已取消选择');
       return;

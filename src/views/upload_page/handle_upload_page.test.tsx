@@ -54,8 +54,11 @@ async function show(assets: PickedAsset[] | null) {
   );
 }
 
+// A row reads "name，上传状态：…" to screen readers; the name is what comes before the state.
 const titles = () =>
-  screen.getAllByTestId('upload-item').map((row) => row.props.accessibilityLabel);
+  screen
+    .getAllByTestId('upload-item')
+    .map((row) => String(row.props.accessibilityLabel).replace(/，上传状态：.*$/, ''));
 
 describe('the upload page', () => {
   test('both switches off: the pictures go up under their own names, side by side', async () => {
@@ -134,6 +137,33 @@ describe('the upload page', () => {
 
   test.each([[null], [[]]])('no pictures (%j) closes the page', async (assets) => {
     await show(assets);
+    expect(pops).toBe(1);
+    expect(screen.queryByTestId('upload-item')).toBeNull();
+  });
+
+  test('files that are no pictures are refused by name before anything is sent', async () => {
+    const files = [
+      ...pictures('a.png'),
+      { uri: core.picture('notes.txt', 'shopping list').uri, fileName: 'notes.txt' },
+      { uri: core.picture('empty.png', '').uri, fileName: 'empty.png' },
+      { uri: core.picture('doc.pdf', '%PDF-1.4').uri, fileName: 'doc.pdf' },
+    ];
+    await show(files);
+    expect(
+      await screen.findByText(
+        '不是图片文件：notes.txt\n图片文件是空的：empty.png\n不是图片文件：doc.pdf',
+      ),
+    ).toBeTruthy();
+    await screen.findByText('上传状态：已完成');
+    expect(titles()).toEqual(['a.png']);
+    expect(core.emulator.github.file(REPO, 'img/notes.txt')).toBeUndefined();
+    expect(core.emulator.github.file(REPO, 'img/empty.png')).toBeUndefined();
+    expect(pops).toBe(0);
+  });
+
+  test('when nothing picked is a picture the page says so and closes', async () => {
+    await show([{ uri: core.picture('a.txt', 'x').uri, fileName: 'a.txt' }]);
+    expect(await screen.findByText('不是图片文件：a.txt')).toBeTruthy();
     expect(pops).toBe(1);
     expect(screen.queryByTestId('upload-item')).toBeNull();
   });

@@ -10,7 +10,7 @@ import { Application } from '../../routers/application';
 import { errorText } from '../../utils/errors';
 import type { LocalFile } from '../../utils/platform/types';
 import { applyRenameText, type PickedAsset } from './upload_naming';
-import { prepareUpload, readUploadTip, uploadTitle } from './upload_preparation';
+import { prepareUpload, readUploadTip, screenPictures, uploadTitle } from './upload_preparation';
 import { fontSizes } from '../../resources/theme_sizes';
 
 export interface HandleUploadPageProps {
@@ -55,7 +55,14 @@ export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
     (async () => {
       let prepared;
       try {
-        prepared = await prepareUpload(pickedAssets);
+        const { accepted, refused } = await screenPictures(pickedAssets);
+        if (refused.length > 0) showToast(refused.join('\n'));
+        // Nothing left to upload: the page has nothing to show.
+        if (accepted.length === 0) {
+          Application.router.pop();
+          return;
+        }
+        prepared = await prepareUpload(accepted);
       } catch (e) {
         // Nothing uploads when the pictures cannot be prepared; say why.
         showToast('读取图片失败：' + errorText(e));

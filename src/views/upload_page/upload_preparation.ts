@@ -1,5 +1,6 @@
 import { SharedPreferencesKeys } from '../../resources/shared_preferences_keys';
 import { ImageUploadUtils } from '../../utils/image_upload';
+import { pictureRefusal } from '../../utils/picture_type';
 import type { LocalFile } from '../../utils/platform/types';
 import { SpUtil } from '../../utils/shared_preferences';
 import { assetFile, ownFileName, timestampNames, type PickedAsset } from './upload_naming';
@@ -21,6 +22,23 @@ export async function readUploadTip(): Promise<boolean> {
 export async function uploadTitle(): Promise<string> {
   const name = await ImageUploadUtils.getPBName(await ImageUploadUtils.getDefaultPB());
   return name == null ? '' : '图片上传 - ' + name;
+}
+
+/**
+ * Splits the picked files into pictures and the rest, before anything is uploaded: empty files and
+ * files whose bytes are no picture are refused, each with its message.
+ */
+export async function screenPictures(
+  assets: readonly PickedAsset[],
+): Promise<{ accepted: PickedAsset[]; refused: string[] }> {
+  const accepted: PickedAsset[] = [];
+  const refused: string[] = [];
+  for (const asset of assets) {
+    const refusal = await pictureRefusal(assetFile(asset), ownFileName(asset));
+    if (refusal == null) accepted.push(asset);
+    else refused.push(refusal);
+  }
+  return { accepted, refused };
 }
 
 /** Files and names for the picked assets, in pick order, as the renaming switches say. */

@@ -1,0 +1,40 @@
+import type { PickedAsset } from '../upload_page/upload_naming';
+
+function fileAsset(file: File): PickedAsset {
+  return {
+    uri: URL.createObjectURL(file),
+    fileName: file.name,
+    mimeType: file.type || null,
+    fileSize: file.size,
+    file,
+  };
+}
+
+/**
+ * The browser's file chooser. Its own picker refuses anything but pictures without naming the
+ * file, so the files come back as they are and the upload page says which ones are no pictures.
+ * The chooser knows no limit: the caller keeps the first `limit`.
+ */
+export function pickPictures(_limit: number): Promise<PickedAsset[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    let done = false;
+    const finish = (assets: PickedAsset[] | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(assets);
+    };
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []);
+      finish(files.length > 0 ? files.map(fileAsset) : null);
+    });
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
