@@ -1,4 +1,4 @@
-import { encodePathSegments, fileExtension, isBlank, joinPath } from './strings';
+import { byteSize, encodePathSegments, fileExtension, isBlank, joinPath } from './strings';
 
 describe('isBlank', () => {
   test.each<[string | null | undefined, boolean]>([
@@ -54,5 +54,27 @@ describe('encodePathSegments', () => {
     ['/lead/trail/', '/lead/trail/'],
   ])('encodePathSegments(%j) is %j', (path, encoded) => {
     expect(encodePathSegments(path)).toBe(encoded);
+  });
+});
+
+describe('byteSize', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [2048, '2.0 KB'],
+    [1536, '1.5 KB'],
+    [1024 * 1024 - 1, '1.0 MB'],
+    [1023.9 * 1024, '1023.9 KB'],
+    [1024 * 1024, '1.0 MB'],
+    [5.5 * 1024 * 1024, '5.5 MB'],
+    [3 * 1024 ** 3, '3.0 GB'],
+    ['12345', '12.1 KB'],
+    [null, '0 B'],
+    [undefined, '0 B'],
+    ['n/a', '0 B'],
+    [-5, '0 B'],
+  ])('%p bytes read %p', (bytes, text) => {
+    expect(byteSize(bytes)).toBe(text);
   });
 });

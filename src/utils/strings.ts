@@ -36,3 +36,22 @@ export function encodePathSegments(path: string): string {
     .map((s) => encodeURIComponent(s))
     .join('/');
 }
+
+/**
+ * A byte count as people read it: "512 B", "2.0 KB", "1.5 MB", "1.2 GB" (steps of 1024). Absent,
+ * negative or non-numeric counts read as 0 B.
+ */
+export function byteSize(bytes: number | string | null | undefined): string {
+  const n = typeof bytes === 'string' ? Number(bytes) : (bytes ?? 0);
+  if (!Number.isFinite(n) || n < 0) return '0 B';
+  if (n < 1024) return `${Math.round(n)} B`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = n / 1024;
+  let unit = 0;
+  // 1023.96 KB would print as 1024.0 KB: that is 1.0 MB.
+  while (value >= 1023.95 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value.toFixed(1)} ${units[unit]}`;
+}

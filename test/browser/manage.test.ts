@@ -59,7 +59,7 @@ describe('remote storage browsers in a browser', () => {
         token: DEMO_CREDENTIALS.github.token,
       });
       await page.getByRole('heading', { name: '图床仓库' }).waitFor();
-      await row(page, 'top.txt').getByText('2048k').waitFor();
+      await row(page, 'top.txt').getByText('2.0 KB').waitFor();
 
       await row(page, '我的 图片').click();
       await row(page, 'a.png').waitFor();

@@ -22,7 +22,7 @@ export function IconFont({ code, size = 24, color = '#fff', style, testID }: Ico
       accessible={false}
       // A glyph is a picture, not words: screen readers skip it, and large text grows it only
       // so far that it stays inside its button.
-      aria-hidden
+      importantForAccessibility="no"
       maxFontSizeMultiplier={ICON_MAX_SCALE}
       style={[
         {

@@ -1,4 +1,5 @@
 import type { FileContentType } from '../../model/file_content_type';
+import { byteSize } from '../../utils/strings';
 import { BaseLoadingPageState, type LoadContract } from './base_loading_page_state';
 
 /** What the repository browsers read of a listed entry (GitHub's and Gitee's records both). */
@@ -41,4 +42,5 @@ export class RepoPageState<C extends RepoContent> extends BaseLoadingPageState<C
 }
 
 /** The row's second line: the byte count as the API gives it, then "k". */
-export const sizeText = (size: number | null | undefined) => `${size ?? 0}k`;
+/** The second line of a listed file: its size as the host gives it, in bytes, read as KB or MB. */
+export const sizeText = (size: number | string | null | undefined) => byteSize(size);

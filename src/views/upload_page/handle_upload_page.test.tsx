@@ -94,7 +94,7 @@ describe('the upload page', () => {
     expect(screen.queryByTestId('upload-item')).toBeNull();
     // A tap outside does not close the dialog.
     await fireEvent.press(screen.getByTestId('dialog-backdrop'));
-    expect(screen.getByTestId('rename-input')).toBeTruthy();
+    expect(await screen.findByTestId('rename-input')).toBeTruthy();
 
     // The text is trimmed as a whole; inner lines keep their blanks.
     await fireEvent.changeText(input, `  first.jpg\n   \n third .gif \nlast  \n`);
@@ -132,7 +132,7 @@ describe('the upload page', () => {
     await switches(false, true);
     await show(pictures('a.png'));
     expect(await screen.findByText('图片上传 - SM.MS图床')).toBeTruthy();
-    expect(screen.getByTestId('rename-input')).toBeTruthy();
+    expect(await screen.findByTestId('rename-input')).toBeTruthy();
   });
 
   test.each([[null], [[]]])('no pictures (%j) closes the page', async (assets) => {

@@ -67,7 +67,7 @@ test('a folder is not deleted: the toast says so and the row stays', async () =>
   core.emulator.github.put(REPO, 'img/a.png', PNG_1PX, 'main');
   await show('/', '');
   expect(await screen.findByText('img')).toBeTruthy();
-  expect(screen.getByText('0k')).toBeTruthy();
+  expect(screen.getByText('0 B')).toBeTruthy();
   await swipeAway('img');
   expect(await screen.findByText('暂不支持删除文件夹')).toBeTruthy();
   expect(screen.queryByText('确定删除吗')).toBeNull();
@@ -78,7 +78,7 @@ test('a folder is not deleted: the toast says so and the row stays', async () =>
 test('deleting the last file after "确定" leaves an empty list, not the empty view', async () => {
   core.emulator.github.put(REPO, 'img/a.png', Buffer.alloc(2048), 'main');
   await show('img', '');
-  expect(await screen.findByText('2048k')).toBeTruthy();
+  expect(await screen.findByText('2.0 KB')).toBeTruthy();
   await swipeAway('a.png');
   await fireEvent.press(await screen.findByText('确定'));
   await waitFor(() => expect(screen.queryByText('a.png')).toBeNull());

@@ -52,8 +52,8 @@ describe('listing a folder', () => {
     const state = await load(folder());
     expect(state.loadState).toBe(LoadState.SUCCESS);
     expect(state.contents.map((c) => [c.name, c.type, sizeText(c.size)])).toEqual([
-      ['a.png', FileContentType.FILE, '2048k'],
-      ['img', FileContentType.DIR, '0k'],
+      ['a.png', FileContentType.FILE, '2.0 KB'],
+      ['img', FileContentType.DIR, '0 B'],
     ]);
     // The download link serves the stored file.
     const res = await fetch(state.contents[0].downloadUrl!);

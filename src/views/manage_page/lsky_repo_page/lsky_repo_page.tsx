@@ -5,6 +5,7 @@ import { showDeleteConfirm } from '../confirm_delete_dialog';
 import { LoadMoreList } from '../load_more_list';
 import { copyRemoteLink } from '../copy_remote_link';
 import { openLink } from '../../../components/ui/open_link';
+import { sizeText } from '../repo_page_state';
 import { LskyRepoPageState } from './lsky_repo_page_state';
 
 /** The images of the configured Lsky Pro server, ten a page, more on a pull up. */
@@ -24,7 +25,7 @@ export function LskyRepoPage() {
             <ManageItem
               url={item.url}
               name={item.name}
-              info={`${item.size ?? 0}b`}
+              info={sizeText(item.size)}
               type={FileContentType.FILE}
               onTap={() => void openLink(item.url)}
               onLongPress={() => copyRemoteLink(item.url, item.name)}

@@ -48,9 +48,9 @@ describe('listing one folder level', () => {
     const { state, toasts } = await loaded();
     expect(state.loadState).toBe(LoadState.SUCCESS);
     expect(state.contents.map((c) => [c.type, c.key, c.url, sizeText(c.fsize)])).toEqual([
-      [FileContentType.FILE, 'z.png', `${domain}/z.png`, '2048k'],
-      [FileContentType.DIR, 'docs', 'docs/', '0k'],
-      [FileContentType.DIR, 'img', 'img/', '0k'],
+      [FileContentType.FILE, 'z.png', `${domain}/z.png`, '2.0 KB'],
+      [FileContentType.DIR, 'docs', 'docs/', '0 B'],
+      [FileContentType.DIR, 'img', 'img/', '0 B'],
     ]);
     expect(toasts).toEqual([]);
     const res = await fetch(state.contents[0].url!);
