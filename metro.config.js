@@ -1,7 +1,25 @@
 // expo-sqlite's web build loads its SQLite engine as a .wasm asset.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// On the web, gesture-handler handles every gesture in JavaScript and only probes for reanimated
+// (inside a try); that probe would put reanimated into the first bundle. Without it, reanimated
+// loads with the gallery, the one part that animates with it.
+const GESTURE_HANDLER = `${path.sep}react-native-gesture-handler${path.sep}`;
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    context.originModulePath.includes(GESTURE_HANDLER)
+  ) {
+    return { type: 'empty' };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

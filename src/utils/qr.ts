@@ -3,15 +3,11 @@
  * native app (bytes of a picked file), the web build (canvas pixels) and Node tests.
  */
 import * as jpeg from 'jpeg-js';
-import jsQR from 'jsqr';
 import UPNG from 'upng-js';
 
-export interface RgbaPicture {
-  width: number;
-  height: number;
-  /** Four bytes per pixel, rows top to bottom. */
-  data: Uint8Array | Uint8ClampedArray;
-}
+import { readQrFromPixels, type RgbaPicture } from './qr_pixels';
+
+export { readQrFromPixels, type RgbaPicture };
 
 /** The picture is neither PNG nor JPEG, or its bytes are damaged. */
 export class QrPictureError extends Error {
@@ -46,18 +42,6 @@ export function decodePicture(bytes: Uint8Array): RgbaPicture {
     throw new QrPictureError();
   }
   throw new QrPictureError('仅支持PNG或JPEG图片');
-}
-
-/** The text of the first QR code found in the pixels, or null when there is none. */
-export function readQrFromPixels(picture: RgbaPicture): string | null {
-  const { width, height, data } = picture;
-  if (width <= 0 || height <= 0 || data.length < width * height * 4) return null;
-  const clamped =
-    data instanceof Uint8ClampedArray
-      ? data
-      : new Uint8ClampedArray(data.buffer, data.byteOffset, width * height * 4);
-  const code = jsQR(clamped, width, height);
-  return code ? code.data : null;
 }
 
 /** The text of the QR code in a PNG or JPEG file, or null when the picture holds none. */

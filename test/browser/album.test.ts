@@ -150,13 +150,18 @@ describe('the album in a browser', () => {
       await pull(page, 200);
       await page.getByText('加载完成', { exact: true }).waitFor();
       await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
-      // Newest first, each picture loaded (the grid may still be drawing the refreshed rows).
-      const expected = ['pic3.png', 'pic2.png', 'pic1.png'].map((n) => linkOf(a, repo, n));
+      // Each picture loaded (the grid may still be drawing the refreshed rows).
+      const expected = ['pic1.png', 'pic2.png', 'pic3.png'].map((n) => linkOf(a, repo, n));
       await page.waitForFunction(`(() => {
         const imgs = Array.from(document.querySelectorAll('[data-testid="album-cell"] img'));
-        return imgs.every((i) => i.naturalWidth > 0) &&
-          JSON.stringify(imgs.map((i) => i.src)) === ${JSON.stringify(JSON.stringify(expected))};
+        return imgs.length === 3 && imgs.every((i) => i.naturalWidth > 0) &&
+          JSON.stringify(imgs.map((i) => i.src).sort()) === ${JSON.stringify(JSON.stringify(expected))};
       })()`);
+      // Uploads run side by side and store their rows as they finish: the newest row comes first.
+      const sources = await page
+        .locator('[data-testid="album-cell"] img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+      const [newest, ...older] = sources.map((src) => src.split('/').pop() as string);
 
       await page.getByTestId('album-cell').nth(1).click();
       await expect(page.getByTestId('gallery-indicator').innerText()).resolves.toBe('2 / 3');
@@ -167,8 +172,8 @@ describe('the album in a browser', () => {
       await page.getByText('删除后无法恢复').waitFor();
       await page.getByText('确定', { exact: true }).click();
       await page.getByRole('heading', { name: '相册 - 2' }).waitFor();
-      expect(a.emulator.github.file(repo, 'pic3.png')).toBeUndefined();
-      expect(a.emulator.github.file(repo, 'pic2.png')).toBeDefined();
+      expect(a.emulator.github.file(repo, newest)).toBeUndefined();
+      for (const name of older) expect(a.emulator.github.file(repo, name)).toBeDefined();
     },
     { timeout: 120_000 },
   );

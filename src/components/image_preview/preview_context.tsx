@@ -1,7 +1,11 @@
 import type { PreviewContext } from '../../utils/image_preview';
 import { showDialog } from '../ui/dialog';
+import { showToast } from '../ui/toast';
 import { holdBackEntry } from './back_entry';
-import { GalleryPhotoViewWrapper } from './gallery';
+
+/** The gallery and its animation library load with the first preview, not with the app. */
+let gallery: Promise<typeof import('./gallery')> | null = null;
+const loadGallery = () => (gallery ??= import('./gallery'));
 
 /**
  * Opens the gallery as a full-screen layer above the pages, over a transparent barrier so the
@@ -10,20 +14,29 @@ import { GalleryPhotoViewWrapper } from './gallery';
  */
 export const galleryContext: PreviewContext = {
   openGallery(initialIndex, items) {
-    let closeLayer: () => void = () => undefined;
-    const release = holdBackEntry(() => closeLayer());
-    void showDialog<void>(
-      (close) => {
-        closeLayer = () => close();
-        return (
-          <GalleryPhotoViewWrapper
-            initialIndex={initialIndex}
-            items={items}
-            onClose={() => close()}
-          />
-        );
+    void loadGallery().then(
+      ({ GalleryPhotoViewWrapper }) => {
+        let closeLayer: () => void = () => undefined;
+        const release = holdBackEntry(() => closeLayer());
+        return showDialog<void>(
+          (close) => {
+            closeLayer = () => close();
+            return (
+              <GalleryPhotoViewWrapper
+                initialIndex={initialIndex}
+                items={items}
+                onClose={() => close()}
+              />
+            );
+          },
+          { barrierColor: 'transparent' },
+        ).then(release);
       },
-      { barrierColor: 'transparent' },
-    ).then(release);
+      () => {
+        // A part of the app that failed to load (offline) is fetched again on the next tap.
+        gallery = null;
+        showToast('加载失败，请重试');
+      },
+    );
   },
 };

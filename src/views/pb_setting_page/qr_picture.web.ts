@@ -1,6 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { readQrFromPixels } from '../../utils/qr';
 import type { PickedQr } from './qr_picture';
 
 export type { PickedQr } from './qr_picture';
@@ -29,6 +28,8 @@ export async function pickQrPicture(): Promise<PickedQr> {
   const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
   if (result.canceled || !result.assets?.[0]) return { kind: 'cancelled' };
   try {
+    // The reader loads with the first picture, not with the app.
+    const { readQrFromPixels } = await import('../../utils/qr_pixels');
     const text = readQrFromPixels(await pixelsOf(result.assets[0].uri));
     return text == null ? { kind: 'unreadable' } : { kind: 'code', text };
   } catch {
