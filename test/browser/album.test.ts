@@ -200,6 +200,13 @@ describe('the preview in a browser', () => {
       await uploadThroughAlbum(page, pictures(3));
       await page.getByLabel('返回').last().click();
       await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+      // Rows are stored as uploads finish, so the grid's order is read, not assumed.
+      await page.waitForFunction(
+        `document.querySelectorAll('[data-testid="album-cell"] img').length === 3`,
+      );
+      const shown = await page
+        .locator('[data-testid="album-cell"] img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
 
       await page.getByTestId('album-cell').first().click();
       const indicator = page.getByTestId('gallery-indicator');
@@ -220,8 +227,9 @@ describe('the preview in a browser', () => {
       await sheet.getByText('图片链接').click();
       await page.getByText('已复制到剪切板').waitFor();
       await sheet.waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-        linkOf(a, repo, 'pic2.png'),
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown[1]);
+      expect([...shown].sort()).toEqual(
+        ['pic1.png', 'pic2.png', 'pic3.png'].map((n) => linkOf(a, repo, n)),
       );
       // Copying closes only the sheet.
       expect(await page.getByTestId('gallery').count()).toBe(1);
