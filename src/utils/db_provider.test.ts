@@ -9,6 +9,7 @@ import { rawBytes, snapshot, writeLegacyFile, type LegacyFile } from '../../test
 import { Uploaded } from '../model/uploaded';
 import { DbProvider } from './db_provider';
 import { ImageUploadUtils } from './image_upload';
+import { platform } from './platform';
 import type { SqlDatabase } from './platform/types';
 import { Sql } from './sql';
 
@@ -278,7 +279,7 @@ describe('a failed upgrade', () => {
 });
 
 describe('opening', () => {
-  test('a file already at version 10 runs nothing beyond reading its version and its journal mode', async () => {
+  test('a sealed file already at version 10 runs nothing beyond its version, one look for clear credentials and its journal mode', async () => {
     await new DbProvider().init();
     await ImageUploadUtils.savePBConfig('github', cfg(9, 'github'));
     await DbProvider.db.close();
@@ -289,6 +290,7 @@ describe('opening', () => {
     await new DbProvider().init();
     expect(seen).toEqual([
       'PRAGMA user_version',
+      expect.stringMatching(/^SELECT 1 FROM pb_setting WHERE config IS NOT NULL AND substr/),
       'PRAGMA journal_mode = WAL',
       'PRAGMA synchronous = NORMAL',
     ]);
@@ -323,5 +325,65 @@ describe('opening', () => {
     expect(DbProvider.db).toBeUndefined();
     expect(hash()).toBe(before);
     expect(snapshot(file).version).toBe(11);
+  });
+});
+
+describe('two instances and clear leftovers', () => {
+  const VERSION_1: LegacyFile = {
+    version: 1,
+    hosts: [['github', '{"token":"SECRET-gh"}']],
+    uploads: [['https://x/a.png', 'github', null]],
+  };
+
+  // Both read the old version; one upgrades while the other waits for the write lock.
+  test('the instance that finds the upgrade done under the lock just opens the file', async () => {
+    writeLegacyFile(file, VERSION_1);
+    const first = await platform().sql.open('zelmo.db');
+    const second = await platform().sql.open('zelmo.db');
+    const waiting: SqlDatabase = {
+      ...second,
+      exec: async (sql) => {
+        if (sql === 'BEGIN IMMEDIATE') await DbProvider.migrate(first);
+        return second.exec(sql);
+      },
+    };
+    await DbProvider.migrate(waiting);
+    expect(columns('uploaded')).toEqual(['id', 'path', 'type', 'info']);
+    expect(await second.all('SELECT path, info FROM uploaded')).toEqual([
+      { path: 'https://x/a.png', info: null },
+    ]);
+    expect(await second.all('SELECT COUNT(*) AS n FROM pb_setting')).toEqual([{ n: 9 }]);
+    await first.close();
+    await second.close();
+  });
+
+  test('a version-9 file with clear configurations and infos is sealed on open, in one transaction', async () => {
+    writeLegacyFile(file, {
+      version: 9,
+      hosts: HOSTS.map(([type]) => [type, type === 'smms' ? '{"token":"SECRET-sm"}' : null]),
+      uploads: [
+        ['https://x/q.png', 'qiniu', '{"secretKey":"SECRET-q"}'],
+        ['https://x/g.png', 'github', '{"sha":"s"}'],
+      ],
+    });
+    const seen: string[] = [];
+    installNode(dir, { onStatement: (s) => seen.push(s) });
+    await new DbProvider().init();
+    expect(rawBytes(file).includes('SECRET-')).toBe(false);
+    expect(await ImageUploadUtils.getPBConfig('smms')).toBe('{"token":"SECRET-sm"}');
+    const rows = await Sql.setTable('uploaded').get();
+    expect(rows.map((r) => Uploaded.fromMap(r).info)).toEqual([
+      '{"secretKey":"SECRET-q"}',
+      '{"sha":"s"}',
+    ]);
+    const updates = seen.filter((s) => s.startsWith('UPDATE'));
+    expect(updates).toHaveLength(2);
+    const begin = seen.indexOf('BEGIN IMMEDIATE');
+    const commit = seen.indexOf('COMMIT');
+    for (const u of updates) {
+      expect(seen.indexOf(u)).toBeGreaterThan(begin);
+      expect(seen.indexOf(u)).toBeLessThan(commit);
+    }
+    expect(snapshot(file).version).toBe(9);
   });
 });

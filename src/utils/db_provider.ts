@@ -1,6 +1,6 @@
 import { platform } from './platform';
 import type { SqlDatabase } from './platform/types';
-import { CREDENTIAL_INFO_TYPES, Vault } from './vault';
+import { CREDENTIAL_INFO_TYPES, SEALED_PREFIX, Vault } from './vault';
 
 export const DB_FILE = 'zelmo.db';
 export const DB_VERSION = 10;
@@ -57,25 +57,28 @@ export class DbProvider {
 
   /** Brings an open file to the current schema; a failure leaves it as it was. */
   static async migrate(db: SqlDatabase): Promise<void> {
-    const rows = await db.all('PRAGMA user_version');
-    const version = Number(rows[0]?.user_version ?? 0);
-    if (version === DB_VERSION) return;
-    if (version > DB_VERSION) {
-      throw new Error(
-        `数据库版本 ${version} 高于本应用支持的版本 ${DB_VERSION}，请安装新版应用后再打开`,
-      );
-    }
+    const version = await DbProvider.userVersion(db);
+    // A current file whose credentials are all sealed needs nothing but this one look.
+    if (version === DB_VERSION && !(await DbProvider.hasPlainCredentials(db))) return;
+    if (version > DB_VERSION) throw DbProvider.tooNew(version);
     // Older files hold credentials in the clear: have SQLite zero what the rebuild frees, so the
     // plain texts do not linger in free pages once they are sealed.
     if (version > 0) await db.exec('PRAGMA secure_delete = ON');
     await db.exec('BEGIN IMMEDIATE');
     try {
-      if (version === 0) {
+      // Read again under the write lock: another instance (a second tab, a restart during the
+      // first start) may have created or upgraded the file since; then only the sealing is left.
+      const locked = await DbProvider.userVersion(db);
+      if (locked > DB_VERSION) throw DbProvider.tooNew(locked);
+      if (locked === 0) {
         await DbProvider.onCreate(db);
+      } else if (locked < DB_VERSION) {
+        await DbProvider.onUpgrade(db, locked);
       } else {
-        await DbProvider.onUpgrade(db, version);
+        // A current file written before credentials were sealed.
+        await DbProvider.sealPlainCredentials(db);
       }
-      await db.exec(`PRAGMA user_version = ${DB_VERSION}`);
+      if (locked !== DB_VERSION) await db.exec(`PRAGMA user_version = ${DB_VERSION}`);
       await db.exec('COMMIT');
     } catch (e) {
       await db.exec('ROLLBACK').catch(() => undefined);
@@ -84,6 +87,29 @@ export class DbProvider {
     // A file already in WAL mode took the upgrade in its log, while its main file still holds the
     // clear texts: copy the sealed pages over them and empty the log. No-op in other modes.
     if (version > 0) await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
+  private static async userVersion(db: SqlDatabase): Promise<number> {
+    const rows = await db.all('PRAGMA user_version');
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  private static tooNew(version: number): Error {
+    return new Error(
+      `数据库版本 ${version} 高于本应用支持的版本 ${DB_VERSION}，请安装新版应用后再打开`,
+    );
+  }
+
+  /** Whether any configuration or credential-bearing upload info is still in the clear. */
+  private static async hasPlainCredentials(db: SqlDatabase): Promise<boolean> {
+    const types = [...CREDENTIAL_INFO_TYPES];
+    const rows = await db.all(
+      `SELECT 1 FROM pb_setting WHERE config IS NOT NULL AND substr(config, 1, 4) <> '${SEALED_PREFIX}' ` +
+        `UNION ALL SELECT 1 FROM uploaded WHERE info IS NOT NULL AND substr(info, 1, 4) <> '${SEALED_PREFIX}' ` +
+        `AND type IN (${types.map(() => '?').join(', ')}) LIMIT 1`,
+      types,
+    );
+    return rows.length > 0;
   }
 
   /**

@@ -10,7 +10,7 @@ import { ImageUploadUtils } from './image_upload';
 import { nodeSecretKeys } from './platform/node';
 import type { SqlDatabase } from './platform/types';
 import { Sql } from './sql';
-import { Vault } from './vault';
+import { loadKey, Vault } from './vault';
 
 let dir: string;
 
@@ -146,5 +146,42 @@ describe('sealing', () => {
 
   test('the same text seals differently each time (fresh nonce)', () => {
     expect(Vault.seal(config)).not.toBe(Vault.seal(config));
+  });
+});
+
+describe('making the key', () => {
+  // Two instances on a fresh install: both read "no key" before either has stored one.
+  test('two instances starting at once end up with the one key stored first', async () => {
+    const store = nodeSecretKeys();
+    let reads = 0;
+    let bothRead: () => void;
+    const barrier = new Promise<void>((resolve) => (bothRead = resolve));
+    const racing = {
+      ...store,
+      async getKey() {
+        const key = await store.getKey();
+        if (++reads === 2) bothRead();
+        await barrier;
+        return key;
+      },
+    };
+    let n = 0;
+    const random = (length: number) => new Uint8Array(length).fill(++n);
+    const [a, b] = await Promise.all([loadKey(racing, random), loadKey(racing, random)]);
+    expect(a).toEqual(b);
+    expect(await store.getKey()).toEqual(a);
+
+    // What one sealed, the other opens.
+    Vault.use(a);
+    const sealed = Vault.seal('{"token":"t"}');
+    Vault.use(b);
+    expect(Vault.open(sealed)).toBe('{"token":"t"}');
+  });
+
+  test('a stored value of the wrong size is replaced by a new key', async () => {
+    const store = nodeSecretKeys(new Uint8Array(5));
+    const key = await loadKey(store, (length) => new Uint8Array(length).fill(3));
+    expect(key).toEqual(new Uint8Array(32).fill(3));
+    expect(await store.getKey()).toEqual(key);
   });
 });

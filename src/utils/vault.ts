@@ -3,9 +3,11 @@ import { base64 } from '@scure/base';
 import { bytesToUtf8, utf8ToBytes } from '@noble/hashes/utils';
 
 import { platform } from './platform';
+import type { SecretKeyStore } from './platform/types';
 
 /** Marks a sealed text; anything else in a column is a plain value from an older file. */
-const PREFIX = 'zx1:';
+export const SEALED_PREFIX = 'zx1:';
+const PREFIX = SEALED_PREFIX;
 const NONCE = 12;
 
 /**
@@ -17,13 +19,7 @@ export class Vault {
 
   /** Loads the install's key, creating one on first use. */
   static async load(): Promise<void> {
-    const store = platform().secretKeys;
-    let key = await store.getKey();
-    if (!key || key.length !== 32) {
-      key = platform().randomBytes(32);
-      await store.setKey(key);
-    }
-    Vault.key = key;
+    Vault.key = await loadKey(platform().secretKeys, platform().randomBytes);
   }
 
   static use(key: Uint8Array): void {
@@ -78,6 +74,25 @@ export class Vault {
     if (!Vault.key) throw new Error('credential key is not loaded');
     return Vault.key;
   }
+}
+
+/**
+ * The install's key: the stored one, or a new one stored only if none is there by then. Another
+ * instance may store its own between the read and the write; its key then wins for both.
+ */
+export async function loadKey(
+  store: SecretKeyStore,
+  randomBytes: (length: number) => Uint8Array,
+): Promise<Uint8Array> {
+  const key = await store.getKey();
+  if (key && key.length === 32) return key;
+  // A stored value of the wrong size is no key: it is replaced, as a missing one is made.
+  if (key) {
+    const fresh = randomBytes(32);
+    await store.setKey(fresh);
+    return fresh;
+  }
+  return store.addKey(randomBytes(32));
 }
 
 /** Hosts whose upload info holds the account's keys. */

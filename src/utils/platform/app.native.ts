@@ -18,10 +18,23 @@ const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
 
+let keyWrites: Promise<unknown> = Promise.resolve();
+
 export const secureStoreKeys = {
   async getKey() {
     const stored = await SecureStore.getItemAsync(KEY_NAME, KEY_OPTIONS);
     return stored ? base64.decode(stored) : null;
+  },
+  // One app process per phone: queued, the read and the write cannot interleave with another add.
+  addKey(key: Uint8Array): Promise<Uint8Array> {
+    const added = keyWrites.then(async (): Promise<Uint8Array> => {
+      const stored = await SecureStore.getItemAsync(KEY_NAME, KEY_OPTIONS);
+      if (stored) return base64.decode(stored);
+      await SecureStore.setItemAsync(KEY_NAME, base64.encode(key), KEY_OPTIONS);
+      return key;
+    });
+    keyWrites = added.catch(() => undefined);
+    return added;
   },
   async setKey(key) {
     await SecureStore.setItemAsync(KEY_NAME, base64.encode(key), KEY_OPTIONS);

@@ -42,6 +42,16 @@ export const indexedDbKeys = {
     const stored = await request((await keyStore('readonly')).get(KEY_NAME));
     return stored instanceof Uint8Array ? stored : null;
   },
+  // The read and the write share one readwrite transaction, which IndexedDB runs alone across
+  // every tab: a second tab starting at the same moment reads the first tab's key.
+  async addKey(key) {
+    const store = await keyStore('readwrite');
+    const stored = await request(store.get(KEY_NAME));
+    if (stored instanceof Uint8Array && stored.length === 32) return stored;
+    const fresh = new Uint8Array(key);
+    await request(store.put(fresh, KEY_NAME));
+    return fresh;
+  },
   async setKey(key) {
     await request((await keyStore('readwrite')).put(new Uint8Array(key), KEY_NAME));
   },

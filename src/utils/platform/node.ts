@@ -125,6 +125,10 @@ export function nodeSecretKeys(initial: Uint8Array | null = null): SecretKeyStor
     async getKey() {
       return key;
     },
+    async addKey(k) {
+      key ??= k;
+      return key;
+    },
     async setKey(k) {
       key = k;
     },

@@ -35,6 +35,12 @@ export interface KeyValueStore {
 export interface SecretKeyStore {
   /** The stored key, or null when none was made yet. */
   getKey(): Promise<Uint8Array | null>;
+  /**
+   * Stores `key` only when no key is stored yet, in one step, and answers the key stored then:
+   * of two instances starting at once, both end up with the key that was stored first.
+   */
+  addKey(key: Uint8Array): Promise<Uint8Array>;
+  /** Replaces the stored key (starting over after the old one was lost). */
   setKey(key: Uint8Array): Promise<void>;
 }
 
