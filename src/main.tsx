@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pointAtEmulator } from './api/endpoints';
 import { registerSigners } from './api/signers';
@@ -10,8 +10,9 @@ import { installPermissionDialog } from './components/ui/permission_dialog';
 import { ThemeState } from './model/theme_state';
 import { DbProvider } from './utils/db_provider';
 import { LocalNotificationUtil } from './utils/local_notification';
-import { installPlatform } from './utils/platform';
+import { installPlatform, platform } from './utils/platform';
 import { appPlatform } from './utils/platform/app';
+import { StartupFailure } from './utils/startup_failure';
 import { fontSizes } from './resources/theme_sizes';
 
 /** The one theme state of the process; made by start-up. */
@@ -30,27 +31,93 @@ let started: Promise<void> | null = null;
 export function startUp(): Promise<void> {
   started ??= (async () => {
     await new DbProvider().init();
-    LocalNotificationUtil.getInstance()
-      .initialization()
-      .catch(() => undefined);
-    themeState = new ThemeState();
+    afterDatabase();
   })();
   return started;
+}
+
+function afterDatabase(): void {
+  LocalNotificationUtil.getInstance()
+    .initialization()
+    .catch(() => undefined);
+  themeState = new ThemeState();
+}
+
+/** Runs start-up again after a failure, or starts over with a new credential key. */
+function retryStartUp(fresh: boolean): Promise<void> {
+  started = fresh
+    ? (async () => {
+        await DbProvider.startOver();
+        afterDatabase();
+      })()
+    : null;
+  return started ?? startUp();
+}
+
+function reloadPage(): void {
+  (globalThis as { location?: { reload(): void } }).location?.reload();
+}
+
+/** How often a tab that found the app open elsewhere tries again. */
+const OPEN_ELSEWHERE_RETRY_MS = 1500;
+
+/** What the start-up screen says for each kind of failure. */
+export function startupFailureText(e: unknown): { title: string; hint: string | null } {
+  const kind = e instanceof StartupFailure ? e.kind : 'database';
+  switch (kind) {
+    case 'openElsewhere':
+      return {
+        title: 'Zelmox 已在另一个标签页中打开',
+        hint: '网页版同一时间只能在一个标签页中使用。请关闭另一个标签页，本页会自动继续。',
+      };
+    case 'keyStore':
+      return {
+        title: '启动失败：无法读取凭据密钥',
+        hint: '系统的凭据存储无法读取。可以使用新密钥重新开始：已保存的图床配置将被清除，需要重新填写；相册中的图片记录会保留。',
+      };
+    default:
+      return { title: '启动失败：无法打开数据库', hint: null };
+  }
 }
 
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Shown instead of the app when the database cannot be opened. */
-export function StartupError({ message }: { message: string }) {
+function ScreenButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** Shown instead of the app when start-up fails: which part failed, and what can be done. */
+export function StartupError({
+  error,
+  onRetry,
+  onStartOver,
+}: {
+  error: unknown;
+  onRetry?: () => void;
+  onStartOver?: () => void;
+}) {
+  const { title, hint } = startupFailureText(error);
+  const kind = error instanceof StartupFailure ? error.kind : 'database';
   return (
     <View style={styles.error}>
       <ScrollView contentContainerStyle={styles.errorBody}>
-        <Text style={styles.errorTitle}>启动失败：无法打开数据库</Text>
-        <Text style={styles.errorText} selectable>
-          {message}
-        </Text>
+        <Text style={styles.errorTitle}>{title}</Text>
+        {hint != null && <Text style={styles.errorHint}>{hint}</Text>}
+        {kind !== 'openElsewhere' && (
+          <Text style={styles.errorText} selectable>
+            {errorMessage(error)}
+          </Text>
+        )}
+        {onRetry && <ScreenButton text="重试" onPress={onRetry} />}
+        {kind === 'keyStore' && onStartOver && (
+          <ScreenButton text="使用新密钥重新开始" onPress={onStartOver} />
+        )}
       </ScrollView>
     </View>
   );
@@ -58,14 +125,42 @@ export function StartupError({ message }: { message: string }) {
 
 /** The registered root: nothing until start-up has finished, then the app (or the error). */
 export function Boot() {
-  const [state, setState] = useState<{ ready: boolean; error?: string }>({ ready: false });
-  useEffect(() => {
-    startUp().then(
+  const [state, setState] = useState<{ ready: boolean; error?: unknown }>({ ready: false });
+  const run = useCallback((attempt: Promise<void>) => {
+    attempt.then(
       () => setState({ ready: true }),
-      (e) => setState({ ready: false, error: errorMessage(e) }),
+      (e: unknown) => setState({ ready: false, error: e }),
     );
   }, []);
-  if (state.error != null) return <StartupError message={state.error} />;
+  useEffect(() => run(startUp()), [run]);
+  const openElsewhere =
+    state.error instanceof StartupFailure && state.error.kind === 'openElsewhere';
+  // The other tab lets go of the file when it closes: start then.
+  useEffect(() => {
+    if (!openElsewhere) return;
+    const lock = platform().instanceLock;
+    if (lock) {
+      let live = true;
+      lock.waitHold().then(
+        () => live && run(retryStartUp(false)),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }
+    // Without locks the refused SQLite cannot open the file again in this page: reload it.
+    const timer = setTimeout(reloadPage, OPEN_ELSEWHERE_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [openElsewhere, run]);
+  if (state.error != null)
+    return (
+      <StartupError
+        error={state.error}
+        onRetry={() => run(retryStartUp(false))}
+        onStartOver={() => run(retryStartUp(true))}
+      />
+    );
   if (!state.ready) return null;
   return <App themeState={themeState} />;
 }
@@ -92,5 +187,16 @@ const styles = StyleSheet.create({
     color: '#C62828',
     marginBottom: 12,
   },
+  errorHint: { fontSize: fontSizes.body, color: '#222', lineHeight: 20, marginBottom: 12 },
   errorText: { fontSize: fontSizes.body, color: '#333', lineHeight: 20 },
+  button: {
+    marginTop: 16,
+    minHeight: 44,
+    borderRadius: 4,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#1F68DD',
+  },
+  buttonText: { color: '#fff', fontSize: fontSizes.label, fontWeight: '500' },
 });

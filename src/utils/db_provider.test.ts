@@ -9,7 +9,8 @@ import { rawBytes, snapshot, writeLegacyFile, type LegacyFile } from '../../test
 import { Uploaded } from '../model/uploaded';
 import { DbProvider } from './db_provider';
 import { ImageUploadUtils } from './image_upload';
-import { platform } from './platform';
+import { installPlatform, platform } from './platform';
+import { nodeSecretKeys } from './platform/node';
 import type { SqlDatabase } from './platform/types';
 import { Sql } from './sql';
 
@@ -385,5 +386,55 @@ describe('two instances and clear leftovers', () => {
       expect(seen.indexOf(u)).toBeLessThan(commit);
     }
     expect(snapshot(file).version).toBe(9);
+  });
+});
+
+describe('starting over with a new key', () => {
+  test('clears every configuration and credential-bearing info, keeps the album, seals under the new key', async () => {
+    const keys = nodeSecretKeys();
+    installNode(dir, { secretKeys: keys });
+    await new DbProvider().init();
+    const oldKey = await keys.getKey();
+    await ImageUploadUtils.savePBConfig('github', '{"token":"t"}');
+    await ImageUploadUtils.saveUploadedItem(
+      new Uploaded(-1, 'https://x/q.png', 'qiniu', '{"k":1}'),
+    );
+    await ImageUploadUtils.saveUploadedItem(
+      new Uploaded(-1, 'https://x/g.png', 'github', '{"sha":"s"}'),
+    );
+    await DbProvider.db.close();
+
+    await DbProvider.startOver();
+    expect(await keys.getKey()).not.toEqual(oldKey);
+    expect(await ImageUploadUtils.getPBConfig('github')).toBeNull();
+    const rows = (await Sql.setTable('uploaded').get()).map((r) => Uploaded.fromMap(r));
+    expect(rows.map((r) => [r.path, r.info])).toEqual([
+      ['https://x/q.png', null],
+      ['https://x/g.png', '{"sha":"s"}'],
+    ]);
+    await ImageUploadUtils.savePBConfig('github', '{"token":"new"}');
+    await DbProvider.db.close();
+    installNode(dir, { secretKeys: keys });
+    await new DbProvider().init();
+    expect(await ImageUploadUtils.getPBConfig('github')).toBe('{"token":"new"}');
+  });
+
+  test('a failing key store and a failing database are told apart', async () => {
+    installNode(dir, {
+      secretKeys: { ...nodeSecretKeys(), getKey: () => Promise.reject(new Error('locked')) },
+    });
+    await expect(new DbProvider().init()).rejects.toMatchObject({
+      kind: 'keyStore',
+      message: 'locked',
+    });
+    installNode(dir);
+    installPlatform({
+      ...platform(),
+      sql: { open: () => Promise.reject(new Error('disk I/O error')) },
+    });
+    await expect(new DbProvider().init()).rejects.toMatchObject({
+      kind: 'database',
+      message: 'disk I/O error',
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { platform } from './platform';
 import type { SqlDatabase } from './platform/types';
+import { isOpenElsewhere, StartupFailure } from './startup_failure';
 import { CREDENTIAL_INFO_TYPES, SEALED_PREFIX, Vault } from './vault';
 
 export const DB_FILE = 'zelmo.db';
@@ -42,17 +43,66 @@ export const SEED_HOSTS: readonly [string, string, string][] = [
 export class DbProvider {
   static db: SqlDatabase;
 
+  /** Fails with a `StartupFailure` that says whether the key store or the database failed. */
   async init(): Promise<void> {
-    await Vault.load();
-    const db = await platform().sql.open(DB_FILE);
+    const lock = platform().instanceLock;
+    if (lock && !(await lock.tryHold().catch(() => true))) {
+      throw new StartupFailure('openElsewhere', new Error('another instance holds the database'));
+    }
+    try {
+      await Vault.load();
+    } catch (e) {
+      throw new StartupFailure('keyStore', e);
+    }
+    DbProvider.db = await DbProvider.openFile();
+  }
+
+  /**
+   * Starts over after the credential key is lost or its store fails: a new key, every saved
+   * configuration and credential-bearing upload info cleared (they cannot be opened any more),
+   * the album's rows kept.
+   */
+  static async startOver(): Promise<void> {
+    const key = platform().randomBytes(32);
+    try {
+      await platform().secretKeys.setKey(key);
+    } catch (e) {
+      throw new StartupFailure('keyStore', e);
+    }
+    Vault.use(key);
+    const db = await DbProvider.openFile();
+    const types = [...CREDENTIAL_INFO_TYPES];
+    try {
+      await db.exec('BEGIN IMMEDIATE');
+      await db.run('UPDATE pb_setting SET config = NULL WHERE config IS NOT NULL');
+      await db.run(
+        `UPDATE uploaded SET info = NULL WHERE info IS NOT NULL AND type IN (${types.map(() => '?').join(', ')})`,
+        types,
+      );
+      await db.exec('COMMIT');
+    } catch (e) {
+      await db.exec('ROLLBACK').catch(() => undefined);
+      await db.close().catch(() => undefined);
+      throw new StartupFailure('database', e);
+    }
+    DbProvider.db = db;
+  }
+
+  private static async openFile(): Promise<SqlDatabase> {
+    let db: SqlDatabase;
+    try {
+      db = await platform().sql.open(DB_FILE);
+    } catch (e) {
+      throw new StartupFailure(isOpenElsewhere(e) ? 'openElsewhere' : 'database', e);
+    }
     try {
       await DbProvider.migrate(db);
       await DbProvider.chooseJournal(db);
     } catch (e) {
       await db.close().catch(() => undefined);
-      throw e;
+      throw new StartupFailure(isOpenElsewhere(e) ? 'openElsewhere' : 'database', e);
     }
-    DbProvider.db = db;
+    return db;
   }
 
   /** Brings an open file to the current schema; a failure leaves it as it was. */

@@ -1,21 +1,60 @@
-import { appTest, useBrowserApp, waitForApp } from './harness';
+import type { Browser, Page } from 'playwright-core';
 
-useBrowserApp();
+import { appTest, useBrowserApp, VIEWPORT, waitForApp } from './harness';
+
+const app = useBrowserApp();
+
+/** The credential key the page's site keeps in IndexedDB, as text. */
+const storedKey = (p: Page) =>
+  p.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('zelmox-keys', 1);
+    open.onsuccess = () => {
+      const get = open.result.transaction('keys').objectStore('keys').get('credentialKey');
+      get.onsuccess = () => resolve(Array.from(get.result ?? []).join(','));
+      get.onerror = () => reject(get.error);
+    };
+    open.onerror = () => reject(open.error);
+  })`) as Promise<string>;
 
 describe('a second tab of the app', () => {
   appTest(
     'says the app is open in another tab, and starts once that tab closes',
-    async ({ page, context, app }) => {
+    async ({ page, context }) => {
       await page.getByText('相册', { exact: true }).last().waitFor();
       const second = await context.newPage();
       await second.goto(app.origin + '/');
       await waitForApp(second);
-      console.log(await second.locator('#root').textContent());
       await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
-      expect(await second.getByText('启动失败', { exact: false }).count()).toBe(0);
+      await second.getByText(/请关闭另一个标签页，本页会自动继续/).waitFor();
+      const shown = (await second.locator('#root').textContent()) ?? '';
+      expect(shown).not.toContain('启动失败');
+      expect(shown).not.toContain('NoModificationAllowedError');
 
       await page.close();
       await second.getByText('相册', { exact: true }).last().waitFor();
+      expect(await second.getByText('Zelmox 已在另一个标签页中打开').count()).toBe(0);
     },
   );
+
+  test('two tabs opened at once on a fresh install keep one credential key', async () => {
+    const browser = (app as unknown as { browser: Browser }).browser;
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+    try {
+      const [a, b] = await Promise.all([context.newPage(), context.newPage()]);
+      await Promise.all([a.goto(app.origin + '/'), b.goto(app.origin + '/')]);
+      await Promise.all([waitForApp(a), waitForApp(b)]);
+      const [ka, kb] = await Promise.all([storedKey(a), storedKey(b)]);
+      expect(ka.split(',')).toHaveLength(32);
+      expect(kb).toBe(ka);
+      // One tab runs the app, the other waits for it.
+      const running = (await a.getByText('相册', { exact: true }).count()) > 0 ? a : b;
+      const waiting = running === a ? b : a;
+      await waiting.getByText('Zelmox 已在另一个标签页中打开').waitFor();
+      await running.close();
+      await waiting.getByText('相册', { exact: true }).last().waitFor();
+      expect(await storedKey(waiting)).toBe(ka);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
 });

@@ -5,7 +5,7 @@ import { Platform as RNPlatform } from 'react-native';
 
 import { asyncPreferences } from './app_preferences';
 import { asyncSqlDriver } from './app_sqlite';
-import type { FileAccess, LocalFile, Platform, SecretKeyStore } from './types';
+import type { FileAccess, InstanceLock, LocalFile, Platform, SecretKeyStore } from './types';
 
 const IDB_NAME = 'zelmox-keys';
 const IDB_STORE = 'keys';
@@ -88,6 +88,46 @@ export const webFiles = {
   },
 } satisfies FileAccess;
 
+const DB_LOCK = 'zelmox-database';
+
+interface LockManagerLike {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<void> | void,
+  ): Promise<unknown>;
+}
+
+let held = false;
+
+/**
+ * The web SQLite file takes one tab at a time, and a tab refused by it is left unable to open the
+ * file even after the other closes. So tabs take a Web Lock first: only its holder opens the
+ * database, and a waiting tab is granted the lock as soon as the holder closes.
+ */
+function webInstanceLock(): InstanceLock | undefined {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  if (!locks) return undefined;
+  const hold = (ifAvailable: boolean) =>
+    new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(DB_LOCK, { ifAvailable }, (lock) => {
+          if (!lock) return resolve(false);
+          held = true;
+          resolve(true);
+          // Kept until the tab goes away.
+          return new Promise<void>(() => undefined);
+        })
+        .catch(reject);
+    });
+  return {
+    tryHold: async () => held || hold(true),
+    waitHold: async () => {
+      if (!held) await hold(false);
+    },
+  };
+}
+
 export const appPlatform = {
   os: RNPlatform.OS,
   sql: asyncSqlDriver((name) => openDatabaseAsync(name)),
@@ -95,4 +135,5 @@ export const appPlatform = {
   secretKeys: indexedDbKeys,
   files: webFiles,
   randomBytes: (length: number) => crypto.getRandomValues(new Uint8Array(length)),
+  instanceLock: webInstanceLock(),
 } satisfies Platform;

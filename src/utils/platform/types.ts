@@ -81,6 +81,16 @@ export interface Platform {
   randomBytes(length: number): Uint8Array;
   /** Node only: an http transport that reports socket phases, so connect time is measured. */
   httpTransport?: (hooks: PhaseHooksLike) => unknown;
+  /** Where several instances can run side by side (browser tabs), the one that may open the database. */
+  instanceLock?: InstanceLock;
+}
+
+/** Held by one instance at a time, for the instance's whole life. */
+export interface InstanceLock {
+  /** Takes the lock when free (true), or answers false at once while another instance holds it. */
+  tryHold(): Promise<boolean>;
+  /** Completes once this instance holds the lock, however long the other keeps it. */
+  waitHold(): Promise<void>;
 }
 
 export interface PhaseHooksLike {
