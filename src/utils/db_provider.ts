@@ -69,7 +69,7 @@ export class DbProvider {
     } catch (e) {
       throw new StartupFailure('keyStore', e);
     }
-    Vault.use(key);
+    Vault.takeKey(key);
     const db = await DbProvider.openFile();
     const types = [...CREDENTIAL_INFO_TYPES];
     try {

@@ -26,6 +26,11 @@ export class Vault {
     Vault.key = key;
   }
 
+  /** The key to seal with from now on (a new one, after the old was lost). */
+  static takeKey(key: Uint8Array): void {
+    Vault.key = key;
+  }
+
   static isSealed(text: string | null | undefined): boolean {
     return typeof text === 'string' && text.startsWith(PREFIX);
   }
