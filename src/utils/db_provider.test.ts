@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { installNode, tempDir } from '../../test/core';
 import { rawBytes, snapshot, writeLegacyFile, type LegacyFile } from '../../test/db/legacy';
 import { Uploaded } from '../model/uploaded';
-import { DbProvider } from './db_provider';
+import { DB_VERSION, DbProvider, SEED_HOSTS } from './db_provider';
 import { ImageUploadUtils } from './image_upload';
 import { installPlatform, platform } from './platform';
 import { nodeSecretKeys } from './platform/node';
@@ -353,20 +353,26 @@ describe('two instances and clear leftovers', () => {
     expect(await second.all('SELECT path, info FROM uploaded')).toEqual([
       { path: 'https://x/a.png', info: null },
     ]);
-    expect(await second.all('SELECT COUNT(*) AS n FROM pb_setting')).toEqual([{ n: 9 }]);
+    expect(await second.all('SELECT COUNT(*) AS n FROM pb_setting')).toEqual([
+      { n: SEED_HOSTS.length },
+    ]);
     await first.close();
     await second.close();
   });
 
-  test('a version-9 file with clear configurations and infos is sealed on open, in one transaction', async () => {
-    writeLegacyFile(file, {
-      version: 9,
-      hosts: HOSTS.map(([type]) => [type, type === 'smms' ? '{"token":"SECRET-sm"}' : null]),
-      uploads: [
-        ['https://x/q.png', 'qiniu', '{"secretKey":"SECRET-q"}'],
-        ['https://x/g.png', 'github', '{"sha":"s"}'],
-      ],
-    });
+  // Files written before credentials were sealed carry the current version with clear texts.
+  test('a current file with clear configurations and infos is sealed on open, in one transaction', async () => {
+    await new DbProvider().init();
+    await DbProvider.db.close();
+    const raw = new Database(file);
+    raw
+      .prepare('UPDATE pb_setting SET config = ? WHERE type = ?')
+      .run('{"token":"SECRET-sm"}', 'smms');
+    const insert = raw.prepare('INSERT INTO uploaded(path, type, info) VALUES(?, ?, ?)');
+    insert.run('https://x/q.png', 'qiniu', '{"secretKey":"SECRET-q"}');
+    insert.run('https://x/g.png', 'github', '{"sha":"s"}');
+    raw.close();
+
     const seen: string[] = [];
     installNode(dir, { onStatement: (s) => seen.push(s) });
     await new DbProvider().init();
@@ -385,7 +391,7 @@ describe('two instances and clear leftovers', () => {
       expect(seen.indexOf(u)).toBeGreaterThan(begin);
       expect(seen.indexOf(u)).toBeLessThan(commit);
     }
-    expect(snapshot(file).version).toBe(9);
+    expect(snapshot(file).version).toBe(DB_VERSION);
   });
 });
 
