@@ -11,6 +11,8 @@ import { QiniuPageState } from '../src/views/pb_setting_page/qiniu/qiniu_page_st
 import { SMMSPageState } from '../src/views/pb_setting_page/smms/smms_page_state';
 import { TcyunPageState } from '../src/views/pb_setting_page/tcyun/tcyun_page_state';
 import { UpyunPageState } from '../src/views/pb_setting_page/upyun/upyun_page_state';
+import { S3PageState } from '../src/views/pb_setting_page/s3/s3_page_state';
+import { CustomPageState } from '../src/views/pb_setting_page/custom/custom_page_state';
 import { Uploaded } from '../src/model/uploaded';
 import { ImageUploadUtils } from '../src/utils/image_upload';
 import { Sql } from '../src/utils/sql';
@@ -27,6 +29,8 @@ const PAGES: Record<string, () => BasePBSettingPageState> = {
   niupic: () => new NiupicPageState(),
   lsky: () => new LskyPageState(),
   upyun: () => new UpyunPageState(),
+  s3: () => new S3PageState(),
+  custom: () => new CustomPageState(),
 };
 
 let core: CoreFixture;

@@ -144,6 +144,36 @@ export function demoForms(origin: string): DemoHost[] {
       ],
       notes: [`the acceleration domain is ${o}/upyun/files/<bucket>, with the bucket typed above`],
     },
+    {
+      type: 's3',
+      name: 'S3兼容存储',
+      fields: [
+        field('endpoint', '设定服务地址', `${o}/s3`),
+        field('region', '设定区域', 'us-east-1'),
+        field('bucket', '设定存储桶名', 'demo'),
+        field('accessKeyId', '设定AccessKeyId', c.s3.accessKeyId),
+        field('secretAccessKey', '设定SecretAccessKey', c.s3.secretAccessKey),
+        field('path', '指定存储路径', 'img/'),
+        field('addressing', '设定寻址方式', 'path'),
+      ],
+      notes: [
+        'region us-east-1 only; any bucket name S3 allows (3-63 lower-case letters, digits, dots, hyphens)',
+        `virtual-hosted addressing works too: endpoint http://s3.localhost:${new URL(o).port}, addressing virtual`,
+      ],
+    },
+    {
+      type: 'custom',
+      name: '自定义图床',
+      fields: [
+        field('url', '设定请求网址', `${o}/custom/nested`),
+        field('headers', '设定请求头', `X-Token: ${c.custom.token}`),
+        field('linkPath', '设定链接的 JSON 路径', 'data.links.0'),
+        field('deleteUrl', '设定删除网址', `${o}/custom/delete/{json:data.hash}`),
+      ],
+      notes: [
+        `other answer shapes: ${o}/custom/json (link at url), /custom/text (regex \\S+), /custom/html (regex href="([^"]+)")`,
+      ],
+    },
   ];
 }
 
@@ -161,7 +191,7 @@ export function demoInstructions(origin: string): string[] {
   lines.push(
     '',
     "Pictures upload to the default host from the album's + button. The folder icon at the top",
-    'right of the GitHub, Gitee, SM.MS, Qiniu and Lsky forms opens their remote browsers.',
+    'right of the GitHub, Gitee, SM.MS, Qiniu, Lsky and S3 forms opens their remote browsers.',
     'The emulator keeps everything in memory: after a restart the hosts are empty again, while',
     "the forms keep what was saved (the emulator listens on the port after the app's).",
   );

@@ -18,6 +18,27 @@ const UNSIGNED = new Set(['content-length', 'user-agent', 'accept-encoding']);
 const isBytes = (v: unknown) =>
   typeof v === 'string' || ArrayBuffer.isView(v) || v instanceof ArrayBuffer;
 
+/** Signers by credentials: each keeps its derived signing key for the day, so reuse saves work. */
+const SIGNERS = new Map<string, SignatureV4>();
+
+function signerFor(signing: S3Signing): SignatureV4 {
+  const id = JSON.stringify([signing.region, signing.accessKeyId, signing.secretAccessKey]);
+  let signer = SIGNERS.get(id);
+  if (!signer) {
+    if (SIGNERS.size >= 8) SIGNERS.clear();
+    signer = new SignatureV4({
+      service: 's3',
+      region: signing.region,
+      credentials: { accessKeyId: signing.accessKeyId, secretAccessKey: signing.secretAccessKey },
+      sha256: Sha256,
+      uriEscapePath: false,
+      applyChecksum: true,
+    });
+    SIGNERS.set(id, signer);
+  }
+  return signer;
+}
+
 /**
  * Signs a request with AWS Signature Version 4 for S3 (the AWS SDK's own signer). The path is
  * signed as sent: S3 keys are already percent-encoded per segment and are not encoded again.
@@ -43,15 +64,7 @@ export async function signS3(
   }
   const body = req.data == null || req.data === '' ? undefined : req.data;
   if (body !== undefined && !isBytes(body)) headers['x-amz-content-sha256'] = 'UNSIGNED-PAYLOAD';
-  const signer = new SignatureV4({
-    service: 's3',
-    region: signing.region,
-    credentials: { accessKeyId: signing.accessKeyId, secretAccessKey: signing.secretAccessKey },
-    sha256: Sha256,
-    uriEscapePath: false,
-    applyChecksum: true,
-  });
-  const signed = await signer.sign(
+  const signed = await signerFor(signing).sign(
     {
       method: req.method,
       protocol: url.protocol,

@@ -1,5 +1,5 @@
 /**
- * The nine hosts as the benchmark drives them: a working configuration for the app, and the same
+ * The hosts as the benchmark drives them: a working configuration for the app, and the same
  * upload request for the plain-Node baseline. The baseline's field values and signatures come from
  * the app's own pure helpers and signers, so both sides send requests of the same shape and size
  * that the emulator accepts and processes alike.
@@ -7,6 +7,8 @@
 import { endpoints } from '../../src/api/endpoints';
 import { AliyunApi } from '../../src/api/aliyun_api';
 import { QiniuApi } from '../../src/api/qiniu_api';
+import { s3ContentType, s3Key, s3ObjectUrl, s3Target } from '../../src/api/s3_api';
+import { S3_SIGNING } from '../../src/api/s3_signer';
 import { signers } from '../../src/api/signers';
 import { TcyunApi } from '../../src/api/tcyun_api';
 import { upyunKey, upyunObjectUrl } from '../../src/api/upyun_api';
@@ -15,6 +17,7 @@ import { GiteeConfig } from '../../src/model/gitee_config';
 import { GithubConfig } from '../../src/model/github_config';
 import { LskyConfig } from '../../src/model/lsky_config';
 import { QiniuConfig } from '../../src/model/qiniu_config';
+import { S3Config } from '../../src/model/s3_config';
 import { SMMSConfig } from '../../src/model/smms_config';
 import { TcyunConfig } from '../../src/model/tcyun_config';
 import { UpyunConfig } from '../../src/model/upyun_config';
@@ -61,6 +64,19 @@ const BUCKET = 'bench';
 const ALIYUN_AREA = 'oss-cn-hangzhou';
 const TCYUN_BUCKET = 'bench-1250000000';
 const TCYUN_AREA = 'ap-guangzhou';
+
+/** Blank endpoint: the S3 base of the endpoints, the emulator's while the bench points at it. */
+const s3Bench = () =>
+  new S3Config(
+    '',
+    'us-east-1',
+    BUCKET,
+    demo.s3.accessKeyId,
+    demo.s3.secretAccessKey,
+    FOLDER,
+    '',
+    'path',
+  );
 
 const save = (type: string, config: object) =>
   ImageUploadUtils.savePBConfig(type, JSON.stringify(config)).then(() => undefined);
@@ -339,6 +355,23 @@ export const BENCH_HOSTS: BenchHost[] = [
           operatorKey: operator,
           passwordKey: password,
         },
+      );
+      return { method: 'PUT', url, headers, body: { kind: 'raw' }, accepted: is2xx };
+    },
+  },
+  {
+    type: 's3',
+    base64: false,
+    configure: () => save('s3', s3Bench().toJson()),
+    baseline: async (_, name) => {
+      const target = s3Target(s3Bench());
+      const url = s3ObjectUrl(target, s3Key(FOLDER, name));
+      // The app streams the file, which is signed as UNSIGNED-PAYLOAD; so is the baseline's.
+      const headers = await signed(
+        'PUT',
+        url,
+        { 'Content-Type': s3ContentType(name), 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
+        { [S3_SIGNING]: target.signing },
       );
       return { method: 'PUT', url, headers, body: { kind: 'raw' }, accepted: is2xx };
     },
