@@ -47,6 +47,26 @@ module.exports = defineConfig([
     ],
     rules: { 'no-restricted-imports': ['error', platformModules] },
   },
+  // Phones and browsers have no Buffer: the core never reaches for Node's, so Node runs the code
+  // that ships (only the Node platform adapter imports it).
+  {
+    files: ['src/model/**', 'src/api/**', 'src/utils/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'Buffer', message: 'Phones and browsers have no Buffer; use Uint8Array.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'globalThis',
+          property: 'Buffer',
+          message: 'Phones and browsers have no Buffer.',
+        },
+      ],
+    },
+  },
   // Browser tests drive chromium from Node; their use… helpers set up Jest hooks, not React ones.
   { files: ['test/browser/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 ]);

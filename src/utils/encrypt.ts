@@ -28,21 +28,12 @@ export function base64ByBtoa(data: Uint8Array, btoa: (binary: string) => string)
 
 type Encoder = (data: Uint8Array) => string;
 
-/** What the encoder uses of Node's Buffer. */
-interface NodeBufferClass {
-  from(
-    buffer: ArrayBufferLike,
-    byteOffset: number,
-    length: number,
-  ): { toString(encoding: 'base64'): string };
-}
-
-/** The runtime's own encoder: Node's Buffer, `Uint8Array.prototype.toBase64`, or `btoa`. */
+/**
+ * The runtime's own encoder: `Uint8Array.prototype.toBase64` (recent browsers) or `btoa` (browsers,
+ * Hermes, Node). The core never reaches for Node's Buffer, so Node runs the path phones and browsers
+ * run.
+ */
 function nativeEncoder(): Encoder | null {
-  const B = (globalThis as { Buffer?: NodeBufferClass }).Buffer;
-  if (B && typeof B.from === 'function') {
-    return (d) => B.from(d.buffer, d.byteOffset, d.byteLength).toString('base64');
-  }
   const proto = Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string };
   if (typeof proto.toBase64 === 'function') return (d) => proto.toBase64!.call(d);
   const btoa = (globalThis as { btoa?: (binary: string) => string }).btoa;
@@ -62,7 +53,9 @@ export class EncryptUtils {
   /** The whole file as standard Base64 (with padding, no line breaks). */
   static async image2Base64(file: LocalFile | string): Promise<string> {
     const f = typeof file === 'string' ? { uri: file } : file;
-    return encodeBase64(await platform().files.readBytes(f));
+    const parts: string[] = [];
+    for await (const part of platform().files.base64Chunks(f)) parts.push(part);
+    return parts.join('');
   }
 
   static base64(data: Input): string {

@@ -170,15 +170,25 @@ describe('requests over XMLHttpRequest', () => {
 
 describe('phase limits without a view of the socket', () => {
   test.each<[string, Scenario, string, [number, number, number], Outcome]>([
-    // No upload event and no answer: nothing shows the connection was made.
+    // No upload event and no answer: the wait for a bodiless request's answer is the receive phase.
     [
       'a bodiless request nobody answers',
       'get',
       '/silent',
-      [300, 60000, 60000],
+      [60000, 60000, 300],
       {
-        kind: 'connectTimeout',
-        message: 'Connecting timed out [300ms]',
+        kind: 'receiveTimeout',
+        message: 'Receiving data timeout[300ms]',
+      },
+    ],
+    [
+      'a bodiless DELETE nobody answers',
+      'delete',
+      '/silent',
+      [60000, 60000, 300],
+      {
+        kind: 'receiveTimeout',
+        message: 'Receiving data timeout[300ms]',
       },
     ],
     [

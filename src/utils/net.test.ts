@@ -346,7 +346,12 @@ test("the app's client adds no Authorization to a host that no signer owns", asy
   });
   expect(last().headers.authorization).toBeUndefined();
   expect(NetUtils.getInstance()).toBe(NetUtils.getInstance());
-  expect(NetUtils.getInstance().limits).toEqual({ connect: 30000, send: 30000, receive: 30000 });
+  expect(NetUtils.getInstance().limits).toEqual({
+    connect: 30000,
+    send: 30000,
+    receive: 30000,
+    floorBytes: 1024,
+  });
 });
 
 test('upload progress rises to the total of a multipart file upload', async () => {

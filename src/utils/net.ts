@@ -6,19 +6,29 @@ import axios, {
 } from 'axios';
 import { bytesToHex } from '@noble/hashes/utils';
 
+import {
+  DEFAULT_LIMITS,
+  MAX_ANSWER_BYTES,
+  NetError,
+  PhaseWatch,
+  tooLargeError,
+  type NetResponse,
+  type TimeLimits,
+} from './net_watch';
 import { platform } from './platform';
 import type { LocalFile } from './platform/types';
-import {
-  carriesFile,
-  FileBase64,
-  jsonPieces,
-  multipartPieces,
-  nodeBuffer,
-  withTexts,
-  streamPieces,
-} from './text_body';
+import { carriesFile, FileBase64, jsonPieces, multipartPieces, textBody } from './text_body';
 
-export { FileBase64 };
+export { FileBase64, NetError };
+export {
+  DEFAULT_LIMITS,
+  MAX_ANSWER_BYTES,
+  PhaseWatch,
+  type NetErrorKind,
+  type NetResponse,
+  type PhaseHooks,
+  type TimeLimits,
+} from './net_watch';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -31,6 +41,11 @@ export interface NetOptions {
   extra?: Record<string, unknown>;
   /** Called as the request body goes out. */
   onSendProgress?: (sent: number, total: number | undefined) => void;
+  /**
+   * The caller reads only the status and headers: a successful answer's body is drained as it
+   * arrives, never held, whatever its size (an error's body is still read, under the cap).
+   */
+  discardAnswer?: boolean;
 }
 
 /** The request as interceptors see it: the full URL exactly as it will be sent. */
@@ -38,41 +53,16 @@ export interface NetRequest {
   method: HttpMethod;
   url: string;
   headers: Record<string, string>;
-  /** The encoded body: text, bytes, FormData or Blob (in Node, a Base64 body is a stream). */
+  /** The encoded body: text, bytes, FormData or Blob (a body carrying a file's Base64 is a Blob). */
   data?: unknown;
   extra: Record<string, unknown>;
 }
 
 export type NetInterceptor = (request: NetRequest) => NetRequest | Promise<NetRequest>;
 
-export interface NetResponse<T = any> {
-  statusCode: number;
-  headers: Record<string, string>;
-  data: T;
-}
-
-export type NetErrorKind =
-  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
-
-/** The one error kind the client raises for every transport failure. */
-export class NetError extends Error {
-  constructor(
-    message: string,
-    readonly kind: NetErrorKind,
-    readonly response?: NetResponse,
-  ) {
-    super(message);
-    this.name = 'NetError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
 /** A multipart form: named text fields and file parts. */
 export class MultipartForm {
-  /** Text fields; a picture's Base64 is given as a `FileBase64`, made when the body is written. */
+  /** Text fields; a picture's Base64 is given as a `FileBase64`, made when the body is built. */
   readonly fields: [string, string | FileBase64][] = [];
   readonly files: { field: string; file: LocalFile; fileName: string; mimeType: string }[] = [];
 
@@ -93,134 +83,6 @@ export class FileBody {
     readonly file: LocalFile,
     readonly mimeType?: string,
   ) {}
-}
-
-export interface TimeLimits {
-  connect: number;
-  send: number;
-  receive: number;
-}
-
-export const DEFAULT_LIMITS: TimeLimits = { connect: 30000, send: 30000, receive: 30000 };
-
-/**
- * Signals of a request's progress, used to enforce the three phase limits. A platform transport
- * that sees the socket reports `connected`, `sendProgress` and `sendDone` itself; elsewhere
- * (XMLHttpRequest) the first upload progress event, or for a bodiless request the response,
- * implies the connection.
- */
-export interface PhaseHooks {
-  connected(): void;
-  sendProgress(): void;
-  sendDone(): void;
-  receiveProgress(): void;
-}
-
-type Phase = 'connect' | 'send' | 'receive';
-
-/**
- * Runs one timer for the phase the request is in. Send and receive limits count from the last
- * progress, so a transfer that keeps moving never expires; the connect limit counts once.
- */
-export class PhaseWatch implements PhaseHooks {
-  private isConnected = false;
-  private isSent = false;
-  private isResponding = false;
-  private finished = false;
-  private phase: Phase = 'connect';
-  private lastProgress = Date.now();
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  expired: NetError | null = null;
-
-  /**
-   * @param socketAware true when a transport reports the socket's own events; upload progress
-   *   events from the HTTP library then say nothing about the connection.
-   */
-  constructor(
-    private readonly limits: TimeLimits,
-    private readonly hasBody: boolean,
-    private readonly abort: () => void,
-    readonly socketAware = false,
-  ) {
-    this.arm(limits.connect);
-  }
-
-  private current(): Phase {
-    if (!this.isConnected) return 'connect';
-    if (this.hasBody && !this.isSent && !this.isResponding) return 'send';
-    return 'receive';
-  }
-
-  private arm(ms: number): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.check(), ms);
-  }
-
-  private check(): void {
-    this.timer = null;
-    if (this.finished) return;
-    const limit = this.limits[this.phase];
-    const idle = this.phase === 'connect' ? limit : Date.now() - this.lastProgress;
-    if (idle < limit) {
-      this.arm(limit - idle);
-      return;
-    }
-    this.expired = timeoutError(this.phase, limit);
-    this.finish();
-    this.abort();
-  }
-
-  /** Moves to the phase the flags now give; progress within the phase restarts its clock. */
-  private update(progressIn: Phase | null): void {
-    if (this.finished) return;
-    const next = this.current();
-    if (next !== this.phase) {
-      this.phase = next;
-      this.lastProgress = Date.now();
-      this.arm(this.limits[next]);
-    } else if (progressIn === next && next !== 'connect') {
-      this.lastProgress = Date.now();
-    }
-  }
-
-  connected(): void {
-    this.isConnected = true;
-    this.update(null);
-  }
-
-  sendProgress(): void {
-    if (!this.socketAware) this.isConnected = true;
-    this.update('send');
-  }
-
-  sendDone(): void {
-    this.isSent = true;
-    if (!this.socketAware) this.isConnected = true;
-    this.update(null);
-  }
-
-  receiveProgress(): void {
-    this.isConnected = true;
-    this.isResponding = true;
-    this.update('receive');
-  }
-
-  finish(): void {
-    this.finished = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-function timeoutError(phase: Phase, ms: number): NetError {
-  switch (phase) {
-    case 'connect':
-      return new NetError(`Connecting timed out [${ms}ms]`, 'connectTimeout');
-    case 'send':
-      return new NetError(`Sending timeout[${ms}ms]`, 'sendTimeout');
-    case 'receive':
-      return new NetError(`Receiving data timeout[${ms}ms]`, 'receiveTimeout');
-  }
 }
 
 function isJsonType(contentType: string | undefined): boolean {
@@ -298,26 +160,11 @@ function wireHeaders(
 }
 
 /**
- * The body as the wire carries it. A byte view goes as exactly its bytes (axios would send the
- * whole underlying buffer), and everything else is already encoded by `request`. In Node the view
- * becomes a Buffer over the same memory: axios would copy any other byte body first.
+ * The body as the wire carries it: a byte view goes as exactly its bytes, in the form the
+ * platform's transport sends without copying; everything else is already encoded by `request`.
  */
 function passBody(data: unknown): unknown {
-  if (ArrayBuffer.isView(data) && !isNodeBuffer(data)) {
-    const view = data as ArrayBufferView;
-    const B = nodeBuffer();
-    if (B) return B.from(view.buffer, view.byteOffset, view.byteLength);
-    const whole = view.byteOffset === 0 && view.byteLength === view.buffer.byteLength;
-    return whole
-      ? view.buffer
-      : view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength);
-  }
-  return data;
-}
-
-function isNodeBuffer(v: unknown): boolean {
-  const B = nodeBuffer();
-  return !!B && B.isBuffer(v);
+  return ArrayBuffer.isView(data) ? platform().http.bytes(data) : data;
 }
 
 /**
@@ -414,20 +261,12 @@ export class NetUtils {
     if (options.contentType) setHeader(headers, 'Content-Type', options.contentType);
 
     let body = data;
-    // In Node, bodies that carry a file as Base64 text are streamed from the file (see text_body);
-    // other platforms' transports take text bodies as they are.
-    const B = nodeBuffer();
     if (body instanceof MultipartForm) {
-      if (B && body.files.length === 0 && carriesFile(body.fields.map(([, v]) => v))) {
+      if (body.files.length === 0 && carriesFile(body.fields.map(([, v]) => v))) {
         const boundary = 'zelmox-' + bytesToHex(platform().randomBytes(12));
         const type = `multipart/form-data; boundary=${boundary}`;
         setHeader(headers, 'Content-Type', type);
-        body = await streamPieces(
-          multipartPieces(body.fields, boundary),
-          type,
-          B,
-          platform().files,
-        );
+        body = await textBody(multipartPieces(body.fields, boundary), type, platform().files);
       } else {
         body = await this.toFormData(body);
       }
@@ -447,10 +286,10 @@ export class NetUtils {
           .join('&');
       } else {
         if (!type) setHeader(headers, 'Content-Type', 'application/json');
-        const pieces = B ? jsonPieces(body) : null;
+        const pieces = jsonPieces(body);
         body = pieces
-          ? await streamPieces(pieces, headerValue(headers, 'content-type')!, B!, platform().files)
-          : JSON.stringify(await withTexts(body));
+          ? await textBody(pieces, headerValue(headers, 'content-type')!, platform().files)
+          : JSON.stringify(body);
       }
     }
 
@@ -466,37 +305,64 @@ export class NetUtils {
       const type = headerValue(req.headers, 'content-type') ?? '';
       if (wireBody.type !== type) wireBody = wireBody.slice(0, wireBody.size, type);
     }
+    return this.send<T>(req, wireBody, options);
+  }
 
+  /** Sends the finished request through the platform's transport under the phase limits. */
+  private async send<T>(req: NetRequest, wireBody: unknown, options: NetOptions) {
+    const transport = platform().http;
+    const discard = options.discardAnswer === true;
     const controller = new AbortController();
     const hasBody = wireBody != null && wireBody !== '';
-    const makeTransport = platform().httpTransport;
-    const watch = new PhaseWatch(this.limits, hasBody, () => controller.abort(), !!makeTransport);
-    const transport = makeTransport?.(watch);
+    const watch = new PhaseWatch(
+      this.limits,
+      hasBody,
+      () => controller.abort(),
+      transport.socketAware,
+      discard ? Infinity : MAX_ANSWER_BYTES,
+    );
+    let loaded = 0;
 
-    let response: AxiosResponse<string>;
+    let response: AxiosResponse<unknown>;
+    let text: string;
     try {
-      response = await this.client.request<string>({
+      response = await this.client.request<unknown>({
         method: req.method,
         url: req.url,
         headers: wireHeaders(req.headers, wireBody),
         data: wireBody,
         signal: controller.signal,
-        ...(transport ? { transport } : {}),
+        // An answer nobody reads stays out of script: a stream drained here, or a Blob the
+        // platform keeps natively.
+        responseType: discard ? (transport.socketAware ? 'stream' : 'blob') : 'text',
+        ...transport.axiosConfig(watch),
         // Progress listeners make axios pipe every body through a counting stream; a socket-aware
         // transport reports the phases itself, so they are asked for only when someone listens.
         ...(!watch.socketAware || options.onSendProgress
           ? {
               onUploadProgress: (e: AxiosProgressEvent) => {
                 if (!watch.socketAware) {
-                  watch.sendProgress();
+                  watch.sendProgress(e.bytes ?? 0);
                   if (e.total != null && e.loaded >= e.total) watch.sendDone();
                 }
                 options.onSendProgress?.(e.loaded, e.total);
               },
             }
           : {}),
-        ...(!watch.socketAware ? { onDownloadProgress: () => watch.receiveProgress() } : {}),
+        ...(!watch.socketAware
+          ? {
+              onDownloadProgress: (e: AxiosProgressEvent) => {
+                if (e.total != null) watch.announced(e.total);
+                watch.receiveProgress(Math.max(0, e.loaded - loaded));
+                loaded = e.loaded;
+              },
+            }
+          : {}),
       });
+      const ok = response.status >= 200 && response.status <= 299;
+      if (!discard) text = response.data as string;
+      else if (ok) text = await drain(response.data);
+      else text = await readCapped(response.data, MAX_ANSWER_BYTES);
     } catch (e) {
       watch.finish();
       if (watch.expired) throw watch.expired;
@@ -505,10 +371,10 @@ export class NetUtils {
     watch.finish();
 
     const resHeaders = flatHeaders(response.headers);
-    let decoded: unknown = response.data;
-    if (typeof decoded === 'string' && isJsonType(resHeaders['content-type'])) {
+    let decoded: unknown = text;
+    if (isJsonType(resHeaders['content-type'])) {
       try {
-        decoded = decoded.length === 0 ? null : JSON.parse(decoded);
+        decoded = text.length === 0 ? null : JSON.parse(text);
       } catch {
         // A body that says JSON but is not stays text; callers see the raw answer.
       }
@@ -540,6 +406,39 @@ export class NetUtils {
     }
     return fd;
   }
+}
+
+const isChunks = (v: unknown): v is AsyncIterable<Uint8Array> =>
+  typeof v === 'object' && v !== null && Symbol.asyncIterator in v;
+
+/** Lets an unread answer go: a stream is read to its end and forgotten; a Blob is released. */
+async function drain(data: unknown): Promise<string> {
+  if (isChunks(data)) {
+    const chunks = data[Symbol.asyncIterator]();
+    while (!(await chunks.next()).done);
+  } else if (isBlob(data)) (data as Blob & { close?: () => void }).close?.();
+  return '';
+}
+
+/** An unread answer's body as text after all (an error status), within the cap. */
+async function readCapped(data: unknown, max: number): Promise<string> {
+  if (isBlob(data)) {
+    if (data.size > max) throw tooLargeError(max);
+    return data.text();
+  }
+  if (!isChunks(data)) return typeof data === 'string' ? data : '';
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for await (const chunk of data) {
+    size += chunk.byteLength;
+    if (size > max) {
+      (data as { destroy?: () => void }).destroy?.();
+      throw tooLargeError(max);
+    }
+    text += decoder.decode(chunk, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 function toNetError(e: unknown): NetError {

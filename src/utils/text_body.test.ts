@@ -1,11 +1,10 @@
-/** Bodies carrying a file as Base64 text: Node writes them from the file, byte for byte as text would go. */
+/** Bodies carrying a file as Base64 text: built from the file, byte for byte as the text would go. */
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { recordingInstall } from '../../test/net/recording_install';
 import { FileBase64, MultipartForm } from './net';
-import { withTexts } from './text_body';
 
 const env = recordingInstall('zelmox-text-body-');
 
@@ -77,9 +76,7 @@ describe('a multipart form of text fields with a file as Base64', () => {
   });
 });
 
-test('where bodies go as text, a map gets the text in place of the file', async () => {
+test("a file's Base64 as a text value is the whole file's standard Base64", async () => {
   const { file, text } = picture(70001);
-  const plain = { a: 1 };
-  expect(await withTexts(plain)).toBe(plain);
-  expect(await withTexts({ a: 1, content: new FileBase64(file) })).toEqual({ a: 1, content: text });
+  expect(await new FileBase64(file).text()).toBe(text);
 });

@@ -4,25 +4,17 @@
  */
 import { FileBody, MultipartForm, NetUtils, type NetResponse } from '../../src/utils/net';
 import { installPlatform } from '../../src/utils/platform';
-import type { FileAccess, LocalFile, Platform } from '../../src/utils/platform/types';
+import type { LocalFile, Platform } from '../../src/utils/platform/types';
+import { webFiles } from '../../src/utils/platform/web_files';
+import { xhrTransport } from '../../src/utils/platform/xhr';
 
-async function blobOf(file: LocalFile): Promise<Blob> {
-  return file.file ?? (await (await fetch(file.uri)).blob());
-}
-
-const files: FileAccess = {
-  readBytes: async (file) => new Uint8Array(await (await blobOf(file)).arrayBuffer()),
-  formPart: async (file, _name, type) => (await blobOf(file)).slice(0, undefined, type),
-  byteBody: (file) => blobOf(file),
-  size: async (file) => (await blobOf(file)).size,
-};
-
-// The client only reads files here; no transport is installed, as in the browser.
+// The web build's file access and transport; the client needs nothing else here.
 installPlatform({
   os: 'web',
-  files,
+  files: webFiles,
+  http: xhrTransport,
   randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
-} as Platform);
+} satisfies Partial<Platform> as unknown as Platform);
 
 const blob = (size: number, type: string) => new Blob([new Uint8Array(size).fill(7)], { type });
 const picked = (file: Blob): LocalFile => ({ uri: 'blob:', file });

@@ -3,13 +3,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { base64 } from '@scure/base';
 import { getRandomBytes } from 'expo-crypto';
 import { File } from 'expo-file-system';
+import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
 import * as SecureStore from 'expo-secure-store';
 import { openDatabaseAsync } from 'expo-sqlite';
 import { Platform as RNPlatform } from 'react-native';
 
+import { BASE64_CHUNK } from '../text_body';
 import { asyncPreferences } from './app_preferences';
 import { asyncSqlDriver } from './app_sqlite';
 import type { FileAccess, LocalFile, Platform, SecretKeyStore } from './types';
+import { xhrTransport } from './xhr';
 
 const KEY_NAME = 'zelmox.credentialKey';
 // After first unlock rather than while unlocked: iOS may start the app in the background (prewarm)
@@ -69,6 +72,17 @@ export const nativeFiles = {
       handle.close();
     }
   },
+  // The file system module reads and encodes each slice natively; script only passes the text on.
+  async *base64Chunks(file) {
+    const size = readable(file).size;
+    for (let position = 0; position < size; position += BASE64_CHUNK) {
+      yield await readAsStringAsync(file.uri, {
+        encoding: EncodingType.Base64,
+        position,
+        length: Math.min(BASE64_CHUNK, size - position),
+      });
+    }
+  },
 } satisfies FileAccess;
 
 export const appPlatform = {
@@ -78,4 +92,5 @@ export const appPlatform = {
   secretKeys: secureStoreKeys,
   files: nativeFiles,
   randomBytes: (length: number) => getRandomBytes(length),
+  http: xhrTransport,
 } satisfies Platform;

@@ -5,7 +5,9 @@ import { Platform as RNPlatform } from 'react-native';
 
 import { asyncPreferences } from './app_preferences';
 import { asyncSqlDriver } from './app_sqlite';
-import type { FileAccess, InstanceLock, LocalFile, Platform, SecretKeyStore } from './types';
+import type { InstanceLock, Platform, SecretKeyStore } from './types';
+import { webFiles } from './web_files';
+import { xhrTransport } from './xhr';
 
 const IDB_NAME = 'zelmox-keys';
 const IDB_STORE = 'keys';
@@ -57,37 +59,6 @@ export const indexedDbKeys = {
   },
 } satisfies SecretKeyStore;
 
-async function blobOf(file: LocalFile): Promise<Blob> {
-  if (file.file) return file.file;
-  try {
-    return await (await fetch(file.uri)).blob();
-  } catch {
-    throw new Error('无法读取图片文件，请重新选择图片');
-  }
-}
-
-/** The same bytes under the content type the host is told. */
-const typed = (blob: Blob, type: string | null | undefined) =>
-  type && blob.type !== type ? blob.slice(0, blob.size, type) : blob;
-
-export const webFiles = {
-  async readBytes(file) {
-    return new Uint8Array(await (await blobOf(file)).arrayBuffer());
-  },
-  async formPart(file, _fileName, mimeType) {
-    return typed(await blobOf(file), mimeType);
-  },
-  async byteBody(file) {
-    return typed(await blobOf(file), file.mimeType);
-  },
-  async size(file) {
-    return (await blobOf(file)).size;
-  },
-  async readHead(file, length) {
-    return new Uint8Array(await (await blobOf(file)).slice(0, length).arrayBuffer());
-  },
-} satisfies FileAccess;
-
 const DB_LOCK = 'zelmox-database';
 
 interface LockManagerLike {
@@ -136,4 +107,5 @@ export const appPlatform = {
   files: webFiles,
   randomBytes: (length: number) => crypto.getRandomValues(new Uint8Array(length)),
   instanceLock: webInstanceLock(),
+  http: xhrTransport,
 } satisfies Platform;

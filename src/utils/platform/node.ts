@@ -2,8 +2,10 @@
  * Node implementations of the platform services, for tests, the benchmark and tools.
  * The app never bundles this file.
  */
+import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import {
+  createReadStream,
   existsSync,
   mkdirSync,
   openAsBlob,
@@ -18,8 +20,10 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
+import { blobBase64Chunks } from '../text_body';
 import type {
   FileAccess,
+  HttpTransport,
   KeyValueStore,
   LocalFile,
   PhaseHooksLike,
@@ -158,6 +162,36 @@ export const nodeFiles: FileAccess = {
       await handle.close();
     }
   },
+  // Streamed from the file and encoded by Buffer; read chunks need not end on a 3-byte group.
+  async *base64Chunks(file) {
+    const carry = Buffer.alloc(3);
+    let carried = 0;
+    for await (const chunk of createReadStream(localPath(file), { highWaterMark: 1024 * 1024 })) {
+      const bytes = chunk as Buffer;
+      let i = 0;
+      if (carried > 0) {
+        while (carried < 3 && i < bytes.length) carry[carried++] = bytes[i++];
+        if (carried < 3) continue;
+        yield carry.toString('base64');
+        carried = 0;
+      }
+      const whole = i + Math.floor((bytes.length - i) / 3) * 3;
+      if (whole > i) yield bytes.toString('base64', i, whole);
+      for (let k = whole; k < bytes.length; k++) carry[carried++] = bytes[k];
+    }
+    if (carried > 0) yield carry.toString('base64', 0, carried);
+  },
+};
+
+/**
+ * File access as phones and browsers have it: the file is a Blob read slice by slice, its Base64
+ * made by the runtime's encoder, never by Buffer.
+ */
+export const nodeFilesWithoutBuffer: FileAccess = {
+  ...nodeFiles,
+  async *base64Chunks(file) {
+    yield* blobBase64Chunks(await openAsBlob(localPath(file)));
+  },
 };
 
 /**
@@ -170,9 +204,9 @@ export function nodeHttpTransport(hooks: PhaseHooksLike) {
     request(options: any, callback: (res: http.IncomingMessage) => void): http.ClientRequest {
       const secure = options.protocol === 'https:';
       const req = (secure ? https : http).request(options, (res) => {
-        hooks.receiveProgress();
+        hooks.receiveProgress(0);
         callback(res);
-        res.on('data', () => hooks.receiveProgress());
+        res.on('data', (c: Buffer) => hooks.receiveProgress(c.length));
       });
       req.on('socket', (socket: any) => {
         // A kept-alive socket is connected already.
@@ -181,7 +215,10 @@ export function nodeHttpTransport(hooks: PhaseHooksLike) {
       });
       const write = req.write;
       req.write = function (this: http.ClientRequest, ...args: any[]) {
-        hooks.sendProgress();
+        const chunk = args[0];
+        hooks.sendProgress(
+          typeof chunk === 'string' ? Buffer.byteLength(chunk) : (chunk?.length ?? 0),
+        );
         return (write as (...a: any[]) => boolean).apply(this, args);
       } as typeof req.write;
       req.on('finish', () => hooks.sendDone());
@@ -189,6 +226,14 @@ export function nodeHttpTransport(hooks: PhaseHooksLike) {
     },
   };
 }
+
+/** axios's Node http adapter over `nodeHttpTransport`. */
+export const nodeHttp: HttpTransport = {
+  socketAware: true,
+  axiosConfig: (hooks) => ({ adapter: 'http', transport: nodeHttpTransport(hooks) }),
+  // The adapter copies any byte body but a Buffer; this one shares the view's memory.
+  bytes: (view) => Buffer.from(view.buffer, view.byteOffset, view.byteLength),
+};
 
 export interface NodePlatformOptions {
   dbDir: string;
@@ -199,6 +244,12 @@ export interface NodePlatformOptions {
   /** A credential store of the test's own, to keep one key across "restarts"; wins over `key`. */
   secretKeys?: SecretKeyStore;
   onStatement?: (sql: string) => void;
+  /**
+   * Builds request bodies and Base64 as phones and browsers do, without Node's Buffer (the core
+   * never uses it; only this platform's file reading would). The benchmark measures the shipped
+   * path with it.
+   */
+  withoutBuffer?: boolean;
 }
 
 export function nodePlatform(opts: NodePlatformOptions): Platform {
@@ -207,8 +258,8 @@ export function nodePlatform(opts: NodePlatformOptions): Platform {
     sql: nodeSqlDriver(opts.dbDir, opts.onStatement),
     preferences: opts.preferences ?? nodePreferences(opts.preferencesFile),
     secretKeys: opts.secretKeys ?? nodeSecretKeys(opts.key ?? null),
-    files: nodeFiles,
+    files: opts.withoutBuffer ? nodeFilesWithoutBuffer : nodeFiles,
     randomBytes: (n) => new Uint8Array(randomBytes(n)),
-    httpTransport: nodeHttpTransport,
+    http: nodeHttp,
   };
 }

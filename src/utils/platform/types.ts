@@ -68,6 +68,24 @@ export interface FileAccess {
   size(file: LocalFile): Promise<number>;
   /** The first `length` bytes (fewer when the file is shorter), without reading the rest. */
   readHead?(file: LocalFile, length: number): Promise<Uint8Array>;
+  /**
+   * The file's standard Base64 in pieces that join into the whole text, read piece by piece (natively
+   * where the platform can), so no platform holds the file or its text whole.
+   */
+  base64Chunks(file: LocalFile): AsyncIterable<string>;
+}
+
+/**
+ * How requests reach the network: axios's XMLHttpRequest adapter on phones and in browsers, its
+ * Node http adapter (with a view of the socket) in Node. The request path itself is the same.
+ */
+export interface HttpTransport {
+  /** True when the transport reports the socket's own phases through the hooks. */
+  readonly socketAware: boolean;
+  /** The axios settings that send one request through this transport, reporting to `hooks`. */
+  axiosConfig(hooks: PhaseHooksLike): Record<string, unknown>;
+  /** A byte view as this transport sends exactly its bytes. */
+  bytes(view: ArrayBufferView): unknown;
 }
 
 export interface Platform {
@@ -79,8 +97,7 @@ export interface Platform {
   files: FileAccess;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
-  /** Node only: an http transport that reports socket phases, so connect time is measured. */
-  httpTransport?: (hooks: PhaseHooksLike) => unknown;
+  http: HttpTransport;
   /** Where several instances can run side by side (browser tabs), the one that may open the database. */
   instanceLock?: InstanceLock;
 }
@@ -93,9 +110,10 @@ export interface InstanceLock {
   waitHold(): Promise<void>;
 }
 
+/** What a transport reports of one request's progress; byte counts are those just moved. */
 export interface PhaseHooksLike {
   connected(): void;
-  sendProgress(): void;
+  sendProgress(bytes: number): void;
   sendDone(): void;
-  receiveProgress(): void;
+  receiveProgress(bytes: number): void;
 }

@@ -1,0 +1,207 @@
+/**
+ * The deadlines of one request: a connect limit, and send and receive limits that count from the
+ * last progress and also demand a floor of bytes per limit, so a server that drips a byte now and
+ * then cannot hold a request for ever. Also the cap on the answer's size.
+ */
+import type { PhaseHooksLike } from './platform/types';
+
+export interface TimeLimits {
+  connect: number;
+  send: number;
+  receive: number;
+  /**
+   * A send or receive phase that moves fewer bytes than this within one of its limits fails with
+   * that phase's timeout text. Absent or 0: only a phase with no progress at all fails.
+   */
+  floorBytes?: number;
+}
+
+export const DEFAULT_LIMITS: TimeLimits = {
+  connect: 30000,
+  send: 30000,
+  receive: 30000,
+  floorBytes: 1024,
+};
+
+/** Hosts answer with small JSON; a remote listing stays well below this too. */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
+export type NetErrorKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'tooLarge'
+  | 'cancel'
+  | 'other';
+
+export interface NetResponse<T = any> {
+  statusCode: number;
+  headers: Record<string, string>;
+  data: T;
+}
+
+/** The one error kind the client raises for every transport failure. */
+export class NetError extends Error {
+  constructor(
+    message: string,
+    readonly kind: NetErrorKind,
+    readonly response?: NetResponse,
+  ) {
+    super(message);
+    this.name = 'NetError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function tooLargeError(max: number): NetError {
+  return new NetError(
+    `服务器返回的内容过大（超过 ${Math.round(max / 1024 / 1024)} MB），已停止接收`,
+    'tooLarge',
+  );
+}
+
+/**
+ * Signals of a request's progress, used to enforce the phase limits. A platform transport that
+ * sees the socket reports `connected`, `sendProgress` and `sendDone` itself; elsewhere
+ * (XMLHttpRequest) the first upload progress implies the connection.
+ */
+export type PhaseHooks = PhaseHooksLike;
+
+type Phase = 'connect' | 'send' | 'receive';
+
+export class PhaseWatch implements PhaseHooks {
+  private isConnected: boolean;
+  private isSent = false;
+  private isResponding = false;
+  private finished = false;
+  private phase: Phase = 'connect';
+  private lastProgress = Date.now();
+  /** Start of the current floor window and the bytes moved in it. */
+  private windowStart = Date.now();
+  private windowBytes = 0;
+  private received = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  expired: NetError | null = null;
+
+  /**
+   * @param socketAware true when a transport reports the socket's own events; upload progress
+   *   events from the HTTP library then say nothing about the connection.
+   * @param maxAnswer answer bytes beyond which the request is given up.
+   */
+  constructor(
+    private readonly limits: TimeLimits,
+    private readonly hasBody: boolean,
+    private readonly abort: () => void,
+    readonly socketAware = false,
+    private readonly maxAnswer = Infinity,
+  ) {
+    // Without a view of the socket a bodiless request shows nothing until its answer comes, and
+    // a server that connects and stays silent is by far the likelier cause: the wait is the
+    // receive phase from the start.
+    this.isConnected = !socketAware && !hasBody;
+    this.phase = this.current();
+    this.arm(limits[this.phase]);
+  }
+
+  private current(): Phase {
+    if (!this.isConnected) return 'connect';
+    if (this.hasBody && !this.isSent && !this.isResponding) return 'send';
+    return 'receive';
+  }
+
+  private arm(ms: number): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.check(), Math.max(0, ms));
+  }
+
+  private fail(error: NetError): void {
+    if (this.finished) return;
+    this.expired = error;
+    this.finish();
+    this.abort();
+  }
+
+  private check(): void {
+    this.timer = null;
+    if (this.finished) return;
+    const limit = this.limits[this.phase];
+    if (this.phase === 'connect') return this.fail(timeoutError('connect', limit));
+    const now = Date.now();
+    if (now - this.lastProgress >= limit) return this.fail(timeoutError(this.phase, limit));
+    const floor = this.limits.floorBytes ?? 0;
+    if (floor > 0 && now - this.windowStart >= limit) {
+      if (this.windowBytes < floor) return this.fail(timeoutError(this.phase, limit));
+      this.windowStart = now;
+      this.windowBytes = 0;
+    }
+    const idleEnd = this.lastProgress + limit;
+    this.arm((floor > 0 ? Math.min(idleEnd, this.windowStart + limit) : idleEnd) - now);
+  }
+
+  /** Moves to the phase the flags now give; progress within the phase restarts its clock. */
+  private update(progressIn: Phase | null, bytes: number): void {
+    if (this.finished) return;
+    const next = this.current();
+    const now = Date.now();
+    if (next !== this.phase) {
+      this.phase = next;
+      this.lastProgress = now;
+      this.windowStart = now;
+      this.windowBytes = next === progressIn ? bytes : 0;
+      this.arm(this.limits[next]);
+    } else if (progressIn === next && next !== 'connect') {
+      this.lastProgress = now;
+      this.windowBytes += bytes;
+    }
+  }
+
+  connected(): void {
+    this.isConnected = true;
+    this.update(null, 0);
+  }
+
+  sendProgress(bytes = 0): void {
+    if (!this.socketAware) this.isConnected = true;
+    this.update('send', bytes);
+  }
+
+  sendDone(): void {
+    this.isSent = true;
+    if (!this.socketAware) this.isConnected = true;
+    this.update(null, 0);
+  }
+
+  receiveProgress(bytes = 0): void {
+    this.isConnected = true;
+    this.isResponding = true;
+    this.received += bytes;
+    if (this.received > this.maxAnswer) return this.fail(tooLargeError(this.maxAnswer));
+    this.update('receive', bytes);
+  }
+
+  /** An announced answer length over the cap fails at once. */
+  announced(length: number): void {
+    if (length > this.maxAnswer) this.fail(tooLargeError(this.maxAnswer));
+  }
+
+  finish(): void {
+    this.finished = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+function timeoutError(phase: Phase, ms: number): NetError {
+  switch (phase) {
+    case 'connect':
+      return new NetError(`Connecting timed out [${ms}ms]`, 'connectTimeout');
+    case 'send':
+      return new NetError(`Sending timeout[${ms}ms]`, 'sendTimeout');
+    case 'receive':
+      return new NetError(`Receiving data timeout[${ms}ms]`, 'receiveTimeout');
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * File access in the browser: a picked file is a Blob (the File the picker gave, or fetched from its
+ * blob: or data: URL). Free of React Native, so the HTTP client's browser test runs it as it ships.
+ */
+import { blobBase64Chunks } from '../text_body';
+import type { FileAccess, LocalFile } from './types';
+
+async function blobOf(file: LocalFile): Promise<Blob> {
+  if (file.file) return file.file;
+  try {
+    return await (await fetch(file.uri)).blob();
+  } catch {
+    throw new Error('无法读取图片文件，请重新选择图片');
+  }
+}
+
+/** The same bytes under the content type the host is told. */
+const typed = (blob: Blob, type: string | null | undefined) =>
+  type && blob.type !== type ? blob.slice(0, blob.size, type) : blob;
+
+export const webFiles = {
+  async readBytes(file) {
+    return new Uint8Array(await (await blobOf(file)).arrayBuffer());
+  },
+  async formPart(file, _fileName, mimeType) {
+    return typed(await blobOf(file), mimeType);
+  },
+  async byteBody(file) {
+    return typed(await blobOf(file), file.mimeType);
+  },
+  async size(file) {
+    return (await blobOf(file)).size;
+  },
+  async readHead(file, length) {
+    return new Uint8Array(await (await blobOf(file)).slice(0, length).arrayBuffer());
+  },
+  async *base64Chunks(file) {
+    yield* blobBase64Chunks(await blobOf(file));
+  },
+} satisfies FileAccess;
