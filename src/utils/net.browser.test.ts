@@ -11,6 +11,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Outcome, Scenario } from '../../test/net/browser_entry';
 import {
   crawlingWriter,
+  drippingWriter,
+  largeAnswer,
   neverReads,
   recording,
   silentAfterBody,
@@ -22,6 +24,7 @@ import {
   type TestServer,
 } from '../../test/net/servers';
 import { parseMultipart } from '../../tools/emulator/http';
+import { MAX_ANSWER_BYTES } from './net';
 
 const GAP = 200;
 const crawl: Crawl = { stalls: 0 };
@@ -58,6 +61,11 @@ const routes: Record<string, Handler> = {
   '/stall': stallsBody('{"part', 'application/json'),
   '/never-reads': neverReads,
   '/slow-down': crawlingWriter(pieces, GAP, crawl, 'application/json'),
+  '/drip': drippingWriter(50, 40),
+  '/huge': largeAnswer(MAX_ANSWER_BYTES + 1),
+  '/huge-chunked': largeAnswer(MAX_ANSWER_BYTES + 1, { announce: false }),
+  '/huge-ok': largeAnswer(32 * 1024 * 1024),
+  '/huge-error': largeAnswer(MAX_ANSWER_BYTES + 1, { status: 500, announce: false }),
 };
 const record = recording(answer);
 
@@ -108,7 +116,7 @@ const last = () => recorded[recorded.length - 1];
 
 /** Runs one of the page's requests with the given limits. */
 function run(
-  limits: [number, number, number],
+  limits: [number, number, number] | [number, number, number, number],
   scenario: Scenario,
   p = '/record',
 ): Promise<Outcome> {
@@ -152,6 +160,26 @@ describe('requests over XMLHttpRequest', () => {
     expect(last().headers['content-type']).toBeUndefined();
     expect(last().body.length).toBe(10);
   });
+
+  test.each([0, 2, 3 * 256 * 1024 + 1, 2 * 1024 * 1024])(
+    "a file's Base64 inside JSON and multipart bodies, %i bytes, goes byte for byte",
+    async (size) => {
+      await page.evaluate(`zelmox.base64Bodies(${JSON.stringify(server.url('/record'))}, ${size})`);
+      const text = Buffer.from(new Uint8Array(size).map((_, i) => (i * 7) % 251)).toString(
+        'base64',
+      );
+      const [json, form] = recorded.slice(-2);
+      expect(json.headers['content-type']).toBe('application/json');
+      expect(json.body.toString('utf8')).toBe(
+        JSON.stringify({ message: 'm', content: text, branch: null }),
+      );
+      expect(form.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(parseMultipart(form.body, form.headers['content-type']).fields).toEqual({
+        access_token: 't',
+        content: text,
+      });
+    },
+  );
 
   test('upload progress of a multipart file rises to the total', async () => {
     const events: [number, number | undefined][] = await page.evaluate(
@@ -231,5 +259,41 @@ describe('phase limits without a view of the socket', () => {
     const result = await run([1000, 1000, 1000], 'get', '/slow-down');
     expect(result).toEqual({ status: 200, data: [0, 1, 2, 3, 4, 5, 6, 7] });
     expect(crawl.stalls * GAP).toBeGreaterThan(1000);
+  });
+});
+
+describe('answers the app does not want whole', () => {
+  const tooLarge = {
+    kind: 'tooLarge',
+    message: '服务器返回的内容过大（超过 4 MB），已停止接收',
+    body: undefined,
+  };
+
+  test.each([
+    ['announced by its length', '/huge'],
+    ['sent in chunks without a length', '/huge-chunked'],
+  ])('an answer over the cap, %s, fails plainly', async (_, p) => {
+    expect(await run(roomy, 'get', p)).toEqual(tooLarge);
+  });
+
+  test('an unread answer is let go, whatever its size', async () => {
+    expect(await run(roomy, 'putUnread', '/huge-ok')).toEqual({ status: 200, data: null });
+  });
+
+  test("an unread answer's error body is still read, under the cap", async () => {
+    expect(await run(roomy, 'deleteUnread', '/missing')).toEqual({
+      kind: 'badResponse',
+      message: 'Http status error [404]',
+      body: { message: 'Not Found' },
+    });
+    expect(await run(roomy, 'deleteUnread', '/huge-error')).toEqual(tooLarge);
+  });
+
+  test('an answer that drips below the floor hits the receive limit', async () => {
+    const result = await run([60000, 60000, 1000, 1024], 'get', '/drip');
+    expect({ kind: result.kind, message: result.message }).toEqual({
+      kind: 'receiveTimeout',
+      message: 'Receiving data timeout[1000ms]',
+    });
   });
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import {
   crawlingReader,
   crawlingWriter,
+  drippingWriter,
   fullListener,
   neverReads,
   silentAfterBody,
@@ -142,6 +143,33 @@ describe('transfers that keep moving outlast the limits', () => {
     const res = await net.get(s.url('/slow-down'));
     expect(res.data).toBe(pieces.join(''));
     expect(crawl.stalls * GAP).toBeGreaterThan(LIMIT);
+  });
+});
+
+describe('a transfer slower than the floor fails with its phase text', () => {
+  test.each<[string, number, string | null]>([
+    ['a byte every 50 ms under a 1 KB floor', 1024, 'Receiving data timeout[1000ms]'],
+    // The same drip with no floor only has to keep moving.
+    ['the same drip without a floor', 0, null],
+  ])('%s', async (_, floorBytes, message) => {
+    const s = await serve(drippingWriter(50, 30));
+    const net = new NetUtils({ connect: 60000, send: 60000, receive: 1000, floorBytes });
+    const result = await net.get(s.url('/drip')).then(
+      (res) => res.data,
+      (e: NetError) => e,
+    );
+    if (message === null) expect(result).toBe(' '.repeat(30));
+    else expect(result).toMatchObject({ kind: 'receiveTimeout', message });
+  });
+
+  test('an upload that crawls below the floor', async () => {
+    // The reader takes at most a few MB a second; the floor asks for far more per second.
+    const s = await serve(crawlingReader(MB, 200, { stalls: 0 }));
+    const net = new NetUtils({ connect: 60000, send: 1000, receive: 60000, floorBytes: 48 * MB });
+    const e = await failure(
+      net.put(s.url('/crawl'), { data: new FileBody(bigFile('crawl.bin', 64 * MB)) }),
+    );
+    expect(e).toMatchObject({ kind: 'sendTimeout', message: 'Sending timeout[1000ms]' });
   });
 });
 

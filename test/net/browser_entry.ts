@@ -2,7 +2,13 @@
  * The HTTP client as the web build runs it (XMLHttpRequest, no view of the socket), with the
  * requests the browser tests make. Bundled for the page; the test calls `zelmox.run(...)`.
  */
-import { FileBody, MultipartForm, NetUtils, type NetResponse } from '../../src/utils/net';
+import {
+  FileBase64,
+  FileBody,
+  MultipartForm,
+  NetUtils,
+  type NetResponse,
+} from '../../src/utils/net';
 import { installPlatform } from '../../src/utils/platform';
 import type { LocalFile, Platform } from '../../src/utils/platform/types';
 import { webFiles } from '../../src/utils/platform/web_files';
@@ -30,6 +36,10 @@ const scenarios = {
     net.put(url, { data: new FileBody(picked(blob(64 * 1024 * 1024, ''))) }),
   putUntyped: (net: NetUtils, url: string) =>
     net.put(url, { data: new FileBody(picked(blob(10, 'image/gif'))) }),
+  putUnread: (net: NetUtils, url: string) =>
+    net.put(url, { data: new FileBody(picked(blob(10, ''))), options: { discardAnswer: true } }),
+  deleteUnread: (net: NetUtils, url: string) =>
+    net.delete(url, { options: { discardAnswer: true } }),
 };
 
 export type Scenario = keyof typeof scenarios;
@@ -54,12 +64,27 @@ async function outcome(request: Promise<NetResponse>): Promise<Outcome> {
 
 const exposed = {
   run(args: {
-    limits: [number, number, number];
+    limits: [number, number, number] | [number, number, number, number];
     scenario: Scenario;
     url: string;
   }): Promise<Outcome> {
-    const [connect, send, receive] = args.limits;
-    return outcome(scenarios[args.scenario](new NetUtils({ connect, send, receive }), args.url));
+    const [connect, send, receive, floorBytes] = args.limits;
+    const net = new NetUtils({ connect, send, receive, floorBytes });
+    return outcome(scenarios[args.scenario](net, args.url));
+  },
+
+  /**
+   * Sends a picked file of `size` bytes (byte i is i * 7 mod 251) as Base64 inside a JSON body and
+   * inside a multipart text field, as the GitHub and Gitee connectors do.
+   */
+  async base64Bodies(url: string, size: number): Promise<void> {
+    const bytes = new Uint8Array(size).map((_, i) => (i * 7) % 251);
+    const file = picked(new Blob([bytes], { type: 'image/png' }));
+    const net = new NetUtils();
+    await net.put(url, { data: { message: 'm', content: new FileBase64(file), branch: null } });
+    await net.post(url, {
+      data: new MultipartForm().field('access_token', 't').field('content', new FileBase64(file)),
+    });
   },
 
   /** Uploads a 3 MB file part and returns every progress report. */

@@ -214,3 +214,58 @@ export async function fullListener(): Promise<FullListener> {
     },
   };
 }
+
+/**
+ * Answers `status` with `size` bytes of JSON-ish filler in 64 KB writes, each after the last one
+ * drained; with `announce` the Content-Length goes first, else the body is chunked.
+ */
+export function largeAnswer(
+  size: number,
+  { status = 200, announce = true, type = 'application/json' } = {},
+): Handler {
+  return (req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(status, {
+        'Content-Type': type,
+        ...(announce ? { 'Content-Length': String(size) } : {}),
+      });
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      let left = size;
+      const more = () => {
+        while (left > 0) {
+          const n = Math.min(left, piece.length);
+          left -= n;
+          if (!res.write(n === piece.length ? piece : piece.subarray(0, n))) {
+            res.once('drain', more);
+            return;
+          }
+        }
+        res.end();
+      };
+      more();
+    });
+  };
+}
+
+/** Sends the headers, then one byte every `gapMs` until `bytes` went out (or the client left). */
+export function drippingWriter(gapMs: number, bytes: number, type = 'application/json'): Handler {
+  return (req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': type });
+      res.flushHeaders();
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed || sent >= bytes) {
+          clearInterval(timer);
+          if (!res.destroyed) res.end();
+          return;
+        }
+        res.write(' ');
+        sent++;
+      }, gapMs);
+      res.on('close', () => clearInterval(timer));
+    });
+  };
+}

@@ -205,8 +205,14 @@ export function nodeHttpTransport(hooks: PhaseHooksLike) {
       const secure = options.protocol === 'https:';
       const req = (secure ? https : http).request(options, (res) => {
         hooks.receiveProgress(0);
+        // Counted as the parser hands bytes over, without a listener that would set the answer
+        // flowing before its reader is attached.
+        const push = res.push;
+        res.push = function (this: http.IncomingMessage, chunk: any, encoding?: BufferEncoding) {
+          if (chunk) hooks.receiveProgress(chunk.length);
+          return push.call(this, chunk, encoding);
+        };
         callback(res);
-        res.on('data', (c: Buffer) => hooks.receiveProgress(c.length));
       });
       req.on('socket', (socket: any) => {
         // A kept-alive socket is connected already.
