@@ -118,6 +118,21 @@ export class PhaseWatch implements PhaseHooks {
     this.timer = setTimeout(() => this.check(), Math.max(0, ms));
   }
 
+  /**
+   * A timer that fires late (the thread was busy) may run before the I/O that arrived meanwhile:
+   * a limit that seems to have run out is looked at once more after pending events.
+   */
+  private lastLook = false;
+
+  private expire(error: NetError): void {
+    if (!this.lastLook) {
+      this.lastLook = true;
+      this.arm(0);
+      return;
+    }
+    this.fail(error);
+  }
+
   private fail(error: NetError): void {
     if (this.finished) return;
     this.expired = error;
@@ -129,15 +144,16 @@ export class PhaseWatch implements PhaseHooks {
     this.timer = null;
     if (this.finished) return;
     const limit = this.limits[this.phase];
-    if (this.phase === 'connect') return this.fail(timeoutError('connect', limit));
+    if (this.phase === 'connect') return this.expire(timeoutError('connect', limit));
     const now = Date.now();
-    if (now - this.lastProgress >= limit) return this.fail(timeoutError(this.phase, limit));
+    if (now - this.lastProgress >= limit) return this.expire(timeoutError(this.phase, limit));
     const floor = this.limits.floorBytes ?? 0;
     if (floor > 0 && now - this.windowStart >= limit) {
-      if (this.windowBytes < floor) return this.fail(timeoutError(this.phase, limit));
+      if (this.windowBytes < floor) return this.expire(timeoutError(this.phase, limit));
       this.windowStart = now;
       this.windowBytes = 0;
     }
+    this.lastLook = false;
     const idleEnd = this.lastProgress + limit;
     this.arm((floor > 0 ? Math.min(idleEnd, this.windowStart + limit) : idleEnd) - now);
   }
@@ -148,6 +164,7 @@ export class PhaseWatch implements PhaseHooks {
     const next = this.current();
     const now = Date.now();
     if (next !== this.phase) {
+      this.lastLook = false;
       this.phase = next;
       this.lastProgress = now;
       this.windowStart = now;
