@@ -1,0 +1,114 @@
+/**
+ * The phone adapter's file Base64: read slice by slice by the file system module and passed on as
+ * text, joined into the very body the web and Node send. The native module cannot run here, so
+ * expo-file-system is stood in for by one that reads real files with the same arguments.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { BASE64_CHUNK, FileBase64, jsonPieces, textBody } from '../text_body';
+import { appPlatform } from './app';
+
+const mockReads: { position: number; length: number }[] = [];
+
+jest.mock('expo-file-system', () => {
+  const fs = jest.requireActual('node:fs');
+  return {
+    File: class {
+      uri: string;
+      constructor(uri: string) {
+        this.uri = uri;
+      }
+      get exists() {
+        return fs.existsSync(this.uri);
+      }
+      get size() {
+        return fs.statSync(this.uri).size;
+      }
+    },
+  };
+});
+
+jest.mock('expo-file-system/legacy', () => {
+  const fs = jest.requireActual('node:fs');
+  return {
+    EncodingType: { Base64: 'base64', UTF8: 'utf8' },
+    // As the module reads: `length` bytes from `position`, encoded natively.
+    async readAsStringAsync(
+      uri: string,
+      o: { encoding: string; position: number; length: number },
+    ) {
+      if (o.encoding !== 'base64') throw new Error('only Base64 reads are expected');
+      mockReads.push({ position: o.position, length: o.length });
+      const fd = fs.openSync(uri, 'r');
+      try {
+        const out = Buffer.alloc(o.length);
+        const n = fs.readSync(fd, out, 0, o.length, o.position);
+        return out.subarray(0, n).toString('base64');
+      } finally {
+        fs.closeSync(fd);
+      }
+    },
+  };
+});
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'zelmox-native-files-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+beforeEach(() => {
+  mockReads.length = 0;
+});
+
+function picture(size: number) {
+  const bytes = randomBytes(size);
+  const uri = path.join(dir, `p${size}.png`);
+  writeFileSync(uri, bytes);
+  return { file: { uri }, bytes };
+}
+
+describe('a picture read as Base64 on the phone', () => {
+  test.each([0, 2, BASE64_CHUNK, 2 * BASE64_CHUNK + 1])(
+    '%i bytes, in slices that join into one valid text',
+    async (size) => {
+      const { file, bytes } = picture(size);
+      const parts: string[] = [];
+      for await (const part of appPlatform.files.base64Chunks(file)) parts.push(part);
+      expect(parts.join('')).toBe(bytes.toString('base64'));
+      for (const r of mockReads) {
+        expect(r.position % 3).toBe(0);
+        expect(r.length).toBeLessThanOrEqual(BASE64_CHUNK);
+      }
+      expect(mockReads.reduce((n, r) => n + r.length, 0)).toBe(size);
+    },
+  );
+
+  test('goes into a JSON body byte for byte', async () => {
+    const { file, bytes } = picture(BASE64_CHUNK + 5);
+    const map = { message: 'm', content: new FileBase64(file), branch: null };
+    const body = await textBody(jsonPieces(map)!, 'application/json', appPlatform.files);
+    const expected = JSON.stringify({ ...map, content: bytes.toString('base64') });
+    const sent = Buffer.from(await body.arrayBuffer());
+    expect(body.type).toBe('application/json');
+    expect(createHash('sha256').update(sent).digest('hex')).toBe(
+      createHash('sha256').update(expected).digest('hex'),
+    );
+  });
+
+  test('a picture that is gone fails with a plain message before anything is read', async () => {
+    const gone = { uri: path.join(dir, 'gone.png') };
+    const read = async () => {
+      for await (const _ of appPlatform.files.base64Chunks(gone)) void _;
+    };
+    await expect(read()).rejects.toThrow('无法读取图片文件，请重新选择图片');
+    expect(mockReads).toEqual([]);
+  });
+});
+
+test('requests go through the XMLHttpRequest transport, which sees no socket', () => {
+  expect(appPlatform.http.socketAware).toBe(false);
+  expect(appPlatform.http.axiosConfig({} as never)).toEqual({ adapter: 'xhr' });
+});
