@@ -12,13 +12,17 @@ afterEach(async () => {
   await DbProvider.db?.close().catch(() => undefined);
 });
 
-it('shows the error instead of the app when the database cannot be opened', async () => {
+it('paints the shell while the database opens, then the error when it cannot be opened', async () => {
   installNode(tempDir());
+  let fail: ((e: Error) => void) | null = null;
   installPlatform({
     ...platform(),
-    sql: { open: () => Promise.reject(new Error('disk I/O error')) },
+    sql: { open: () => new Promise((_, reject) => (fail = reject)) },
   });
   await render(<Boot />);
+  expect(screen.getByTestId('startup-shell')).toBeTruthy();
+  expect(fail).not.toBeNull();
+  fail!(new Error('disk I/O error'));
   expect(await screen.findByText('启动失败：无法打开数据库')).toBeTruthy();
   expect(screen.getByText('disk I/O error')).toBeTruthy();
   await expect(startUp()).rejects.toThrow('disk I/O error');

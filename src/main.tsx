@@ -1,11 +1,14 @@
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import * as Font from 'expo-font';
+import { Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { pointAtEmulator } from './api/endpoints';
 import { registerSigners } from './api/signers';
 import { setVersionManifestUrl } from './api/zelmo_api';
 import { App } from './app';
+import { ICON_FONT_FAMILY } from './components/ui/icon';
+import { TOP_BAR_HEIGHT } from './components/ui/page';
 import { installPermissionDialog } from './components/ui/permission_dialog';
 import { ThemeState } from './model/theme_state';
 import { DbProvider } from './utils/db_provider';
@@ -13,6 +16,7 @@ import { LocalNotificationUtil } from './utils/local_notification';
 import { installPlatform, platform } from './utils/platform';
 import { appPlatform } from './utils/platform/app';
 import { StartupFailure } from './utils/startup_failure';
+import { darkThemeData, lightThemeData } from './resources/theme_colors';
 import { fontSizes } from './resources/theme_sizes';
 
 /** The one theme state of the process; made by start-up. */
@@ -123,6 +127,19 @@ export function StartupError({
   );
 }
 
+/**
+ * The first frame, painted before the database has opened: the page background and the top bar
+ * in the system's light or dark colours, so the screen is not blank while start-up runs.
+ */
+export function StartupShell() {
+  const theme = useColorScheme() === 'dark' ? darkThemeData() : lightThemeData();
+  return (
+    <View testID="startup-shell" style={[styles.shell, { backgroundColor: theme.background }]}>
+      <View style={[styles.shellBar, { backgroundColor: theme.bar }]} />
+    </View>
+  );
+}
+
 /** The registered root: nothing until start-up has finished, then the app (or the error). */
 export function Boot() {
   const [state, setState] = useState<{ ready: boolean; error?: unknown }>({ ready: false });
@@ -161,7 +178,7 @@ export function Boot() {
         onStartOver={() => run(retryStartUp(true))}
       />
     );
-  if (!state.ready) return null;
+  if (!state.ready) return <StartupShell />;
   return <App themeState={themeState} />;
 }
 
@@ -174,11 +191,18 @@ export function main(): void {
     pointAtEmulator(origin);
     setVersionManifestUrl(origin.replace(/\/+$/, '') + '/zelmo/version.json');
   }
-  // The platform asks for the root as soon as the bundle has run; start-up continues inside it.
+  // The database, the SQLite engine behind it and the icon font load side by side, while the
+  // first frame paints the shell; the app root waits for the font itself.
+  void startUp().catch(() => undefined);
+  Font.loadAsync({ [ICON_FONT_FAMILY]: require('../assets/fonts/iconfont.ttf') }).catch(
+    () => undefined,
+  );
   registerRootComponent(Boot);
 }
 
 const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  shellBar: { height: TOP_BAR_HEIGHT },
   error: { flex: 1, backgroundColor: '#fff', paddingTop: 64 },
   errorBody: { padding: 24 },
   errorTitle: {

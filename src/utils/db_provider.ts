@@ -49,12 +49,17 @@ export class DbProvider {
     if (lock && !(await lock.tryHold().catch(() => true))) {
       throw new StartupFailure('openElsewhere', new Error('another instance holds the database'));
     }
+    // The file opens while the key loads (on the web opening also loads the SQLite engine); the
+    // upgrade, which seals with the key, waits for both.
+    const opening = platform().sql.open(DB_FILE);
+    opening.catch(() => undefined);
     try {
       await Vault.load();
     } catch (e) {
+      void opening.then((db) => db.close()).catch(() => undefined);
       throw new StartupFailure('keyStore', e);
     }
-    DbProvider.db = await DbProvider.openFile();
+    DbProvider.db = await DbProvider.openFile(opening);
   }
 
   /**
@@ -88,10 +93,12 @@ export class DbProvider {
     DbProvider.db = db;
   }
 
-  private static async openFile(): Promise<SqlDatabase> {
+  private static async openFile(
+    opening: Promise<SqlDatabase> = platform().sql.open(DB_FILE),
+  ): Promise<SqlDatabase> {
     let db: SqlDatabase;
     try {
-      db = await platform().sql.open(DB_FILE);
+      db = await opening;
     } catch (e) {
       throw new StartupFailure(isOpenElsewhere(e) ? 'openElsewhere' : 'database', e);
     }
