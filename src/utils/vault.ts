@@ -5,6 +5,14 @@ import { bytesToUtf8, utf8ToBytes } from '@noble/hashes/utils';
 import { platform } from './platform';
 import type { SecretKeyStore } from './platform/types';
 
+/** A sealed text that the install's key does not open (the key was lost or replaced). */
+export class UnreadableCredentials extends Error {
+  constructor() {
+    super('已保存的凭据无法解密，请重新填写配置');
+    this.name = 'UnreadableCredentials';
+  }
+}
+
 /** Marks a sealed text; anything else in a column is a plain value from an older file. */
 export const SEALED_PREFIX = 'zx1:';
 const PREFIX = SEALED_PREFIX;
@@ -58,7 +66,7 @@ export class Vault {
       const raw = base64.decode(text.substring(PREFIX.length));
       return bytesToUtf8(gcm(key, raw.subarray(0, NONCE)).decrypt(raw.subarray(NONCE)));
     } catch {
-      throw new Error('已保存的凭据无法解密，请重新填写配置');
+      throw new UnreadableCredentials();
     }
   }
 

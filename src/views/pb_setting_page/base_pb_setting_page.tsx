@@ -60,6 +60,11 @@ function ConfigForm({ state }: { state: BasePBSettingPageState }) {
   }
   return (
     <View>
+      {state.notice != null && (
+        <Text testID="pb-notice" style={[styles.notice, { color: theme.danger }]}>
+          {state.notice}
+        </Text>
+      )}
       {rows.map((row) => (
         <ConfigField
           key={row.name}
@@ -85,5 +90,6 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', fontSize: fontSizes.title, paddingVertical: 32 },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 24 },
   button: { flex: 1, paddingHorizontal: 8 },
+  notice: { fontSize: fontSizes.body, lineHeight: 20, paddingHorizontal: 16, paddingVertical: 12 },
   tip: { textAlign: 'center', fontSize: fontSizes.small, paddingHorizontal: 16, paddingTop: 16 },
 });

@@ -1,11 +1,15 @@
 import { Config } from '../../model/config';
+import { configFieldProblem } from '../../model/config_checks';
 import { errorText } from '../../utils/errors';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import { Observable } from '../../utils/observable';
 import { isBlank } from '../../utils/strings';
+import { UnreadableCredentials } from '../../utils/vault';
 
 export const DEFAULT_TIP = '请先保存配置后再进行管理';
 export const REQUIRED_MESSAGE = '必填项不能为空';
+export const UNREADABLE_NOTICE =
+  '已保存的凭据无法读取（密钥已丢失，例如换了设备或清除了数据），请重新填写配置并保存';
 
 /** What the form state needs from the page that shows it. */
 export interface PBSettingFormView {
@@ -29,6 +33,8 @@ export abstract class BasePBSettingPageState extends Observable {
   /** Validation messages by row name, set when a button ran the validators. */
   errors: Record<string, string> = {};
   view: PBSettingFormView = detached;
+  /** Shown above the rows when the stored configuration could not be read. */
+  notice: string | null = null;
 
   abstract get title(): string;
   abstract get pbType(): string;
@@ -60,10 +66,21 @@ export abstract class BasePBSettingPageState extends Observable {
     this.view.changed?.();
   }
 
-  /** Reading the stored values is background work: any failure leaves the form without rows. */
+  /**
+   * Reading the stored values is background work: a failure leaves the form without rows, but
+   * for saved credentials that no longer open (the key was lost): the form then says so and
+   * offers its empty rows, so they can be typed again.
+   */
   async loadConfig(): Promise<void> {
+    let config: string | null;
     try {
-      const config = await ImageUploadUtils.getPBConfig(this.pbType);
+      config = await ImageUploadUtils.getPBConfig(this.pbType);
+    } catch (e) {
+      if (!(e instanceof UnreadableCredentials)) return;
+      this.notice = UNREADABLE_NOTICE;
+      config = null;
+    }
+    try {
       this.onLoadConfig(config);
     } catch {
       // silently: the page shows "无需配置"
@@ -103,7 +120,10 @@ export abstract class BasePBSettingPageState extends Observable {
       // Only empty text fails: a field holding spaces passes and is saved trimmed.
       if (row.needValidate === true && this.text(row.name).length === 0) {
         errors[row.name] = REQUIRED_MESSAGE;
+        continue;
       }
+      const problem = configFieldProblem(this.pbType, row.name, this.text(row.name).trim());
+      if (problem) errors[row.name] = problem;
     }
     this.errors = errors;
     this.changed();
@@ -121,6 +141,10 @@ export abstract class BasePBSettingPageState extends Observable {
     if (isBlank(this.pbType)) return;
     try {
       const count = await ImageUploadUtils.savePBConfig(this.pbType, this.formJson());
+      if (count >= 1 && this.notice != null) {
+        this.notice = null;
+        this.changed();
+      }
       this.view.toast(count < 1 ? '保存失败' : '保存成功');
     } catch (e) {
       this.view.toast(errorText(e), true);

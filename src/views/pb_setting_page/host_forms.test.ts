@@ -8,6 +8,7 @@ import { SMMSConfig } from '../../model/smms_config';
 import { TcyunConfig } from '../../model/tcyun_config';
 import { UpyunConfig } from '../../model/upyun_config';
 import { Application } from '../../routers/application';
+import { configFieldProblem } from '../../model/config_checks';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import { AliyunPageState } from './aliyun/aliyun_page_state';
 import { type BasePBSettingPageState, DEFAULT_TIP } from './base_pb_setting_page_state';
@@ -21,6 +22,18 @@ import { QiniuPageState } from './qiniu/qiniu_page_state';
 import { SMMSPageState } from './smms/smms_page_state';
 import { TcyunPageState } from './tcyun/tcyun_page_state';
 import { UpyunPageState } from './upyun/upyun_page_state';
+
+/** A value each field accepts: Chinese text where any text goes, the service's form elsewhere. */
+function soundValue(type: string, name: string): string {
+  const free = `${name}-值`;
+  if (!configFieldProblem(type, name, free)) return free;
+  const special: Record<string, string> = {
+    'lsky.host': 'https://lsky.example.com',
+    'aliyun.area': 'oss-cn-beijing',
+    'tcyun.area': 'ap-beijing',
+  };
+  return special[`${type}.${name}`] ?? `${name}-1`;
+}
 
 let core: CoreFixture;
 beforeEach(async () => {
@@ -180,7 +193,7 @@ describe.each(HOSTS)('the %s form', (type, make, title, record, rows, managePath
     if (record) {
       expect(rows.map((r) => r[0])).toEqual(Object.keys(record.fromJson({}).toJson()));
     }
-    const values = Object.fromEntries(rows.map(([name]) => [name, `${name}-值`]));
+    const values = Object.fromEntries(rows.map(([name]) => [name, soundValue(type, name)]));
     for (const [name, v] of Object.entries(values)) state.setText(name, v);
     await state.pressSave();
     expect(shown.toasts.map((t) => t.text)).toEqual(['保存成功']);
@@ -197,7 +210,7 @@ describe.each(HOSTS)('the %s form', (type, make, title, record, rows, managePath
     Application.router = { navigateTo: (p) => void visited.push(p), pop() {}, canPop: () => true };
     const { state } = await opened(make());
     expect(state.isSupportManage).toBe(managePath != null);
-    for (const [name] of rows) state.setText(name, 'x');
+    for (const [name] of rows) state.setText(name, soundValue(type, name));
     state.pressManage();
     expect(visited).toEqual(managePath ? [managePath] : []);
   });

@@ -1,7 +1,9 @@
+import { configProblem } from '../../model/config_checks';
 import { PBSetting } from '../../model/pb_setting';
 import { errorText } from '../../utils/errors';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import { Sql } from '../../utils/sql';
+import { numbersAsText } from '../../utils/json_numbers';
 import { isBlank } from '../../utils/strings';
 
 /** What the host list page does with the presenter's outcomes. */
@@ -54,9 +56,15 @@ export class PBSettingPagePresenter {
   doTransferJson(text: string): Promise<void> {
     const saves: Promise<unknown>[] = [];
     try {
-      const o: unknown = JSON.parse(text);
+      const o: unknown = JSON.parse(numbersAsText(text));
       if (typeof o !== 'object' || o === null || Array.isArray(o)) {
         throw new Error('配置格式错误');
+      }
+      // Checked like the forms check what is typed, all before anything is stored.
+      for (const [type, value] of Object.entries(o)) {
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
+        const problem = configProblem(type, value as Record<string, unknown>);
+        if (problem) throw new Error(`导入失败，${type} 的配置有误：${problem}`);
       }
       for (const [type, value] of Object.entries(o)) {
         const config = JSON.stringify(value);
