@@ -49,6 +49,20 @@ async function importPicture(page: Page, file: { name: string; mimeType: string;
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 describe('host settings in a browser', () => {
+  appTest('a dialog is modal for screen readers and Escape closes it', async ({ page }) => {
+    await openHostList(page);
+    await page.getByTestId('pb-scan').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('关于使用二维码扫描说明').waitFor();
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    // The page below is out of the accessibility tree, and the dialog has the focus.
+    await expect(page.getByRole('heading', { name: '图床设置' }).count()).resolves.toBe(0);
+    expect(await page.evaluate('document.activeElement?.getAttribute("role")')).toBe('dialog');
+    await page.keyboard.press('Escape');
+    await page.getByText('关于使用二维码扫描说明').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: '图床设置' }).waitFor();
+  });
+
   appTest('settings → 图床设置 → Github图床: check, save and make default', async ({ page }) => {
     await openHostList(page);
     await openForm(page, 'Github图床');

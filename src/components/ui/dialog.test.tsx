@@ -1,8 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Platform, Text } from 'react-native';
 
 import { showNetLoadingDialog } from '../loading/net_loading_dialog';
-import { closeAllDialogs, DialogHost, showConfirm, showDialog } from './dialog';
+import {
+  BelowDialogs,
+  closeAllDialogs,
+  DialogHost,
+  showConfirm,
+  showDialog,
+  showSheet,
+} from './dialog';
 import { showToast, ToastHost } from './toast';
 
 afterEach(() => act(() => closeAllDialogs()));
@@ -109,7 +116,85 @@ describe('the loading dialog', () => {
   });
 });
 
+describe('for screen readers', () => {
+  async function page() {
+    await render(
+      <>
+        <BelowDialogs>
+          <Text>the page</Text>
+        </BelowDialogs>
+        <DialogHost />
+        <ToastHost />
+      </>,
+    );
+  }
+
+  it.each([
+    ['a dialog', () => showDialog(() => <Text>over it</Text>)],
+    ['a sheet', () => showSheet(() => <Text>over it</Text>)],
+  ])('%s is modal: the page below is hidden until it closes', async (_kind, show) => {
+    await page();
+    expect(screen.getByText('the page')).toBeTruthy();
+    await opened(show);
+    await screen.findByText('over it');
+    // Still drawn, but out of a screen reader's reach.
+    expect(screen.queryByText('the page')).toBeNull();
+    expect(screen.getByText('the page', { includeHiddenElements: true })).toBeTruthy();
+    const layer = screen.getByTestId('dialog-layer');
+    expect(layer.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+
+    await act(() => closeAllDialogs());
+    expect(screen.getByText('the page')).toBeTruthy();
+  });
+
+  it('only the top one of stacked dialogs can be reached', async () => {
+    await page();
+    await opened(() => showDialog(() => <Text>below</Text>));
+    await opened(() => showDialog(() => <Text>above</Text>));
+    expect(await screen.findByText('above')).toBeTruthy();
+    expect(screen.queryByText('below')).toBeNull();
+    expect(screen.getAllByTestId('dialog-layer')).toHaveLength(1);
+  });
+
+  it("the screen reader's escape gesture closes a dismissible dialog, not a fixed one", async () => {
+    await page();
+    const { answer } = await opened(() => showDialog(() => <Text>soft</Text>));
+    await fireEvent(screen.getByTestId('dialog-layer'), 'accessibilityEscape');
+    await expect(answer).resolves.toBeUndefined();
+    await opened(() => showDialog(() => <Text>fixed</Text>, { dismissible: false }));
+    await fireEvent(screen.getByTestId('dialog-layer'), 'accessibilityEscape');
+    expect(screen.getByText('fixed')).toBeTruthy();
+    // A dialog that a tap outside cannot close offers no "关闭" to press.
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+  });
+
+  if (Platform.OS !== 'web') {
+    it('a new dialog takes the screen reader focus', async () => {
+      const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+      await page();
+      await opened(() => showDialog(() => <Text>look here</Text>));
+      await screen.findByText('look here');
+      expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+      focus.mockRestore();
+    });
+  }
+});
+
 describe('toasts', () => {
+  it('are announced: spoken on iOS, a polite live region elsewhere', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await host();
+    const region = screen.getByTestId('toast-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    await act(() => showToast('已复制'));
+    // The text appears inside the region that was already there, which is what is read out.
+    expect(screen.getByTestId('toast-region')).toBe(region);
+    expect(screen.getByText('已复制')).toBeTruthy();
+    expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [['已复制']] : []);
+    announce.mockRestore();
+  });
+
   it('shows the latest text', async () => {
     await host();
     await act(() => {

@@ -1,7 +1,17 @@
-import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Store } from '../../utils/observable';
+import { AvoidKeyboard } from './keyboard';
 import { useTheme } from './theme';
 import { useStore } from './use_observable';
 import { fontSizes } from '../../resources/theme_sizes';
@@ -12,14 +22,17 @@ interface Entry {
   id: number;
   kind: 'dialog' | 'sheet';
   dismissible: boolean;
+  barrierDismissible: boolean;
   barrierColor?: string;
   render: (close: Close<any>) => ReactNode;
   close: Close<any>;
 }
 
 export interface DialogOptions {
-  /** Closed by a tap outside or the back button (default true). */
+  /** Closed by the back button, Escape or a screen reader's escape (default true). */
   dismissible?: boolean;
+  /** Closed by a tap outside as well (default: as `dismissible`). */
+  barrierDismissible?: boolean;
   /** Colour laid over the page below (default a translucent black). */
   barrierColor?: string;
 }
@@ -47,6 +60,7 @@ function open<T>(
         id,
         kind,
         dismissible: options.dismissible ?? true,
+        barrierDismissible: (options.barrierDismissible ?? true) && (options.dismissible ?? true),
         barrierColor: options.barrierColor,
         render,
         close,
@@ -118,7 +132,7 @@ export function DialogBox({
 }) {
   const theme = useTheme();
   return (
-    <View style={[styles.box, { backgroundColor: theme.surface }]} accessibilityRole="alert">
+    <View style={[styles.box, { backgroundColor: theme.surface }]}>
       {title != null &&
         (typeof title === 'string' ? (
           <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
@@ -126,7 +140,11 @@ export function DialogBox({
           title
         ))}
       {children != null && (
-        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          keyboardShouldPersistTaps="handled"
+        >
           {children}
         </ScrollView>
       )}
@@ -169,40 +187,104 @@ export function DialogAction({
   );
 }
 
+/** Whether a dialog, sheet or menu is open. */
+export function useDialogOpen(): boolean {
+  return useStore(entries).length > 0;
+}
+
+/**
+ * The pages, hidden from screen readers while a dialog is open: a dialog is modal for them too,
+ * as it is for touch. (Toasts sit outside, so they are still read.)
+ */
+export function BelowDialogs({ children }: { children: ReactNode }) {
+  const covered = useDialogOpen();
+  return (
+    <View style={styles.fill} aria-hidden={covered}>
+      {children}
+    </View>
+  );
+}
+
+/** The one place the back button, Escape and VoiceOver's escape gesture close dialogs. */
+function closeTop(): boolean {
+  const open = entries.get();
+  if (open.length === 0) return false;
+  const top = open[open.length - 1];
+  if (top.dismissible) top.close();
+  // While a dialog is up the back button never reaches the pages.
+  return true;
+}
+
 /** Mounted once at the root, above the pages. */
 export function DialogHost() {
   const theme = useTheme();
   const open = useStore(entries);
+  const any = open.length > 0;
+  const topLayer = useRef<View>(null);
+  const topId = open.length > 0 ? open[open.length - 1].id : null;
 
   useEffect(() => {
-    if (open.length === 0) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = open[open.length - 1];
-      if (top.dismissible) top.close();
-      // While a dialog is up the back button never reaches the pages.
-      return true;
-    });
-    return () => sub.remove();
-  }, [open]);
+    if (!any) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', closeTop);
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => sub.remove();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && closeTop()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [any]);
+
+  // A new dialog takes the screen reader's (and on the web the keyboard's) focus.
+  useEffect(() => {
+    const node = topLayer.current;
+    if (topId == null || !node) return;
+    if (Platform.OS === 'web') (node as unknown as HTMLElement).focus?.();
+    else AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+  }, [topId]);
 
   return (
     <>
-      {open.map((e) => (
-        <View key={e.id} style={styles.layer}>
-          <Pressable
-            testID="dialog-backdrop"
-            accessibilityLabel="关闭"
-            style={[styles.backdrop, { backgroundColor: e.barrierColor ?? theme.scrim }]}
-            onPress={() => e.dismissible && e.close()}
-          />
+      {open.map((e, i) => {
+        const top = i === open.length - 1;
+        return (
           <View
-            pointerEvents="box-none"
-            style={e.kind === 'sheet' ? styles.sheetSlot : styles.dialogSlot}
+            key={e.id}
+            ref={top ? topLayer : undefined}
+            style={styles.layer}
+            role="dialog"
+            aria-modal={top}
+            aria-hidden={!top}
+            onAccessibilityEscape={() => void closeTop()}
+            {...(Platform.OS === 'web' ? { tabIndex: -1 } : null)}
+            testID={top ? 'dialog-layer' : undefined}
           >
-            {e.kind === 'sheet' ? <SheetFrame>{e.render(e.close)}</SheetFrame> : e.render(e.close)}
+            <Pressable
+              testID="dialog-backdrop"
+              // Nothing for a screen reader to press when a tap outside does not close.
+              accessible={e.barrierDismissible}
+              accessibilityRole={e.barrierDismissible ? 'button' : undefined}
+              accessibilityLabel={e.barrierDismissible ? '关闭' : undefined}
+              style={[styles.backdrop, { backgroundColor: e.barrierColor ?? theme.scrim }]}
+              onPress={() => e.barrierDismissible && e.close()}
+            />
+            <AvoidKeyboard>
+              <View
+                pointerEvents="box-none"
+                style={e.kind === 'sheet' ? styles.sheetSlot : styles.dialogSlot}
+              >
+                {e.kind === 'sheet' ? (
+                  <SheetFrame>{e.render(e.close)}</SheetFrame>
+                ) : (
+                  e.render(e.close)
+                )}
+              </View>
+            </AvoidKeyboard>
           </View>
-        </View>
-      ))}
+        );
+      })}
     </>
   );
 }
@@ -213,15 +295,16 @@ function SheetFrame({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000 },
   backdrop: { ...StyleSheet.absoluteFill },
   dialogSlot: {
-    ...StyleSheet.absoluteFill,
+    flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 32,
   },
-  sheetSlot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  sheetSlot: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,

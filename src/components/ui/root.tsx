@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ThemeState } from '../../model/theme_state';
-import { DialogHost } from './dialog';
+import { BelowDialogs, DialogHost } from './dialog';
 import { ThemeProvider } from './theme';
 import { ToastHost } from './toast';
 
@@ -15,7 +15,7 @@ export function UiRoot({ themeState, children }: { themeState: ThemeState; child
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <View style={styles.fill}>
-            {children}
+            <BelowDialogs>{children}</BelowDialogs>
             <DialogHost />
             <ToastHost />
           </View>

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Store } from '../../utils/observable';
 import { useTheme } from './theme';
@@ -22,23 +22,30 @@ export function ToastHost() {
 
   useEffect(() => {
     if (!shown) return;
+    // iOS has no live regions: VoiceOver reads what it is told. Android and browsers read the
+    // live region below when its text changes.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(shown.text);
     const timer = setTimeout(() => latest.get() === shown && latest.set(null), SHOWN_MS);
     return () => clearTimeout(timer);
   }, [shown]);
   // A toast raised while no host is mounted is not kept for the next one.
   useEffect(() => () => latest.set(null), []);
 
-  if (shown == null) return null;
-  const text = shown.text;
+  // The live region stays mounted, so a new toast is a change inside it, which is what screen
+  // readers announce.
   return (
-    <View pointerEvents="none" style={styles.layer}>
-      <View
-        style={[styles.box, { backgroundColor: theme.toast }]}
-        accessibilityRole="alert"
-        testID="toast"
-      >
-        <Text style={[styles.text, { color: theme.onToast }]}>{text}</Text>
-      </View>
+    <View
+      pointerEvents="none"
+      style={styles.layer}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="toast-region"
+    >
+      {shown != null && (
+        <View style={[styles.box, { backgroundColor: theme.toast }]} testID="toast">
+          <Text style={[styles.text, { color: theme.onToast }]}>{shown.text}</Text>
+        </View>
+      )}
     </View>
   );
 }

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components/ui/button';
 import { Glyph } from '../../components/ui/icon';
+import { AvoidKeyboard } from '../../components/ui/keyboard';
 import { BarAction, Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { showToast } from '../../components/ui/toast';
@@ -14,6 +16,8 @@ import { fontSizes } from '../../resources/theme_sizes';
 
 /** A host settings page: draws the form of the state it creates once. */
 export function BasePBSettingPage({ create }: { create: () => BasePBSettingPageState }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const [state] = useState(create);
   useObservable(state);
 
@@ -36,9 +40,23 @@ export function BasePBSettingPage({ create }: { create: () => BasePBSettingPageS
         ) : undefined
       }
     >
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <ConfigForm state={state} />
-        <View style={styles.buttons}>
+      {/* The buttons sit below the scrolling fields, so the keyboard never hides them. */}
+      <AvoidKeyboard>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          testID="pb-form"
+        >
+          <ConfigForm state={state} />
+          <TipText text={state.tip} />
+        </ScrollView>
+        <View
+          style={[
+            styles.buttons,
+            { borderTopColor: theme.divider, paddingBottom: 12 + insets.bottom },
+          ]}
+          testID="pb-form-buttons"
+        >
           <Button text="保存" style={styles.button} onPress={() => state.pressSave()} />
           <Button
             text="设为默认图床"
@@ -46,8 +64,7 @@ export function BasePBSettingPage({ create }: { create: () => BasePBSettingPageS
             onPress={() => state.pressSetDefault()}
           />
         </View>
-        <TipText text={state.tip} />
-      </ScrollView>
+      </AvoidKeyboard>
     </Page>
   );
 }
@@ -88,7 +105,13 @@ function TipText({ text }: { text: string }) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   empty: { textAlign: 'center', fontSize: fontSizes.title, paddingVertical: 32 },
-  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 24 },
+  buttons: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   button: { flex: 1, paddingHorizontal: 8 },
   notice: { fontSize: fontSizes.body, lineHeight: 20, paddingHorizontal: 16, paddingVertical: 12 },
   tip: { textAlign: 'center', fontSize: fontSizes.small, paddingHorizontal: 16, paddingTop: 16 },

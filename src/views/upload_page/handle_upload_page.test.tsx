@@ -1,5 +1,6 @@
 /** The upload page as drawn: naming by the switches and the rename dialog, then the items. */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
 import { closeAllDialogs, DialogHost } from '../../components/ui/dialog';
@@ -131,8 +132,39 @@ describe('the upload page', () => {
     // The open rename dialog holds the uploads back.
     await switches(false, true);
     await show(pictures('a.png'));
-    expect(await screen.findByText('图片上传 - SM.MS图床')).toBeTruthy();
+    // Drawn below the open dialog, which hides the page from screen readers.
+    expect(
+      await screen.findByText('图片上传 - SM.MS图床', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(await screen.findByTestId('rename-input')).toBeTruthy();
+  });
+
+  test('取消 in the rename dialog uploads nothing and closes the page', async () => {
+    await switches(false, true);
+    await show(pictures('a.png', 'b.png'));
+    await screen.findByTestId('rename-input');
+    await fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByTestId('rename-input')).toBeNull();
+    await waitFor(() => expect(pops).toBe(1));
+    expect(screen.queryByTestId('upload-item')).toBeNull();
+    expect(core.emulator.github.file(REPO, 'img/a.png')).toBeUndefined();
+  });
+
+  test('the rename dialog shows nine names at once and scrolls as a whole past them', async () => {
+    await switches(false, true);
+    const names = Array.from({ length: 9 }, (_, i) => `picture-${i + 1}.png`);
+    await show(pictures(...names));
+    const input = await screen.findByTestId('rename-input');
+    expect(String(input.props.value).split('\n')).toEqual(names);
+    const style = StyleSheet.flatten(input.props.style);
+    expect(style.minHeight).toBeGreaterThanOrEqual(9 * (style.lineHeight ?? 0));
+    // One scroller: the field grows, the dialog's body scrolls.
+    expect(input.props.scrollEnabled).toBe(false);
+    let parent = input.parent;
+    while (parent && parent.type !== 'RCTScrollView') parent = parent.parent;
+    expect(parent).toBeTruthy();
+    expect(screen.getByText('取消')).toBeTruthy();
+    expect(screen.getByText('确定')).toBeTruthy();
   });
 
   test.each([[null], [[]]])('no pictures (%j) closes the page', async (assets) => {

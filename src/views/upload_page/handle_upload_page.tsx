@@ -33,7 +33,14 @@ export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
   const closeRename = useRef<(() => void) | null>(null);
 
   // Leaving the page (the browser's back, say) takes its rename dialog along.
-  useEffect(() => () => closeRename.current?.(), []);
+  useEffect(
+    () => () => {
+      const close = closeRename.current;
+      closeRename.current = null;
+      close?.();
+    },
+    [],
+  );
 
   useEffect(() => {
     if (started.current) return;
@@ -76,15 +83,22 @@ export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
         setParsed({ files, names });
         return;
       }
+      // A tap outside keeps the typed names; 取消, back and Escape close the dialog.
       const text = await showDialog<string>(
         (close) => {
           closeRename.current = () => close();
-          return <RenameDialog initial={renameText} onDone={close} />;
+          return <RenameDialog initial={renameText} onDone={close} onCancel={() => close()} />;
         },
-        { dismissible: false },
+        { barrierDismissible: false },
       );
+      if (text === undefined) {
+        // Cancelled: nothing uploads, and the page has nothing left to show. (When the page
+        // went away first, it took the dialog along and is gone already.)
+        if (closeRename.current) Application.router.pop();
+        closeRename.current = null;
+        return;
+      }
       closeRename.current = null;
-      if (text === undefined) return;
       setParsed({ files, names: applyRenameText(names, text.trim()) });
     })();
   }, [pickedAssets]);
@@ -106,7 +120,19 @@ export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
   );
 }
 
-function RenameDialog({ initial, onDone }: { initial: string; onDone: (text: string) => void }) {
+/** Room for nine names (the most one upload takes) without scrolling. */
+const RENAME_LINES = 9;
+const RENAME_LINE_HEIGHT = 22;
+
+function RenameDialog({
+  initial,
+  onDone,
+  onCancel,
+}: {
+  initial: string;
+  onDone: (text: string) => void;
+  onCancel: () => void;
+}) {
   const theme = useTheme();
   const [text, setText] = useState(initial);
   return (
@@ -116,7 +142,12 @@ function RenameDialog({ initial, onDone }: { initial: string; onDone: (text: str
           重命名图片，多张图片时以换行符分隔
         </Text>
       }
-      actions={<DialogAction text="确定" primary onPress={() => onDone(text)} />}
+      actions={
+        <>
+          <DialogAction text="取消" onPress={onCancel} />
+          <DialogAction text="确定" primary onPress={() => onDone(text)} />
+        </>
+      }
     >
       <TextInput
         testID="rename-input"
@@ -127,6 +158,9 @@ function RenameDialog({ initial, onDone }: { initial: string; onDone: (text: str
         autoCapitalize="none"
         autoCorrect={false}
         textAlignVertical="top"
+        // The dialog's body scrolls past nine lines: one scroller, not one inside another.
+        scrollEnabled={false}
+        accessibilityLabel="图片名称，每行一个"
         style={[styles.input, { color: theme.text, borderColor: theme.divider }]}
       />
     </DialogBox>
@@ -143,8 +177,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   input: {
-    minHeight: 96,
-    maxHeight: 240,
+    minHeight: RENAME_LINES * RENAME_LINE_HEIGHT + 16,
+    lineHeight: RENAME_LINE_HEIGHT,
     borderWidth: 1,
     borderRadius: 4,
     padding: 8,
