@@ -1,6 +1,7 @@
 import type { S3Config } from '../model/s3_config';
 import { FileBody, NetError, NetUtils, type NetOptions } from '../utils/net';
 import type { LocalFile } from '../utils/platform/types';
+import { bucketKey } from '../utils/safe_names';
 import { isBlank, joinPath } from '../utils/strings';
 import { endpoints } from './endpoints';
 import { S3_SIGNING, type S3Signing } from './s3_signer';
@@ -66,7 +67,7 @@ export function s3ObjectUrl(t: S3Target, key: string): string {
 
 /** An object key inside the bucket; a leading "/" of the prefix means the bucket root. */
 export function s3Key(path: string | null, name: string): string {
-  return joinPath((path ?? '').trim().replace(/^\/+/, ''), name.replace(/^\/+/, ''));
+  return bucketKey((path ?? '').trim(), name);
 }
 
 /** The public link of an object: under the custom domain when one is set. */

@@ -1,4 +1,5 @@
 import { S3Config } from '../model/s3_config';
+import { keyProblem } from '../utils/safe_names';
 import { isBlank } from '../utils/strings';
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -17,15 +18,6 @@ export function bucketProblem(bucket: string | null): string | null {
   if (b.startsWith('xn--') || b.endsWith('-s3alias') || b.endsWith('--ol-s3')) {
     return '存储桶名使用了保留的前缀或后缀';
   }
-  return null;
-}
-
-/** Why a key prefix or object name cannot be stored as given, or null. */
-export function keyProblem(key: string | null, what: string): string | null {
-  const k = key ?? '';
-  if (CONTROL.test(k)) return `${what}不能包含控制字符`;
-  // URL parsers collapse "." and ".." segments, so the object would land somewhere else.
-  if (hasDotSegment(k)) return `${what}不能包含 . 或 .. 路径段`;
   return null;
 }
 
@@ -69,7 +61,8 @@ export function s3ConfigProblem(c: S3Config): string | null {
   if (CONTROL.test(c.accessKeyId!) || CONTROL.test(c.secretAccessKey!)) {
     return '访问密钥不能包含控制字符';
   }
-  const prefix = keyProblem(c.path, '存储路径');
+  // The shared rules of every bucket host: no control or invisible characters, no dot segments.
+  const prefix = keyProblem(c.path);
   if (prefix) return prefix;
   if (!isBlank(c.customUrl)) {
     const p = baseUrlProblem(c.customUrl!.trim(), '自定义域名');

@@ -93,7 +93,7 @@ describe('what the forms refuse to save', () => {
       { endpoint: 'https://s3.example.com/a/../b' },
       '服务地址不能包含 . 或 .. 路径段',
     ],
-    ['a prefix with ..', { path: '../up' }, '存储路径不能包含 . 或 .. 路径段'],
+    ['a prefix with ..', { path: '../up' }, '文件名或存储路径不能含有 . 或 .. 路径段'],
     ['a custom domain that is not a URL', { customUrl: 'cdn' }, '自定义域名不是有效的网址'],
   ])('S3: %s', async (_, over, message) => {
     const { state, shown } = await opened(new S3PageState());

@@ -177,6 +177,19 @@ describe('a user-defined host sends what the definition says', () => {
     expect(await rows()).toEqual([]);
   });
 
+  test('a name with dot segments is refused: URLs would collapse them', async () => {
+    await configure({
+      url: '{base}/raw/{filename}',
+      method: 'PUT',
+      bodyKind: 'raw',
+      linkPath: 'url',
+    });
+    expect(errorText(await upload('..').catch((e) => e))).toBe(
+      'CustomError 文件名或存储路径不能含有 . 或 .. 路径段',
+    );
+    expect(files()).toEqual([]);
+  });
+
   test.each<[string, Partial<CustomConfig>, string]>([
     ['a file URL', { url: 'file:///etc/passwd' }, '请求网址须以 http:// 或 https:// 开头'],
     [

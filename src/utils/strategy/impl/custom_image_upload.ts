@@ -17,6 +17,7 @@ import { ImageUploadUtils } from '../../image_upload';
 import { asObject, text } from '../../json';
 import { NetError } from '../../net';
 import type { LocalFile } from '../../platform/types';
+import { keyProblem } from '../../safe_names';
 import { isBlank } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
@@ -76,7 +77,8 @@ export class CustomImageUpload implements ImageUploadStrategy {
     const configText = await ImageUploadUtils.getPBConfig('custom');
     if (isBlank(configText)) throw new CustomError('读取配置文件错误！请重试');
     const config = CustomConfig.fromJson(configText);
-    const problem = customConfigProblem(config);
+    // The name goes into URLs, where dot segments would be collapsed: the bucket hosts' rules.
+    const problem = customConfigProblem(config) ?? keyProblem(renameImage);
     if (problem) throw new CustomError(problem);
 
     const values = templateValues(renameImage);

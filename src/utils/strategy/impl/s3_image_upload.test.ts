@@ -145,8 +145,12 @@ describe('S3 upload and delete against the emulator', () => {
       { endpoint: 'https://s3.example.com/?x=1' },
       '服务地址不能包含 ? 或 #',
     ],
-    ['a dot-dot prefix', { path: 'img/../secret' }, '存储路径不能包含 . 或 .. 路径段'],
-    ['a control character in the prefix', { path: 'img\u0007/' }, '存储路径不能包含控制字符'],
+    ['a dot-dot prefix', { path: 'img/../secret' }, '文件名或存储路径不能含有 . 或 .. 路径段'],
+    [
+      'a control character in the prefix',
+      { path: 'img\u0007/' },
+      '文件名或存储路径不能含有控制字符',
+    ],
     ['an unknown addressing', { addressing: 'dns' }, '寻址方式只能填 path 或 virtual'],
     ['an unknown ACL', { acl: 'public-write' }, '访问权限只能填 public-read 或 private'],
   ])('%s fails before any request and stores nothing', async (_, over, message) => {
@@ -157,11 +161,16 @@ describe('S3 upload and delete against the emulator', () => {
     expect(await rows()).toEqual([]);
   });
 
-  test.each(['..', 'a/../b.png', 'tab\there.png'])('the name %j is refused', async (name) => {
-    await configure();
-    expect(errorText(await upload(name).catch((e) => e))).toMatch(/^S3Error 文件名不能包含/);
-    expect(core.emulator.s3.seen).toEqual([]);
-  });
+  test.each(['..', 'a/../b.png', 'tab\there.png', 'rtl\u202egnp.exe'])(
+    'the name %j is refused',
+    async (name) => {
+      await configure();
+      expect(errorText(await upload(name).catch((e) => e))).toMatch(
+        /^S3Error 文件名或存储路径不能含有/,
+      );
+      expect(core.emulator.s3.seen).toEqual([]);
+    },
+  );
 
   test.each([
     ['a wrong secret', { secretAccessKey: 'wrong' }, 'S3Error 403 SignatureDoesNotMatch: '],

@@ -1,5 +1,5 @@
 import { parseS3Error, S3Api, s3ContentType, s3Key, s3Link, s3Target } from '../../../api/s3_api';
-import { keyProblem, s3ConfigProblem } from '../../../api/s3_names';
+import { s3ConfigProblem } from '../../../api/s3_names';
 import { S3Config } from '../../../model/s3_config';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
@@ -7,6 +7,7 @@ import { ImageUploadUtils } from '../../image_upload';
 import { asObject, text } from '../../json';
 import { NetError } from '../../net';
 import type { LocalFile } from '../../platform/types';
+import { keyProblem } from '../../safe_names';
 import { isBlank } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 
@@ -89,7 +90,7 @@ export class S3ImageUpload implements ImageUploadStrategy {
     if (isBlank(configText)) throw new S3Error('读取配置文件错误！请重试');
     const config = S3Config.fromJson(configText);
     // A configuration imported from a QR code has not been through the form's checks.
-    const problem = s3ConfigProblem(config) ?? keyProblem(renameImage, '文件名');
+    const problem = s3ConfigProblem(config) ?? keyProblem(renameImage);
     if (problem) throw new S3Error(problem);
 
     const key = s3Key(config.path, renameImage);
