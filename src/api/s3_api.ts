@@ -4,7 +4,10 @@ import type { LocalFile } from '../utils/platform/types';
 import { bucketKey } from '../utils/safe_names';
 import { isBlank, joinPath } from '../utils/strings';
 import { endpoints } from './endpoints';
+import { bodiless, hasServiceHeader, unconfirmed } from './service_answer';
 import { S3_SIGNING, type S3Signing } from './s3_signer';
+
+const S3_NAME = 'S3存储';
 
 /** What addressing and signing need; the configuration's values, trimmed. */
 export interface S3Target {
@@ -152,13 +155,18 @@ export class S3Api {
       data: new FileBody(file, contentType),
       options: { headers, contentType, extra: { [S3_SIGNING]: t.signing }, onSendProgress },
     });
+    // S3 answers a stored object with an empty 200 and its ETag; a portal page is no such answer.
+    if (res.statusCode !== 200 || !bodiless(res.data) || !hasServiceHeader(res, 'etag')) {
+      throw unconfirmed(S3_NAME, '上传');
+    }
     return res.headers;
   }
 
   /** DELETE of the object; S3 answers 204 whether or not it existed. */
   static async deleteObject(t: S3Target, key: string): Promise<void> {
+    let res;
     try {
-      await NetUtils.getInstance().delete(s3ObjectUrl(t, key), {
+      res = await NetUtils.getInstance().delete(s3ObjectUrl(t, key), {
         options: { extra: { [S3_SIGNING]: t.signing } },
       });
     } catch (e) {
@@ -168,6 +176,9 @@ export class S3Api {
         if (err == null || err.code === 'NoSuchKey') return;
       }
       throw e;
+    }
+    if ((res.statusCode !== 204 && res.statusCode !== 200) || !bodiless(res.data)) {
+      throw unconfirmed(S3_NAME, '删除');
     }
   }
 

@@ -188,6 +188,28 @@ describe('S3 upload and delete against the emulator', () => {
     },
   );
 
+  test("a 200 that is not the service's answer stores nothing; a delete answered so keeps the row", async () => {
+    await configure();
+    const real = core.emulator.s3;
+    let portal = true;
+    core.emulator.mount({
+      name: 's3',
+      handle: (req) =>
+        portal && req.method !== 'GET'
+          ? { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>登录</html>' }
+          : real.handle(req),
+    });
+    expect(errorText(await upload().catch((e) => e))).toBe(
+      'Exception: S3存储未确认上传：收到的回复不是S3存储的应答，请检查网络',
+    );
+    expect(await rows()).toEqual([]);
+    portal = false;
+    await upload();
+    portal = true;
+    await expect(s3().delete((await rows())[0])).rejects.toThrow('S3存储未确认删除');
+    expect(await rows()).toHaveLength(1);
+  });
+
   test('info that cannot be decoded, or holds no key, sends nothing and only the local row goes', async () => {
     await configure();
     for (const info of [null, 'not json', '[1]', JSON.stringify({ bucket: BUCKET, key: null })]) {
