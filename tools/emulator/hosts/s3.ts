@@ -59,7 +59,7 @@ export class S3Host implements HostModule {
   readonly buckets = new Map<string, Map<string, S3StoredObject>>();
   /** Largest page ListObjectsV2 gives, whatever max-keys asks; tests lower it to see paging. */
   pageSize = 1000;
-  /** Every request the module verified, newest last: method, signed path and query. */
+  /** The latest requests the module verified, newest last: method, signed path and query. */
   readonly seen: {
     method: string;
     path: string;
@@ -199,6 +199,8 @@ export class S3Host implements HostModule {
       );
     }
     this.seen.push({ method: req.method, path: signedPath, query: req.rawQuery, headers });
+    // A long demo run keeps only the latest.
+    if (this.seen.length > 200) this.seen.splice(0, this.seen.length - 200);
     return null;
   }
 
