@@ -2,6 +2,7 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 
+import { FocusRing } from './components/ui/focus_ring';
 import { ICON_FONT_FAMILY } from './components/ui/icon';
 import { LeaveWarning } from './components/upload_item/leave_warning';
 import { UiRoot } from './components/ui/root';
@@ -27,6 +28,7 @@ function Shell({ router }: { router: Router }) {
     <>
       <StatusBar style="light" />
       <LeaveWarning />
+      <FocusRing theme={theme} />
       <AppNavigator router={router} theme={theme} />
     </>
   );

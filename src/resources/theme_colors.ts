@@ -61,6 +61,8 @@ export interface ThemeData {
   /** Text on a `tint` fill. */
   onTint: string;
   divider: string;
+  /** Edges that show where a control is: a text field's line, a switch's track when off. */
+  outline: string;
   danger: string;
   /** The finished mark. */
   success: string;
@@ -90,6 +92,7 @@ export function lightThemeData(): ThemeData {
     tint: blueSwatch[900],
     onTint: '#FFFFFF',
     divider: '#E0E0E0',
+    outline: '#8A8A8A',
     danger: '#C62828',
     success: '#2E7D32',
     notice: '#D32F2F',
@@ -100,7 +103,7 @@ export function lightThemeData(): ThemeData {
 }
 
 // The rose at 500 is under 3:1 on the dark surface; its lighter shade 200 reads at 5:1, with
-// near-black on it. The error colour leans orange so it is not taken for the rose.
+// near-black on it. The error colour is an amber, far enough in hue not to be taken for the rose.
 export function darkThemeData(): ThemeData {
   return (dark ??= {
     brightness: 'dark',
@@ -115,7 +118,8 @@ export function darkThemeData(): ThemeData {
     tint: roseSwatch[200],
     onTint: nearBlackSwatch[500],
     divider: '#555555',
-    danger: '#FFAB91',
+    outline: '#9E9E9E',
+    danger: '#FFB74D',
     success: '#81C784',
     notice: '#FF8A80',
     scrim: 'rgba(0,0,0,0.6)',

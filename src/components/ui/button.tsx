@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from './theme';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 export interface ButtonProps {
   text: string;
@@ -65,7 +65,7 @@ export function Button({
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 42,
+    minHeight: TOUCH_TARGET,
     borderRadius: 4,
     paddingHorizontal: 20,
     alignItems: 'center',

@@ -14,7 +14,7 @@ import { Store } from '../../utils/observable';
 import { AvoidKeyboard } from './keyboard';
 import { useTheme } from './theme';
 import { useStore } from './use_observable';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 type Close<T> = (value?: T) => void;
 
@@ -335,7 +335,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     flexWrap: 'wrap',
   },
-  action: { paddingHorizontal: 14, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  action: {
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    minWidth: 64,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionText: { fontSize: fontSizes.label },
   bold: { fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTheme } from './theme';
+import { fontSizes } from '../../resources/theme_sizes';
 
 /**
  * A list row with a switch at its end. The whole row is one element for screen readers, announced
@@ -42,7 +43,7 @@ export function SwitchRow({
           testID={testID}
           value={value}
           onValueChange={onValueChange}
-          trackColor={{ true: on, false: theme.divider }}
+          trackColor={{ true: on, false: theme.outline }}
           thumbColor="#fff"
           // On the web the switch paints its own thumb in the active colour unless told.
           {...({ activeThumbColor: '#fff', tabIndex: -1 } as object)}
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  title: { flex: 1, marginRight: 12, fontSize: 16 },
+  title: { flex: 1, marginRight: 12, fontSize: fontSizes.title },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useTheme } from './theme';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -28,7 +28,7 @@ export function TextField({ label, error, helper, ...input }: TextFieldProps) {
         {...input}
         style={[
           styles.input,
-          { color: theme.text, borderBottomColor: error ? theme.danger : theme.divider },
+          { color: theme.text, borderBottomColor: error ? theme.danger : theme.outline },
         ]}
       />
       {error ? (
@@ -43,6 +43,11 @@ export function TextField({ label, error, helper, ...input }: TextFieldProps) {
 const styles = StyleSheet.create({
   field: { paddingVertical: 6 },
   label: { fontSize: fontSizes.small, marginBottom: 2 },
-  input: { fontSize: fontSizes.title, paddingVertical: 8, borderBottomWidth: 1 },
+  input: {
+    fontSize: fontSizes.title,
+    paddingVertical: 8,
+    minHeight: TOUCH_TARGET,
+    borderBottomWidth: 1,
+  },
   note: { fontSize: fontSizes.caption, marginTop: 4 },
 });

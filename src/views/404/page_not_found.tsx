@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { Application } from '../../routers/application';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 /** Shown for a path without a route. */
 export function PageNotFound() {
@@ -29,6 +29,13 @@ export function PageNotFound() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  button: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 8 },
+  button: {
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   text: { fontSize: fontSizes.label },
 });

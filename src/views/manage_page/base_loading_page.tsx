@@ -5,7 +5,7 @@ import { Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { useObservable } from '../../components/ui/use_observable';
 import { LoadState, type BaseLoadingPageState } from './base_loading_page_state';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 /**
  * Creates a browser's state once, redraws on every change of it and starts the first load.
@@ -155,6 +155,8 @@ const styles = StyleSheet.create({
   raised: {
     paddingHorizontal: 24,
     paddingVertical: 10,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
     borderRadius: 4,
     elevation: 2,
     shadowColor: '#000',

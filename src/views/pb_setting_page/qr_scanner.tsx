@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showDialog } from '../../components/ui/dialog';
 import { showToast } from '../../components/ui/toast';
 import { pickQrPicture } from './qr_picture';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 /** What the scanner ended with. */
 export type ScanResult = { kind: 'code'; text: string } | { kind: 'cancelled' } | { kind: 'error' };
@@ -90,6 +90,8 @@ const styles = StyleSheet.create({
   barButton: {
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.35)',
     borderRadius: 20,
   },
