@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { base64 } from '@scure/base';
 import { getRandomBytes } from 'expo-crypto';
-import { File } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
 import * as SecureStore from 'expo-secure-store';
 import { openDatabaseAsync } from 'expo-sqlite';
@@ -11,6 +11,7 @@ import { Platform as RNPlatform } from 'react-native';
 import { BASE64_CHUNK } from '../text_body';
 import { asyncPreferences } from './app_preferences';
 import { asyncSqlDriver } from './app_sqlite';
+import { manipulatorResizer } from './picture_resizer.native';
 import type { FileAccess, LocalFile, Platform, SecretKeyStore } from './types';
 import { xhrTransport } from './xhr';
 
@@ -83,6 +84,14 @@ export const nativeFiles = {
       });
     }
   },
+  async writeTemp(bytes, fileName, mimeType) {
+    const dir = new Directory(Paths.cache, 'upload');
+    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+    const hex = Array.from(getRandomBytes(6), (b) => b.toString(16).padStart(2, '0')).join('');
+    const file = new File(dir, hex + '-' + (fileName.split('/').pop() || 'picture'));
+    file.write(bytes);
+    return { uri: file.uri, name: fileName, mimeType, size: bytes.length };
+  },
 } satisfies FileAccess;
 
 export const appPlatform = {
@@ -91,6 +100,7 @@ export const appPlatform = {
   preferences: asyncPreferences(AsyncStorage),
   secretKeys: secureStoreKeys,
   files: nativeFiles,
+  pictures: manipulatorResizer,
   randomBytes: (length: number) => getRandomBytes(length),
   http: xhrTransport,
 } satisfies Platform;

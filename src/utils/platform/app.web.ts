@@ -5,6 +5,7 @@ import { Platform as RNPlatform } from 'react-native';
 
 import { asyncPreferences } from './app_preferences';
 import { asyncSqlDriver } from './app_sqlite';
+import { canvasResizer } from './picture_resizer.web';
 import type { InstanceLock, Platform, SecretKeyStore } from './types';
 import { webFiles } from './web_files';
 import { xhrTransport } from './xhr';
@@ -105,6 +106,7 @@ export const appPlatform = {
   preferences: asyncPreferences(AsyncStorage),
   secretKeys: indexedDbKeys,
   files: webFiles,
+  pictures: canvasResizer,
   randomBytes: (length: number) => crypto.getRandomValues(new Uint8Array(length)),
   instanceLock: webInstanceLock(),
   http: xhrTransport,

@@ -14,6 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -180,6 +181,12 @@ export const nodeFiles: FileAccess = {
       for (let k = whole; k < bytes.length; k++) carry[carried++] = bytes[k];
     }
     if (carried > 0) yield carry.toString('base64', 0, carried);
+  },
+  async writeTemp(bytes, fileName, mimeType) {
+    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zelmox-upload-'));
+    const file = path.join(dir, fileName.split('/').pop() || 'picture');
+    await fsp.writeFile(file, bytes);
+    return { uri: file, name: fileName, mimeType, size: bytes.length };
   },
 };
 

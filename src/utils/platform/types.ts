@@ -73,6 +73,24 @@ export interface FileAccess {
    * where the platform can), so no platform holds the file or its text whole.
    */
   base64Chunks(file: LocalFile): AsyncIterable<string>;
+  /** Keeps bytes made before an upload (a picture without its metadata) as a file to send. */
+  writeTemp(bytes: Uint8Array, fileName: string, mimeType: string): Promise<LocalFile>;
+}
+
+/** How a picture is scaled before upload. */
+export interface ResizeRequest {
+  /** The longest side afterwards, in pixels; a picture already within it is left alone. */
+  longestSide: number;
+  /** 0–1, for JPEG and WebP. */
+  quality: number;
+  /** The picture's type, kept where the platform can encode it. */
+  mimeType: 'image/jpeg' | 'image/png' | 'image/webp';
+}
+
+/** The platform's picture encoder (expo-image-manipulator on phones, a canvas in browsers). */
+export interface PictureResizer {
+  /** The scaled picture and its type, or null when it was within the size already. */
+  resize(file: LocalFile, request: ResizeRequest): Promise<LocalFile | null>;
 }
 
 /**
@@ -95,6 +113,8 @@ export interface Platform {
   preferences: KeyValueStore;
   secretKeys: SecretKeyStore;
   files: FileAccess;
+  /** Absent where nothing can encode pictures (plain Node). */
+  pictures?: PictureResizer;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
   http: HttpTransport;

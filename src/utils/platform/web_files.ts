@@ -37,4 +37,14 @@ export const webFiles = {
   async *base64Chunks(file) {
     yield* blobBase64Chunks(await blobOf(file));
   },
+  async writeTemp(bytes, fileName, mimeType) {
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+    return {
+      uri: URL.createObjectURL(blob),
+      name: fileName,
+      mimeType,
+      size: blob.size,
+      file: blob,
+    };
+  },
 } satisfies FileAccess;

@@ -1,0 +1,92 @@
+import UPNG from 'upng-js';
+
+import {
+  cameraJpeg,
+  gradientPng,
+  jpegPixels,
+  jpegSegment,
+  metadataWebp,
+  pngTextChunks,
+} from '../../test/fixtures/pictures';
+import { PictureFormatError, stripMetadata } from './picture_strip';
+
+const SECRET = 'ZelmoxCam';
+const has = (bytes: Uint8Array, text: string) => Buffer.from(bytes).includes(Buffer.from(text));
+
+describe('stripping metadata', () => {
+  test('a camera JPEG loses Exif, GPS, XMP and its comment; its pixels stay the same', () => {
+    const original = cameraJpeg(64, 48);
+    expect(has(original, SECRET) && has(original, 'Exif') && has(original, 'xap/1.0')).toBe(true);
+    const { bytes, changed, kind } = stripMetadata(original);
+    expect([changed, kind]).toEqual([true, 'jpeg']);
+    for (const gone of [SECRET, 'Exif', 'xap/1.0', 'GPS']) expect(has(bytes, gone)).toBe(false);
+    expect(has(bytes, 'JFIF')).toBe(true);
+    expect(jpegPixels(bytes)).toEqual(jpegPixels(original));
+  });
+
+  test('the orientation survives alone, so the picture still shows upright', () => {
+    const { bytes } = stripMetadata(cameraJpeg(16, 8, { orientation: 6 }));
+    expect(has(bytes, SECRET)).toBe(false);
+    const exif = Buffer.from(bytes).indexOf('Exif\0\0');
+    expect(exif).toBeGreaterThan(0);
+    // Big-endian TIFF, one IFD0 entry: tag 0x0112, SHORT, count 1, value 6.
+    expect([...bytes.subarray(exif + 6 + 8, exif + 6 + 22)]).toEqual([
+      0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0,
+    ]);
+    expect(jpegPixels(bytes).width).toBe(16);
+  });
+
+  test('a second picture appended after the first one ends is dropped', () => {
+    const main = cameraJpeg(8, 8, { secret: 'first' });
+    const { bytes } = stripMetadata(Buffer.concat([main, cameraJpeg(8, 8, { secret: 'second' })]));
+    expect(has(bytes, 'second')).toBe(false);
+    expect(jpegPixels(bytes)).toEqual(jpegPixels(main));
+  });
+
+  test('a PNG loses its text, Exif and time chunks; its pixels stay the same', () => {
+    const original = gradientPng(20, 10, pngTextChunks(SECRET));
+    const { bytes, changed } = stripMetadata(original);
+    expect(changed).toBe(true);
+    expect(has(bytes, SECRET)).toBe(false);
+    for (const chunk of ['tEXt', 'zTXt', 'iTXt', 'eXIf']) expect(has(bytes, chunk)).toBe(false);
+    expect(bytes).toEqual(new Uint8Array(gradientPng(20, 10)));
+    const decode = (b: Uint8Array) =>
+      new Uint8Array(UPNG.toRGBA8(UPNG.decode(Uint8Array.from(b).buffer))[0]);
+    expect(decode(bytes)).toEqual(decode(original));
+  });
+
+  test('a WebP loses its Exif and XMP chunks and their flags; the sizes add up', () => {
+    const { file, picture } = metadataWebp(SECRET);
+    const { bytes, changed, kind } = stripMetadata(file);
+    expect([changed, kind]).toEqual([true, 'webp']);
+    expect(has(bytes, SECRET)).toBe(false);
+    expect(Buffer.from(bytes).readUInt32LE(4)).toBe(bytes.length - 8);
+    expect(bytes[20] & 0x0c).toBe(0);
+    expect(bytes[20] & 0x10).toBe(0x10);
+    expect(Buffer.from(bytes).includes(picture)).toBe(true);
+    expect(has(bytes, 'ICCP')).toBe(true);
+  });
+
+  test('pictures without metadata and other formats come back as they are', () => {
+    const clean = gradientPng(4, 4);
+    expect(stripMetadata(clean)).toEqual({ bytes: clean, changed: false, kind: 'png' });
+    const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+    expect(stripMetadata(gif)).toEqual({ bytes: gif, changed: false, kind: null });
+  });
+
+  test.each([
+    ['a JPEG cut inside a segment', () => cameraJpeg(8, 8).subarray(0, 30)],
+    [
+      'a JPEG whose segment length runs past the end',
+      () =>
+        Buffer.concat([
+          Buffer.from([0xff, 0xd8]),
+          jpegSegment(0xe1, Buffer.alloc(10)).subarray(0, 8),
+        ]),
+    ],
+    ['a PNG without its end chunk', () => gradientPng(4, 4).subarray(0, 40)],
+    ['a WebP whose size is larger than the file', () => metadataWebp().file.subarray(0, 30)],
+  ])('%s is refused rather than sent with its metadata', (_what, make) => {
+    expect(() => stripMetadata(make())).toThrow(PictureFormatError);
+  });
+});

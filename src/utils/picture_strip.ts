@@ -1,0 +1,264 @@
+/**
+ * Drops location, camera and text metadata from JPEG, PNG and WebP files without touching the
+ * coded picture: segments and chunks are filtered, the pixels' bytes are copied as they are.
+ */
+
+export type StripKind = 'jpeg' | 'png' | 'webp';
+
+export interface StripResult {
+  bytes: Uint8Array;
+  /** False when there was nothing to drop (the input is handed back). */
+  changed: boolean;
+  kind: StripKind | null;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The container, judged on the first bytes; null for anything this filter does not handle. */
+export function strippableKind(bytes: Uint8Array): StripKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'jpeg';
+  }
+  if (bytes.length >= 8 && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return 'png';
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+/** A picture this filter cannot read to its end; nothing is sent rather than leaking metadata. */
+export class PictureFormatError extends Error {
+  constructor() {
+    super('图片文件已损坏，无法去除图片信息');
+    this.name = 'PictureFormatError';
+  }
+}
+
+export function stripMetadata(bytes: Uint8Array): StripResult {
+  const kind = strippableKind(bytes);
+  if (kind == null) return { bytes, changed: false, kind };
+  const out =
+    kind === 'jpeg' ? stripJpeg(bytes) : kind === 'png' ? stripPng(bytes) : stripWebp(bytes);
+  const changed = out.length !== bytes.length || out.some((b, i) => b !== bytes[i]);
+  return { bytes: changed ? out : bytes, changed, kind };
+}
+
+function ascii(bytes: Uint8Array, at: number, length: number): string {
+  let s = '';
+  for (let i = at; i < at + length && i < bytes.length; i++) s += String.fromCharCode(bytes[i]);
+  return s;
+}
+
+const u16be = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
+const u32be = (b: Uint8Array, at: number) =>
+  ((b[at] << 24) >>> 0) + ((b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]);
+const u32le = (b: Uint8Array, at: number) =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16)) + b[at + 3] * 0x1000000;
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+// --- JPEG -------------------------------------------------------------------------------------
+
+const APP0 = 0xe0;
+const APP1 = 0xe1;
+const APP2 = 0xe2;
+const APP14 = 0xee;
+const SOS = 0xda;
+const EOI = 0xd9;
+
+/**
+ * Which segments stay: JFIF (APP0), colour profiles (APP2 "ICC_PROFILE") and Adobe's colour
+ * transform (APP14), which decoders need. Exif, XMP, IPTC, comments and the other application
+ * segments go, and so does whatever follows the picture's end (a second picture or a video some
+ * cameras append, with metadata of its own).
+ */
+function keepJpegSegment(marker: number, bytes: Uint8Array, payload: number): boolean {
+  if (marker === APP0 || marker === APP14) return true;
+  if (marker === APP2) return ascii(bytes, payload, 12) === 'ICC_PROFILE\0';
+  if (marker >= 0xe0 && marker <= 0xef) return false;
+  return marker !== 0xfe;
+}
+
+function stripJpeg(bytes: Uint8Array): Uint8Array {
+  const parts: Uint8Array[] = [bytes.subarray(0, 2)];
+  let orientation: number | null = null;
+  let at = 2;
+  let inScan = false;
+  for (;;) {
+    if (inScan) {
+      // Entropy-coded data runs to the next marker that is neither a stuffed zero nor a restart.
+      const start = at;
+      while (at + 1 < bytes.length) {
+        if (
+          bytes[at] === 0xff &&
+          bytes[at + 1] !== 0 &&
+          (bytes[at + 1] < 0xd0 || bytes[at + 1] > 0xd7)
+        ) {
+          break;
+        }
+        at++;
+      }
+      if (at + 1 >= bytes.length) {
+        // A file cut short after its picture data: what is there is kept, as viewers show it.
+        parts.push(bytes.subarray(start));
+        break;
+      }
+      parts.push(bytes.subarray(start, at));
+      inScan = false;
+    }
+    if (at + 1 >= bytes.length || bytes[at] !== 0xff) throw new PictureFormatError();
+    // Markers may be preceded by fill bytes.
+    while (at + 1 < bytes.length && bytes[at + 1] === 0xff) at++;
+    const marker = bytes[at + 1];
+    if (marker === EOI) {
+      parts.push(bytes.subarray(at, at + 2));
+      break;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      parts.push(bytes.subarray(at, at + 2));
+      at += 2;
+      continue;
+    }
+    if (at + 3 >= bytes.length) throw new PictureFormatError();
+    const end = at + 2 + u16be(bytes, at + 2);
+    if (end > bytes.length || end < at + 4) throw new PictureFormatError();
+    if (marker === APP1 && ascii(bytes, at + 4, 6) === 'Exif\0\0') {
+      orientation ??= exifOrientation(bytes.subarray(at + 10, end));
+    }
+    if (keepJpegSegment(marker, bytes, at + 4)) parts.push(bytes.subarray(at, end));
+    at = end;
+    if (marker === SOS) inScan = true;
+  }
+  // The way the camera was held is kept, so the picture still shows upright.
+  if (orientation != null && orientation !== 1) parts.splice(1, 0, orientationSegment(orientation));
+  return concat(parts);
+}
+
+/** Orientation (tag 0x0112) of IFD0 in an Exif TIFF block, or null. */
+function exifOrientation(tiff: Uint8Array): number | null {
+  if (tiff.length < 8) return null;
+  const little = tiff[0] === 0x49;
+  const u16 = (i: number) => (little ? tiff[i] | (tiff[i + 1] << 8) : u16be(tiff, i));
+  const u32 = (i: number) => (little ? u32le(tiff, i) : u32be(tiff, i));
+  const ifd = u32(4);
+  if (ifd + 2 > tiff.length) return null;
+  const count = u16(ifd);
+  for (let n = 0; n < count; n++) {
+    const e = ifd + 2 + n * 12;
+    if (e + 12 > tiff.length) return null;
+    if (u16(e) === 0x0112) {
+      const v = u16(e + 8);
+      return v >= 1 && v <= 8 ? v : null;
+    }
+  }
+  return null;
+}
+
+/** An Exif segment holding nothing but the orientation. */
+function orientationSegment(orientation: number): Uint8Array {
+  const tiff = [
+    0x4d,
+    0x4d,
+    0,
+    42,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const payload = [...Array.from('Exif\0\0', (c) => c.charCodeAt(0)), ...tiff];
+  const length = payload.length + 2;
+  return new Uint8Array([0xff, APP1, length >> 8, length & 0xff, ...payload]);
+}
+
+// --- PNG --------------------------------------------------------------------------------------
+
+/** Text (which editors and cameras fill with places and software), Exif, and the edit time. */
+const PNG_DROPPED = new Set(['tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME']);
+
+function stripPng(bytes: Uint8Array): Uint8Array {
+  const parts: Uint8Array[] = [bytes.subarray(0, 8)];
+  let at = 8;
+  for (;;) {
+    if (at + 12 > bytes.length) throw new PictureFormatError();
+    const length = u32be(bytes, at);
+    const type = ascii(bytes, at + 4, 4);
+    const end = at + 12 + length;
+    if (end > bytes.length) throw new PictureFormatError();
+    if (!PNG_DROPPED.has(type)) parts.push(bytes.subarray(at, end));
+    at = end;
+    // Anything after the end chunk is no part of the picture.
+    if (type === 'IEND') break;
+  }
+  return concat(parts);
+}
+
+// --- WebP -------------------------------------------------------------------------------------
+
+const WEBP_EXIF_FLAG = 0x08;
+const WEBP_XMP_FLAG = 0x04;
+
+function stripWebp(bytes: Uint8Array): Uint8Array {
+  const riffEnd = 8 + u32le(bytes, 4);
+  if (riffEnd > bytes.length) throw new PictureFormatError();
+  const chunks: Uint8Array[] = [];
+  let at = 12;
+  while (at < riffEnd) {
+    if (at + 8 > riffEnd) throw new PictureFormatError();
+    const size = u32le(bytes, at + 4);
+    const end = at + 8 + size + (size & 1);
+    if (end > riffEnd) throw new PictureFormatError();
+    const type = ascii(bytes, at, 4);
+    if (type === 'VP8X') {
+      const chunk = bytes.slice(at, end);
+      chunk[8] &= ~(WEBP_EXIF_FLAG | WEBP_XMP_FLAG);
+      chunks.push(chunk);
+    } else if (type !== 'EXIF' && type !== 'XMP ') {
+      chunks.push(bytes.subarray(at, end));
+    }
+    at = end;
+  }
+  const body = concat(chunks);
+  const size = body.length + 4;
+  const head = new Uint8Array([
+    0x52,
+    0x49,
+    0x46,
+    0x46,
+    size & 0xff,
+    (size >> 8) & 0xff,
+    (size >> 16) & 0xff,
+    (size >>> 24) & 0xff,
+    0x57,
+    0x45,
+    0x42,
+    0x50,
+  ]);
+  return concat([head, body]);
+}

@@ -1,0 +1,111 @@
+import { SharedPreferencesKeys } from '../resources/shared_preferences_keys';
+import { platform } from './platform';
+import type { LocalFile, ResizeRequest } from './platform/types';
+import { stripMetadata, strippableKind, type StripKind } from './picture_strip';
+
+/** What happens to a picture between the picker and the host. */
+export interface UploadProcessing {
+  stripMetadata: boolean;
+  /** 0 keeps the original size. */
+  longestSide: number;
+  /** Percent, for JPEG and WebP. */
+  quality: number;
+}
+
+export const LONGEST_SIDES = [0, 1080, 1440, 2048] as const;
+export const QUALITIES = [95, 90, 80, 70, 60] as const;
+export const DEFAULT_QUALITY = 90;
+
+interface PreferenceReader {
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+}
+
+export function readUploadProcessing(sp: PreferenceReader): UploadProcessing {
+  const side = sp.getInt(SharedPreferencesKeys.settingResizeLongestSide) ?? 0;
+  const quality = sp.getInt(SharedPreferencesKeys.settingResizeQuality) ?? DEFAULT_QUALITY;
+  return {
+    stripMetadata: sp.getBool(SharedPreferencesKeys.settingStripMetadata) ?? false,
+    longestSide: (LONGEST_SIDES as readonly number[]).includes(side) ? side : 0,
+    quality: quality >= 1 && quality <= 100 ? quality : DEFAULT_QUALITY,
+  };
+}
+
+export function longestSideText(side: number): string {
+  return side > 0 ? `最长边 ${side}` : '原图';
+}
+
+/** The picture as it goes to the host. */
+export interface ProcessedPicture {
+  file: LocalFile;
+  /** The name to store it under: the extension follows a changed type. */
+  name: string;
+  originalSize: number;
+  sentSize: number;
+}
+
+const MIME: Record<StripKind, ResizeRequest['mimeType']> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+const EXTENSION: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/webp': '.webp',
+};
+
+/** `name` with the extension of `mimeType` when the encoder wrote another type than it had. */
+function renamedFor(name: string, from: string, to: string): string {
+  if (from === to || !EXTENSION[to]) return name;
+  const slash = name.lastIndexOf('/');
+  const dot = name.lastIndexOf('.');
+  const stem = dot > slash + 1 ? name.slice(0, dot) : name;
+  return stem + EXTENSION[to];
+}
+
+/**
+ * Scales and strips a picture as the settings say. Only JPEG, PNG and WebP are touched; other
+ * pictures (GIF, HEIC) go as they are. A picture whose metadata cannot be dropped is not sent.
+ */
+export async function processForUpload(
+  file: LocalFile,
+  name: string,
+  settings: UploadProcessing,
+): Promise<ProcessedPicture> {
+  const files = platform().files;
+  let bytes = await files.readBytes(file);
+  const originalSize = bytes.length;
+  const kind = strippableKind(bytes);
+  let current = file;
+  let currentName = name;
+  if (kind == null || (!settings.stripMetadata && settings.longestSide === 0)) {
+    return { file, name, originalSize, sentSize: originalSize };
+  }
+  if (settings.longestSide > 0) {
+    const resizer = platform().pictures;
+    if (!resizer) throw new Error('此平台不能缩放图片，请在设置中选择原图');
+    const mimeType = MIME[kind];
+    const scaled = await resizer.resize(file, {
+      longestSide: settings.longestSide,
+      quality: settings.quality / 100,
+      mimeType,
+    });
+    if (scaled) {
+      current = scaled;
+      currentName = renamedFor(name, mimeType, scaled.mimeType ?? mimeType);
+      current = { ...scaled, name: currentName };
+      bytes = await files.readBytes(current);
+    }
+  }
+  if (settings.stripMetadata) {
+    const stripped = stripMetadata(bytes);
+    if (stripped.changed) {
+      bytes = stripped.bytes;
+      const mimeType = MIME[stripped.kind as StripKind];
+      current = await files.writeTemp(bytes, currentName, mimeType);
+    }
+  }
+  return { file: current, name: currentName, originalSize, sentSize: bytes.length };
+}
