@@ -17,6 +17,7 @@ import { installPlatform, platform } from './utils/platform';
 import { appPlatform } from './utils/platform/app';
 import { StartupFailure } from './utils/startup_failure';
 import { darkThemeData, lightThemeData } from './resources/theme_colors';
+import { seedNewInstallDefaults } from './utils/upload_processing';
 import { fontSizes } from './resources/theme_sizes';
 
 /** The one theme state of the process; made by start-up. */
@@ -41,6 +42,8 @@ export function startUp(): Promise<void> {
 }
 
 function afterDatabase(): void {
+  // The first load of the preferences tells a new install, whoever loads them first.
+  seedNewInstallDefaults().catch(() => undefined);
   LocalNotificationUtil.getInstance()
     .initialization()
     .catch(() => undefined);

@@ -11,6 +11,8 @@ interface LoadedStore {
 export class SpUtil {
   private static _instance: SpUtil | null = null;
   private static _spf: LoadedStore | null = null;
+  /** The store held nothing when this run first loaded it: a new install. */
+  private static _startedEmpty = false;
 
   static async getInstance(): Promise<SpUtil> {
     if (!SpUtil._instance) SpUtil._instance = new SpUtil();
@@ -21,6 +23,7 @@ export class SpUtil {
   static async _init(): Promise<void> {
     const backend = platform().preferences;
     const values = await backend.loadAll();
+    if (Object.keys(values).length === 0) SpUtil._startedEmpty = true;
     SpUtil._spf = { values: { ...values }, backend };
   }
 
@@ -28,6 +31,12 @@ export class SpUtil {
   static reset(): void {
     SpUtil._instance = null;
     SpUtil._spf = null;
+    SpUtil._startedEmpty = false;
+  }
+
+  /** Whether this run began with an empty store, before anything was written to it. */
+  static startedEmpty(): boolean {
+    return SpUtil._startedEmpty;
   }
 
   private read(key: string, kind: 'number' | 'boolean' | 'string'): any {

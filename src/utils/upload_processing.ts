@@ -1,5 +1,6 @@
 import { SharedPreferencesKeys } from '../resources/shared_preferences_keys';
 import { platform } from './platform';
+import { SpUtil } from './shared_preferences';
 import type { LocalFile, ResizeRequest } from './platform/types';
 import { stripMetadata, strippableKind, type StripKind } from './picture_strip';
 
@@ -29,6 +30,18 @@ export function readUploadProcessing(sp: PreferenceReader): UploadProcessing {
     longestSide: (LONGEST_SIDES as readonly number[]).includes(side) ? side : 0,
     quality: quality >= 1 && quality <= 100 ? quality : DEFAULT_QUALITY,
   };
+}
+
+/**
+ * New installs strip metadata unless told otherwise; installs that were there before keep sending
+ * pictures as they did until the user turns it on.
+ */
+export async function seedNewInstallDefaults(): Promise<void> {
+  const sp = await SpUtil.getInstance();
+  if (!SpUtil.startedEmpty()) return;
+  if (sp.getBool(SharedPreferencesKeys.settingStripMetadata) == null) {
+    await sp.putBool(SharedPreferencesKeys.settingStripMetadata, true);
+  }
 }
 
 export function longestSideText(side: number): string {
@@ -74,15 +87,17 @@ export async function processForUpload(
   name: string,
   settings: UploadProcessing,
 ): Promise<ProcessedPicture> {
+  if (!settings.stripMetadata && settings.longestSide === 0) {
+    const size = file.size ?? 0;
+    return { file, name, originalSize: size, sentSize: size };
+  }
   const files = platform().files;
   let bytes = await files.readBytes(file);
   const originalSize = bytes.length;
   const kind = strippableKind(bytes);
+  if (kind == null) return { file, name, originalSize, sentSize: originalSize };
   let current = file;
   let currentName = name;
-  if (kind == null || (!settings.stripMetadata && settings.longestSide === 0)) {
-    return { file, name, originalSize, sentSize: originalSize };
-  }
   if (settings.longestSide > 0) {
     const resizer = platform().pictures;
     if (!resizer) throw new Error('此平台不能缩放图片，请在设置中选择原图');

@@ -1,6 +1,4 @@
 import * as Clipboard from 'expo-clipboard';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SharedPreferencesKeys } from '../../resources/shared_preferences_keys';
 import {
@@ -12,8 +10,7 @@ import {
   type LinkChoice,
 } from '../../utils/link_format';
 import { SpUtil } from '../../utils/shared_preferences';
-import { showSheet } from './dialog';
-import { useTheme } from './theme';
+import { showOptionSheet } from './option_sheet';
 import { showToast } from './toast';
 
 /** A picture's link and the file name it is shown under (folders are dropped). */
@@ -81,52 +78,10 @@ export async function copyLinkAs(links: readonly LinkSource[]): Promise<boolean>
     (f) =>
       f.format !== current.format && (f.format !== 'custom' || templateProblem(template) == null),
   );
-  const picked = await showSheet<LinkChoice>((close) => (
-    <FormatSheet
-      entries={offered.map((f) => ({ label: f.label, choice: { format: f.format, template } }))}
-      onPick={close}
-    />
-  ));
-  if (!picked) return false;
-  return copyLinks(links, picked);
-}
-
-function FormatSheet({
-  entries,
-  onPick,
-}: {
-  entries: { label: string; choice: LinkChoice }[];
-  onPick(choice?: LinkChoice): void;
-}) {
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={{ paddingBottom: insets.bottom }} testID="link-format-sheet">
-      <Text style={[styles.heading, { color: theme.textSecondary }]}>复制为其他格式</Text>
-      {[...entries, { label: '取消', choice: undefined }].map((e) => (
-        <Pressable
-          key={e.label}
-          accessibilityRole="button"
-          onPress={() => onPick(e.choice)}
-          style={({ pressed }) => [
-            styles.entry,
-            { borderBottomColor: theme.divider },
-            pressed && { backgroundColor: theme.divider },
-          ]}
-        >
-          <Text style={[styles.label, { color: theme.text }]}>{e.label}</Text>
-        </Pressable>
-      ))}
-    </View>
+  const picked = await showOptionSheet(
+    offered.map((f) => ({ label: f.label, value: f.format })),
+    { heading: '复制为其他格式', testID: 'link-format-sheet' },
   );
+  if (!picked) return false;
+  return copyLinks(links, { format: picked, template });
 }
-
-const styles = StyleSheet.create({
-  heading: { fontSize: 13, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 4 },
-  entry: {
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  label: { fontSize: 16 },
-});

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import * as Clipboard from 'expo-clipboard';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
+import { cameraJpeg } from '../../../test/fixtures/pictures';
 import { GithubConfig } from '../../model/github_config';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import { LocalNotificationUtil, type NotificationService } from '../../utils/local_notification';
@@ -178,5 +179,22 @@ describe('an upload item', () => {
     expect(screen.getByText('当前状态无法操作')).toBeTruthy();
     expect(screen.queryByTestId('link-format-sheet')).toBeNull();
     await screen.findByText('上传状态：已完成');
+  });
+
+  test('a picture stripped before upload shows its size before and as sent', async () => {
+    await (await SpUtil.getInstance()).putBool(K.settingStripMetadata, true);
+    await render(
+      <UploadItem
+        file={core.picture('cam.jpg', cameraJpeg(32, 24))}
+        name="cam.jpg"
+        isUploadedTip={false}
+      />,
+    );
+    await screen.findByText('上传状态：已完成');
+    const sent = core.emulator.github.file(REPO, 'img/cam.jpg') as Buffer;
+    expect(sent.includes('ZelmoxCam')).toBe(false);
+    expect(screen.getByTestId('upload-sizes').props.children).toMatch(
+      /^原图 [\d.]+ KB → 上传 \d+ B$/,
+    );
   });
 });

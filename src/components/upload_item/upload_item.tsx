@@ -9,7 +9,13 @@ import { Glyph, IconFont } from '../ui/icon';
 import { useTheme } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { UploadItemPresenter, type UploadItemContract } from './upload_item_presenter';
-import { progressText, stateText, UploadState, type Progress } from './upload_state';
+import {
+  progressText,
+  sizeChangeText,
+  stateText,
+  UploadState,
+  type Progress,
+} from './upload_state';
 import { fontSizes, spacing, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 export interface UploadItemProps {
@@ -38,6 +44,7 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
   const [progress, setProgress] = useState<Progress | null>(null);
   const [reason, setReason] = useState<string | null>(null);
   const [reasonOpen, setReasonOpen] = useState(false);
+  const [sizes, setSizes] = useState<string | null>(null);
   const started = useRef(false);
 
   // The props and setters the callbacks need never change for a row, so one presenter serves it.
@@ -56,6 +63,9 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
       },
       uploadProgress(sent, total) {
         setProgress({ sent, total });
+      },
+      uploadProcessed(original, sent) {
+        setSizes(sizeChangeText(original, sent));
       },
     };
     return new UploadItemPresenter(contract);
@@ -113,6 +123,15 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
           <Text numberOfLines={1} style={[styles.subtitle, { color: theme.textSecondary }]}>
             {stateLine}
           </Text>
+          {sizes != null && (
+            <Text
+              numberOfLines={1}
+              style={[styles.sizes, { color: theme.textSecondary }]}
+              testID="upload-sizes"
+            >
+              {sizes}
+            </Text>
+          )}
           {failed && reason != null && (
             // A long reason shows two lines; a tap shows all of it, another folds it again.
             <Text
@@ -196,6 +215,7 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.title },
   subtitle: { fontSize: fontSizes.body, marginTop: 4 },
   reason: { fontSize: fontSizes.small, marginTop: 4 },
+  sizes: { fontSize: fontSizes.caption, marginTop: 2 },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   track: { flex: 1, height: 3, borderRadius: 2, overflow: 'hidden' },
   bar: { height: 3 },

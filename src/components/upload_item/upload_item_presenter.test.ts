@@ -1,7 +1,17 @@
+import UPNG from 'upng-js';
+
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
+import {
+  cameraJpeg,
+  gradientPng,
+  jpegPixels,
+  pngTextChunks,
+} from '../../../test/fixtures/pictures';
 import { GithubConfig } from '../../model/github_config';
 import { Uploaded } from '../../model/uploaded';
+import { SharedPreferencesKeys as K } from '../../resources/shared_preferences_keys';
 import { ImageUploadUtils } from '../../utils/image_upload';
+import { SpUtil } from '../../utils/shared_preferences';
 import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 import { UploadItemPresenter, type UploadItemContract } from './upload_item_presenter';
@@ -23,6 +33,7 @@ function recorder() {
     uploadSuccess: (url) => calls.push(`success ${url}`),
     uploadFaild: (msg) => calls.push(`fail ${msg}`),
     uploadProgress: (sent, total) => progress.push([sent, total]),
+    uploadProcessed: (original, sent) => calls.push(`processed ${original} -> ${sent}`),
   };
   return { calls, progress, presenter: new UploadItemPresenter(view) };
 }
@@ -114,5 +125,74 @@ describe('doUploadImage', () => {
     } finally {
       off();
     }
+  });
+});
+
+describe('before the upload', () => {
+  const SECRET = 'ZelmoxCam';
+  const stored = (name: string) => core.emulator.github.file(REPO, 'img/' + name) as Buffer;
+  const setStrip = async (on: boolean) =>
+    (await SpUtil.getInstance()).putBool(K.settingStripMetadata, on);
+  const pngPixels = (b: Uint8Array) =>
+    new Uint8Array(UPNG.toRGBA8(UPNG.decode(Uint8Array.from(b).buffer))[0]);
+
+  test.each([
+    ['a camera JPEG', 'cam.jpg', () => cameraJpeg(40, 30), jpegPixels],
+    [
+      'a PNG with text chunks',
+      'text.png',
+      () => gradientPng(30, 20, pngTextChunks(SECRET)),
+      pngPixels,
+    ],
+  ])(
+    '%s reaches the host without location or camera, with the same pixels and both sizes shown',
+    async (_what, name, make, pixels) => {
+      await configure();
+      await setStrip(true);
+      const original = make();
+      const { calls, presenter } = recorder();
+      await presenter.doUploadImage(core.picture(name, original), name);
+      const sent = stored(name);
+      expect(calls[0]).toBe(`processed ${original.length} -> ${sent.length}`);
+      expect(calls[1]).toMatch(/^success /);
+      expect(sent.length).toBeLessThan(original.length);
+      for (const gone of [SECRET, 'Exif', 'GPS']) expect(sent.includes(gone)).toBe(false);
+      expect(pixels(sent)).toEqual(pixels(original));
+    },
+  );
+
+  test('with stripping off, the picture goes as it is and no sizes are shown', async () => {
+    await configure();
+    await setStrip(false);
+    const original = cameraJpeg(16, 16);
+    const { calls, presenter } = recorder();
+    await presenter.doUploadImage(core.picture('cam.jpg', original), 'cam.jpg');
+    expect(calls).toHaveLength(1);
+    expect(stored('cam.jpg')).toEqual(original);
+  });
+
+  test.each([
+    [
+      'a JPEG cut short before its picture',
+      { strip: true, side: 0 },
+      cameraJpeg(16, 16).subarray(0, 40),
+      '处理图片失败：图片文件已损坏，无法去除图片信息',
+    ],
+    [
+      'a resize where nothing can encode pictures',
+      { strip: false, side: 1080 },
+      cameraJpeg(16, 16),
+      '处理图片失败：此平台不能缩放图片，请在设置中选择原图',
+    ],
+  ])('%s fails with its reason and sends nothing', async (_what, { strip, side }, bytes, text) => {
+    await configure();
+    const sp = await SpUtil.getInstance();
+    await sp.putBool(K.settingStripMetadata, strip);
+    await sp.putInt(K.settingResizeLongestSide, side);
+    const { calls, presenter } = recorder();
+    await presenter.doUploadImage(core.picture('bad.jpg', bytes), 'bad.jpg');
+    expect(calls).toEqual([`fail ${text}`]);
+    expect(core.emulator.github.file(REPO, 'img/bad.jpg')).toBeUndefined();
+    expect(await rows()).toEqual([]);
   });
 });

@@ -1,7 +1,14 @@
 import { failureText } from '../../utils/error_text';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import type { LocalFile } from '../../utils/platform/types';
+import { SpUtil } from '../../utils/shared_preferences';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
+import {
+  processForUpload,
+  readUploadProcessing,
+  type ProcessedPicture,
+  type UploadProcessing,
+} from '../../utils/upload_processing';
 import { countedUpload } from './uploads_in_flight';
 
 /** What an upload item's state hears from its presenter. */
@@ -10,6 +17,13 @@ export interface UploadItemContract {
   uploadFaild(errorMsg: string): void;
   /** Bytes of the request body sent so far; `total` is unknown on some platforms. */
   uploadProgress?(sent: number, total: number | undefined): void;
+  /** The picture was scaled or stripped before upload: its size before and as sent. */
+  uploadProcessed?(originalSize: number, sentSize: number): void;
+}
+
+/** The processing settings as stored. */
+async function currentProcessing(): Promise<UploadProcessing> {
+  return readUploadProcessing(await SpUtil.getInstance());
 }
 
 export class UploadItemPresenter {
@@ -21,12 +35,23 @@ export class UploadItemPresenter {
   }
 
   private async upload(file: LocalFile, renameImage: string): Promise<void> {
+    let picture: ProcessedPicture;
+    try {
+      picture = await processForUpload(file, renameImage, await currentProcessing());
+    } catch (e) {
+      // Nothing is sent when the picture cannot be made as the settings ask.
+      this.view.uploadFaild('处理图片失败：' + (e instanceof Error ? e.message : String(e)));
+      return;
+    }
+    if (picture.sentSize !== picture.originalSize) {
+      this.view.uploadProcessed?.(picture.originalSize, picture.sentSize);
+    }
     let url: string | null = null;
     try {
       // The default host is read for every upload, so a retry follows a changed default.
       const type = await ImageUploadUtils.getDefaultPB();
       const facade = new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(type));
-      const uploaded = await facade.upload(file, renameImage, (sent, total) =>
+      const uploaded = await facade.upload(picture.file, picture.name, (sent, total) =>
         this.view.uploadProgress?.(sent, total),
       );
       url = uploaded?.path ?? null;

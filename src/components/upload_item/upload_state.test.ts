@@ -1,4 +1,4 @@
-import { progressText, stateText, UploadState } from './upload_state';
+import { progressText, sizeChangeText, stateText, UploadState } from './upload_state';
 
 test.each([
   [UploadState.Uploading, '上传中'],
@@ -20,4 +20,8 @@ test.each([
   [{ sent: 3 * 1024 * 1024 + 200 * 1024, total: 0 }, '3.2 MB', null],
 ])('progress %j reads %j', (p, text, fraction) => {
   expect(progressText(p)).toEqual({ text, fraction });
+});
+
+test('a processed picture shows both sizes', () => {
+  expect(sizeChangeText(3 * 1024 * 1024, 700 * 1024)).toBe('原图 3.0 MB → 上传 700.0 KB');
 });

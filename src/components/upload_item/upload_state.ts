@@ -33,3 +33,8 @@ export function progressText(p: Progress | null): { text: string; fraction: numb
   const fraction = Math.min(1, Math.max(0, p.sent / p.total));
   return { text: `${Math.floor(fraction * 100)}%`, fraction };
 }
+
+/** The sizes of a picture that was scaled or stripped before upload. */
+export function sizeChangeText(original: number, sent: number): string {
+  return `原图 ${size(original)} → 上传 ${size(sent)}`;
+}

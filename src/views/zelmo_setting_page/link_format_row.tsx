@@ -1,12 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DialogAction, DialogBox, showDialog, showSheet } from '../../components/ui/dialog';
-import { Glyph, IconFont } from '../../components/ui/icon';
+import { DialogAction, DialogBox, showDialog } from '../../components/ui/dialog';
 import { ListRow } from '../../components/ui/list_row';
+import { showOptionSheet } from '../../components/ui/option_sheet';
 import { TextField } from '../../components/ui/text_field';
-import { useTheme } from '../../components/ui/theme';
 import { showToast } from '../../components/ui/toast';
 import { SharedPreferencesKeys } from '../../resources/shared_preferences_keys';
 import {
@@ -16,7 +13,6 @@ import {
   readLinkChoice,
   templateProblem,
   type LinkChoice,
-  type LinkFormat,
 } from '../../utils/link_format';
 import { SpUtil } from '../../utils/shared_preferences';
 
@@ -58,9 +54,10 @@ export function LinkFormatRow() {
   const shown = choice ?? DEFAULT_LINK_CHOICE;
 
   const choose = async () => {
-    const format = await showSheet<LinkFormat>((close) => (
-      <FormatChooser current={shown.format} onPick={close} />
-    ));
+    const format = await showOptionSheet(
+      LINK_FORMATS.map((f) => ({ label: f.label, value: f.format })),
+      { current: shown.format, testID: 'link-format-chooser' },
+    );
     if (format == null) return;
     let template = shown.template;
     if (format === 'custom') {
@@ -81,38 +78,6 @@ export function LinkFormatRow() {
       trailing="arrow"
       onPress={() => void choose()}
     />
-  );
-}
-
-function FormatChooser({
-  current,
-  onPick,
-}: {
-  current: LinkFormat;
-  onPick(format: LinkFormat): void;
-}) {
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
-  const accent = theme.brightness === 'dark' ? theme.accent : theme.primary;
-  return (
-    <View style={{ paddingBottom: insets.bottom }} testID="link-format-chooser">
-      {LINK_FORMATS.map((f) => (
-        <Pressable
-          key={f.format}
-          accessibilityRole="button"
-          accessibilityState={{ selected: f.format === current }}
-          onPress={() => onPick(f.format)}
-          style={({ pressed }) => [
-            styles.entry,
-            { borderBottomColor: theme.divider },
-            pressed && { backgroundColor: theme.divider },
-          ]}
-        >
-          <Text style={[styles.label, { color: theme.text }]}>{f.label}</Text>
-          {f.format === current && <IconFont code={Glyph.check} size={20} color={accent} />}
-        </Pressable>
-      ))}
-    </View>
   );
 }
 
@@ -153,15 +118,3 @@ function TemplateDialog({ initial, onDone }: { initial: string; onDone(t?: strin
     </DialogBox>
   );
 }
-
-const styles = StyleSheet.create({
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  label: { fontSize: 16 },
-});

@@ -237,6 +237,31 @@ describe('link format', () => {
   });
 });
 
+describe('before upload', () => {
+  it('stores the stripping switch, the longest side and the quality', async () => {
+    await showZelmoSettings();
+    const sp = await SpUtil.getInstance();
+    const key = SharedPreferencesKeys.settingStripMetadata;
+    await tapRow(key);
+    await waitFor(() => expect(sp.getBool(key)).toBe(true));
+    expect(isOn(key)).toBe(true);
+
+    expect(within(screen.getByTestId('resize-longest-side')).getByText('原图')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('resize-longest-side'));
+    await fireEvent.press(
+      within(await screen.findByTestId('resize-chooser')).getByText('最长边 1440'),
+    );
+    await waitFor(() =>
+      expect(sp.getInt(SharedPreferencesKeys.settingResizeLongestSide)).toBe(1440),
+    );
+    expect(within(screen.getByTestId('resize-longest-side')).getByText('最长边 1440')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('resize-quality'));
+    await fireEvent.press(within(await screen.findByTestId('quality-chooser')).getByText('70%'));
+    await waitFor(() => expect(sp.getInt(SharedPreferencesKeys.settingResizeQuality)).toBe(70));
+  });
+});
+
 describe('settings tab', () => {
   it('shows the version name and leads to the host list and the app settings', async () => {
     await render(<SettingPage />);

@@ -16,6 +16,7 @@ import { LocalNotificationUtil } from '../../utils/local_notification';
 import { SpUtil } from '../../utils/shared_preferences';
 import { appVersion } from '../setting_page/app_version';
 import { LinkFormatRow } from './link_format_row';
+import { UploadProcessingRows } from './upload_processing_rows';
 
 type SwitchKey =
   | typeof SharedPreferencesKeys.settingIsUploadedRename
@@ -152,6 +153,7 @@ export function ZelmoSettingPage() {
           }
         />
         <ListRow title="清除缓存" onPress={() => void handleClearCache()} />
+        <UploadProcessingRows />
       </ScrollView>
     </Page>
   );

@@ -1,0 +1,87 @@
+/** Metadata stripping and scaling before upload, as a user sets them and uploads in a browser. */
+import type { Page } from 'playwright-core';
+import UPNG from 'upng-js';
+
+import { cameraJpeg, gradientPng, jpegPixels, pngTextChunks } from '../fixtures/pictures';
+import { appTest, useBrowserApp } from './harness';
+import { configureGithub, uploadThroughAlbum } from './steps';
+
+useBrowserApp();
+
+async function openAppSettings(page: Page) {
+  await page.getByText('设置', { exact: true }).last().click();
+  await page.getByText('Zelmo设置', { exact: true }).click();
+  await page.getByText('上传前处理').waitFor();
+}
+
+const pngSize = (b: Buffer) => ({ width: b.readUInt32BE(16), height: b.readUInt32BE(20) });
+
+describe('before upload, in a browser', () => {
+  appTest(
+    'a new install strips location and camera data; the pixels arrive unchanged',
+    async ({ page, app }) => {
+      const repo = 'demouser/strip';
+      await configureGithub(page, app.origin, repo);
+      await openAppSettings(page);
+      const strip = page.getByTestId('switch-settingStripMetadata-row');
+      await expect(strip.getAttribute('aria-checked')).resolves.toBe('true');
+
+      await page.goto(app.origin + '/');
+      const jpeg = cameraJpeg(120, 80);
+      const png = gradientPng(60, 40, pngTextChunks('ZelmoxCam'));
+      await uploadThroughAlbum(page, [
+        { name: 'cam.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+        { name: 'text.png', mimeType: 'image/png', buffer: png },
+      ]);
+      const sentJpeg = app.emulator.github.file(repo, 'cam.jpg') as Buffer;
+      const sentPng = app.emulator.github.file(repo, 'text.png') as Buffer;
+      for (const sent of [sentJpeg, sentPng]) {
+        for (const gone of ['ZelmoxCam', 'Exif', 'GPS']) expect(sent.includes(gone)).toBe(false);
+      }
+      expect(jpegPixels(sentJpeg)).toEqual(jpegPixels(jpeg));
+      const pixels = (b: Buffer) =>
+        new Uint8Array(UPNG.toRGBA8(UPNG.decode(Uint8Array.from(b).buffer))[0]);
+      expect(pixels(sentPng)).toEqual(pixels(png));
+      await expect(page.getByTestId('upload-sizes').count()).resolves.toBe(2);
+      await expect(page.getByTestId('upload-sizes').first().innerText()).resolves.toMatch(
+        /^原图 .+ → 上传 .+$/,
+      );
+    },
+    { timeout: 120_000 },
+  );
+
+  appTest(
+    'longest side 1080 at 80%: large pictures arrive scaled, without metadata',
+    async ({ page, app }) => {
+      const repo = 'demouser/resize';
+      await configureGithub(page, app.origin, repo);
+      await openAppSettings(page);
+      await page.getByTestId('resize-longest-side').click();
+      await page.getByTestId('resize-chooser').getByText('最长边 1080').click();
+      await page.getByTestId('resize-longest-side').getByText('最长边 1080').waitFor();
+      await page.getByTestId('resize-quality').click();
+      await page.getByTestId('quality-chooser').getByText('80%', { exact: true }).click();
+      await page.getByTestId('resize-quality').getByText('80%', { exact: true }).waitFor();
+
+      await page.goto(app.origin + '/');
+      const wide = cameraJpeg(1600, 1200);
+      await uploadThroughAlbum(page, [
+        { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: wide },
+        { name: 'tall.png', mimeType: 'image/png', buffer: gradientPng(600, 1440) },
+        { name: 'small.png', mimeType: 'image/png', buffer: gradientPng(300, 200) },
+      ]);
+      const sentWide = app.emulator.github.file(repo, 'wide.jpg') as Buffer;
+      const decoded = jpegPixels(sentWide);
+      expect([decoded.width, decoded.height]).toEqual([1080, 810]);
+      expect(sentWide.includes('ZelmoxCam')).toBe(false);
+      expect(sentWide.length).toBeLessThan(wide.length);
+      expect(pngSize(app.emulator.github.file(repo, 'tall.png') as Buffer)).toEqual({
+        width: 450,
+        height: 1080,
+      });
+      // A picture within the size goes as it was.
+      expect(app.emulator.github.file(repo, 'small.png')).toEqual(gradientPng(300, 200));
+    },
+    { timeout: 120_000 },
+  );
+});
