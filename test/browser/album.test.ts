@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { pullList } from './gestures';
 import { appTest, useBrowserApp, type BrowserApp } from './harness';
+import { answerUploadsInOrder } from './steps';
 
-useBrowserApp();
+const albumApp = useBrowserApp();
 // The emulator lives as long as this file: each test keeps its pictures in a repository of its own.
 let repoCount = 0;
 const nextRepo = () => `demouser/album${++repoCount}`;
@@ -73,6 +74,10 @@ async function uploadThroughAlbum(
   files: ReturnType<typeof pictures>,
   expected = files.length,
 ) {
+  answerUploadsInOrder(
+    albumApp.emulator,
+    files.map((f) => f.name),
+  );
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByTestId('album-add').click(),

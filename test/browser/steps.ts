@@ -1,7 +1,7 @@
 /** What a user does again and again in the browser tests: set up GitHub, upload, read the clipboard. */
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
+import { DEMO_CREDENTIALS, type Emulator } from '../../tools/emulator/server';
 
 export interface PictureFile {
   name: string;
@@ -74,3 +74,32 @@ export async function waitForClipboard(page: Page, want: string) {
 
 export const githubLink = (emulatorOrigin: string, repo: string, name: string) =>
   `${emulatorOrigin}/github/raw/${repo}/master/${name}`;
+
+/**
+ * Makes the emulated GitHub answer uploads of these names in this order, a moment apart. Items
+ * upload side by side and the album lists them by when each finished; tests that expect the
+ * newest-first order of the pick need the answers in pick order.
+ */
+export function answerUploadsInOrder(emulator: Emulator, names: readonly string[]) {
+  const real = emulator.github;
+  let next = 0;
+  const waiting = new Map<number, () => void>();
+  emulator.mount({
+    name: real.name,
+    async handle(req) {
+      const last = req.segments[req.segments.length - 1];
+      const index = req.method === 'PUT' ? names.indexOf(last) : -1;
+      // Anything else, and a retry of one already answered, goes straight through.
+      if (index < next) return real.handle(req);
+      if (index > next) await new Promise<void>((go) => waiting.set(index, go));
+      const answer = await real.handle(req);
+      setTimeout(() => {
+        next = index + 1;
+        // The last one answered: the host is itself again.
+        if (next >= names.length) emulator.mount(real);
+        waiting.get(next)?.();
+      }, 50);
+      return answer;
+    },
+  });
+}
