@@ -8,9 +8,9 @@ import { readAll, startServer, type TestServer } from './net/servers';
  * - `gateway`: a 502 HTML page from the proxy; nothing reaches the host.
  * - `drop`: the connection is closed before anything reaches the host.
  * - `lostAnswer`: the host does the work, then the connection drops before its answer arrives.
- * - `bodyless`: the host does the work, then the proxy answers 200 with an empty body.
+ * - `blank`: a bare 204 without any of the host's headers; nothing reaches the host.
  */
-export type Fault = 'portal' | 'gateway' | 'drop' | 'lostAnswer' | 'bodyless';
+export type Fault = 'portal' | 'gateway' | 'drop' | 'lostAnswer' | 'blank';
 
 export interface FaultProxy extends TestServer {
   /** The fault for the next requests matching `when` (all requests when absent); null heals. */
@@ -54,13 +54,13 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
       res.writeHead(active === 'portal' ? 200 : 502, { 'Content-Type': 'text/html' });
       return res.end(PORTAL_PAGE);
     }
+    if (active === 'blank') {
+      res.writeHead(204);
+      return res.end();
+    }
     proxy.forwarded++;
     const answer = await forward(method, url, req.headers, body);
     if (active === 'lostAnswer') return req.socket.destroy();
-    if (active === 'bodyless') {
-      res.writeHead(200, { 'Content-Length': '0' });
-      return res.end();
-    }
     res.writeHead(answer.status, answer.headers);
     res.end(answer.body);
   });

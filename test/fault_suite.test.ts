@@ -61,12 +61,17 @@ function expected(fault: Fault, host: Host, op: 'upload' | 'delete'): string {
     case 'drop':
     case 'lostAnswer':
       return 'socket hang up';
+    case 'blank':
+      return (op === 'upload' ? BLANK_UPLOAD : PORTAL_DELETE)[host]!;
     default:
       throw new Error(fault);
   }
 }
 
-const FAULTS: Fault[] = ['portal', 'gateway', 'drop', 'lostAnswer'];
+const FAULTS: Fault[] = ['portal', 'gateway', 'drop', 'lostAnswer', 'blank'];
+
+/** A bare 204: the storage services need their own headers (OSS, COS) or their status (Upyun). */
+const BLANK_UPLOAD: Record<Host, string> = { ...PORTAL_UPLOAD };
 
 let core: CoreFixture;
 let proxy: FaultProxy;

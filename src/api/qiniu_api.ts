@@ -3,6 +3,7 @@ import { EncryptUtils } from '../utils/encrypt';
 import { NetUtils, type MultipartForm, type NetOptions } from '../utils/net';
 import { isBlank } from '../utils/strings';
 import { endpoints, QINIU_AREAS, type QiniuArea } from './endpoints';
+import { hasServiceHeader, unconfirmed } from './service_answer';
 
 /** Fixed upload-token deadline (2030-07-05 16:00:00 UTC), not derived from the clock. */
 export const QINIU_DEADLINE = 1909497600;
@@ -113,6 +114,9 @@ export class QiniuApi {
     const res = await NetUtils.getInstance().post(url, {
       options: { contentType: FORM_URLENCODED, extra: { accessKey, secretKey } },
     });
+    // A done delete is a 200 tagged with Qiniu's request id; a blank reply from elsewhere is not.
+    if (res.statusCode !== 200 || !hasServiceHeader(res, 'x-reqid'))
+      throw unconfirmed('七牛云', '删除');
     return res.data;
   }
 

@@ -1,4 +1,4 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import {
   bytes,
@@ -59,6 +59,11 @@ const canonicalHeader = (name: string) =>
     .map((p) => p.charAt(0).toUpperCase() + p.substring(1).toLowerCase())
     .join('-');
 
+/** Qiniu tags every answer of its API hosts with a request id. */
+function tagged(res: EmuResponse): EmuResponse {
+  return { ...res, headers: { ...res.headers, 'X-Reqid': randomBytes(12).toString('base64url') } };
+}
+
 /**
  * Qiniu Kodo: form upload (`/qiniu-up/<area>`), resource management (`/qiniu-rs`), listing
  * (`/qiniu-rsf`) and the bucket's public domain (`/qiniu/files/<bucket>/<key>`). Tokens are checked
@@ -74,9 +79,9 @@ export class QiniuHost {
 
   constructor(readonly options: QiniuHostOptions) {
     this.modules = [
-      { name: 'qiniu-up', handle: (req) => this.fault() ?? this.upload(req) },
-      { name: 'qiniu-rs', handle: (req) => this.fault() ?? this.manage(req) },
-      { name: 'qiniu-rsf', handle: (req) => this.fault() ?? this.list(req) },
+      { name: 'qiniu-up', handle: (req) => tagged(this.fault() ?? this.upload(req)) },
+      { name: 'qiniu-rs', handle: (req) => tagged(this.fault() ?? this.manage(req)) },
+      { name: 'qiniu-rsf', handle: (req) => tagged(this.fault() ?? this.list(req)) },
       { name: 'qiniu', handle: (req) => this.serve(req) },
     ];
   }
