@@ -1,8 +1,7 @@
-import { base64 } from '@scure/base';
+import { scanFromURLAsync } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 
 import { PermissionUtils } from '../../utils/permission';
-import { readQrFromPicture } from '../../utils/qr';
 
 /** What picking a picture of a QR code gave. */
 export type PickedQr =
@@ -11,26 +10,23 @@ export type PickedQr =
   /** A picture was picked but no code could be read from it. */
   | { kind: 'unreadable' };
 
-/** Picks a picture from the gallery and reads the QR code in it (the file's bytes, decoded here). */
+/**
+ * Picks a picture from the gallery and has the platform's own barcode reader (Vision on iOS,
+ * ML Kit on Android) find the QR code in the file. Decoding a full-size photo in script took
+ * seconds and hundreds of megabytes, and could not read HEIC at all.
+ */
 export async function pickQrPicture(): Promise<PickedQr> {
   if ((await PermissionUtils.requestPhotos()) === 'denied') {
     await PermissionUtils.showPermissionDialog();
     return { kind: 'cancelled' };
   }
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    base64: true,
-    quality: 1,
-    // HEIC and the like come back as JPEG, which the decoder reads.
-    preferredAssetRepresentationMode:
-      ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
-  });
-  if (result.canceled || !result.assets?.[0]) return { kind: 'cancelled' };
-  const data = result.assets[0].base64;
-  if (!data) return { kind: 'unreadable' };
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+  const picked = result.canceled ? undefined : result.assets?.[0];
+  if (!picked) return { kind: 'cancelled' };
   try {
-    const text = readQrFromPicture(base64.decode(data.replace(/\s/g, '')));
-    return text == null ? { kind: 'unreadable' } : { kind: 'code', text };
+    const codes = await scanFromURLAsync(picked.uri, ['qr']);
+    const text = codes.find((c) => c.data)?.data;
+    return text ? { kind: 'code', text } : { kind: 'unreadable' };
   } catch {
     return { kind: 'unreadable' };
   }
