@@ -54,7 +54,9 @@ export class EncryptUtils {
   static async image2Base64(file: LocalFile | string): Promise<string> {
     const f = typeof file === 'string' ? { uri: file } : file;
     const parts: string[] = [];
-    for await (const part of platform().files.base64Chunks(f)) parts.push(part);
+    const ascii = new TextDecoder();
+    for await (const part of platform().files.base64Chunks(f))
+      parts.push(typeof part === 'string' ? part : ascii.decode(part));
     return parts.join('');
   }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { recordingInstall } from '../../test/net/recording_install';
 import { FileBase64, MultipartForm } from './net';
+import { base64Bytes } from './text_body';
 
 const env = recordingInstall('zelmox-text-body-');
 
@@ -79,4 +80,16 @@ describe('a multipart form of text fields with a file as Base64', () => {
 test("a file's Base64 as a text value is the whole file's standard Base64", async () => {
   const { file, text } = picture(70001);
   expect(await new FileBase64(file).text()).toBe(text);
+});
+
+test('Base64 as ASCII bytes equals the standard text, in every padding form', () => {
+  for (const size of [0, 1, 2, 3, 4, 5, 6, 255, 256, 257, 70001]) {
+    const data = randomBytes(size);
+    expect(Buffer.from(base64Bytes(data)).toString('latin1')).toBe(data.toString('base64'));
+  }
+  // Every byte value, so every letter of the alphabet shows up.
+  const all = Uint8Array.from({ length: 768 }, (_, i) => i % 256);
+  expect(Buffer.from(base64Bytes(all)).toString('latin1')).toBe(
+    Buffer.from(all).toString('base64'),
+  );
 });

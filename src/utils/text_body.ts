@@ -5,7 +5,7 @@
  * to a Blob of its own at once. Neither the file nor its whole text is ever held in script.
  */
 import { EncryptUtils } from './encrypt';
-import type { FileAccess, LocalFile } from './platform/types';
+import type { Base64Piece, FileAccess, LocalFile } from './platform/types';
 
 /** A text value that is a local file's standard Base64, made only when the body is built. */
 export class FileBase64 {
@@ -20,16 +20,53 @@ export class FileBase64 {
 export type TextPiece = string | FileBase64;
 
 /** Input bytes per piece of Base64: a multiple of 3, so the pieces join into one valid text. */
-export const BASE64_CHUNK = 3 * 256 * 1024;
+export const BASE64_CHUNK = 3 * 64 * 1024;
+
+const CODES = Uint8Array.from(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+  (c) => c.charCodeAt(0),
+);
+const PAD = 61; // "="
 
 /**
- * The Base64 of a Blob's bytes in pieces, read one slice at a time and encoded by the runtime's
- * own encoder: how a browser (or Node without its Buffer) reads a picked file.
+ * Standard Base64 of `data` as its ASCII bytes. A Blob takes them as they are, with no text made
+ * and encoded again on the way.
  */
-export async function* blobBase64Chunks(blob: Blob): AsyncGenerator<string> {
+export function base64Bytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  const n = data.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let i = 0;
+  let o = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+    out[o++] = CODES[v >> 18];
+    out[o++] = CODES[(v >> 12) & 63];
+    out[o++] = CODES[(v >> 6) & 63];
+    out[o++] = CODES[v & 63];
+  }
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = (data[i] << 16) | (two ? data[i + 1] << 8 : 0);
+    out[o++] = CODES[v >> 18];
+    out[o++] = CODES[(v >> 12) & 63];
+    out[o++] = two ? CODES[(v >> 6) & 63] : PAD;
+    out[o++] = PAD;
+  }
+  return out;
+}
+
+type NativeToBase64 = (this: Uint8Array) => string;
+
+/**
+ * The Base64 of a Blob's bytes in pieces, read one slice at a time: how a browser (or Node without
+ * its Buffer) reads a picked file. The runtime's own encoder where it has one, else ASCII bytes.
+ */
+export async function* blobBase64Chunks(blob: Blob): AsyncGenerator<Base64Piece> {
+  const native = (Uint8Array.prototype as { toBase64?: NativeToBase64 }).toBase64;
   for (let start = 0; start < blob.size; start += BASE64_CHUNK) {
     const slice = blob.slice(start, Math.min(blob.size, start + BASE64_CHUNK));
-    yield EncryptUtils.base64(new Uint8Array(await slice.arrayBuffer()));
+    const bytes = new Uint8Array(await slice.arrayBuffer());
+    yield native ? native.call(bytes) : base64Bytes(bytes);
   }
 }
 
@@ -46,7 +83,7 @@ export async function textBody(
       continue;
     }
     // Each piece goes into a Blob of its own, so its text can be dropped before the next is read.
-    for await (const text of files.base64Chunks(piece.file)) parts.push(new Blob([text]));
+    for await (const part of files.base64Chunks(piece.file)) parts.push(new Blob([part]));
   }
   return new Blob(parts, { type });
 }

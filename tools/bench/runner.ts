@@ -117,8 +117,13 @@ const go = () =>
 async function run(job: Job): Promise<JobResult> {
   const work = mkdtempSync(path.join(tmpdir(), 'zelmox-bench-run-'));
   try {
+    // Files read and encoded as on phones and in browsers, not by the Node adapter's Buffer.
     installPlatform(
-      nodePlatform({ dbDir: path.join(work, 'db'), key: new Uint8Array(randomBytes(32)) }),
+      nodePlatform({
+        dbDir: path.join(work, 'db'),
+        key: new Uint8Array(randomBytes(32)),
+        withoutBuffer: true,
+      }),
     );
     registerSigners();
     await new DbProvider().init();

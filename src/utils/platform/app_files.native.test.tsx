@@ -75,8 +75,10 @@ describe('a picture read as Base64 on the phone', () => {
     '%i bytes, in slices that join into one valid text',
     async (size) => {
       const { file, bytes } = picture(size);
-      const parts: string[] = [];
+      const parts: unknown[] = [];
       for await (const part of appPlatform.files.base64Chunks(file)) parts.push(part);
+      // The module's own text, passed on as it came.
+      for (const part of parts) expect(typeof part).toBe('string');
       expect(parts.join('')).toBe(bytes.toString('base64'));
       for (const r of mockReads) {
         expect(r.position % 3).toBe(0);

@@ -56,6 +56,9 @@ export interface LocalFile {
   file?: Blob | null;
 }
 
+/** A piece of a file's Base64: the text, or its ASCII bytes. */
+export type Base64Piece = string | Uint8Array<ArrayBuffer>;
+
 /** What a platform puts into a multipart form for a file part. */
 export type FormFilePart = Blob | { uri: string; name: string; type: string };
 
@@ -72,7 +75,7 @@ export interface FileAccess {
    * The file's standard Base64 in pieces that join into the whole text, read piece by piece (natively
    * where the platform can), so no platform holds the file or its text whole.
    */
-  base64Chunks(file: LocalFile): AsyncIterable<string>;
+  base64Chunks(file: LocalFile): AsyncIterable<Base64Piece>;
   /** Keeps bytes made before an upload (a picture without its metadata) as a file to send. */
   writeTemp(bytes: Uint8Array, fileName: string, mimeType: string): Promise<LocalFile>;
 }
