@@ -148,6 +148,43 @@ describe('swiping and tapping', () => {
     expect(calls.tap).toBe(1);
   });
 
+  describe('screen readers reach every gesture as an action', () => {
+    const act11y = (actionName: string) =>
+      fireEvent(screen.getByTestId('manage-item-content'), 'accessibilityAction', {
+        nativeEvent: { actionName },
+      });
+
+    test('the row reads its name and size and offers open, delete and copy', async () => {
+      await shown({ onLongPress: () => undefined, info: '2.0 KB' });
+      const content = screen.getByLabelText('a.png，2.0 KB');
+      expect(content.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual([
+        'activate',
+        'delete',
+        'longpress',
+      ]);
+    });
+
+    test.each([
+      ['a refusal keeps the row', false, []],
+      ['a confirmation lets it go', true, ['endToStart']],
+    ])('delete asks first, as a swipe does: %s', async (_what, answer, dismissed) => {
+      const calls = await shown({ confirmDismiss: async (d) => (calls.asked.push(d), answer) });
+      await act11y('delete');
+      await settle();
+      expect(calls.asked).toEqual(['endToStart']);
+      expect(calls.dismissed).toEqual(dismissed);
+    });
+
+    test('activate opens and longpress copies', async () => {
+      let pressed = 0;
+      const calls = await shown({ onLongPress: () => pressed++ });
+      await act11y('activate');
+      await act11y('longpress');
+      expect(calls.tap).toBe(1);
+      expect(pressed).toBe(1);
+    });
+  });
+
   test('a long press runs onLongPress, not onTap', async () => {
     let pressed = 0;
     const { all, calls } = row({ onLongPress: () => pressed++ });

@@ -2,6 +2,8 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   I18nManager,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
   StyleSheet,
   Text,
   View,
@@ -168,6 +170,29 @@ export function ManageItem({
     })
     .withTestId(`manage-item-long-press:${name ?? ''}`);
 
+  // What a swipe, a tap and a long press do, for screen readers that cannot make the gestures.
+  const actions: AccessibilityActionInfo[] = [
+    { name: 'activate' },
+    { name: 'delete', label: '删除' },
+    ...(onLongPress ? [{ name: 'longpress', label: '复制链接' }] : []),
+  ];
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (busy.current) return;
+    switch (e.nativeEvent.actionName) {
+      case 'activate':
+        latest.current.onTap();
+        break;
+      case 'longpress':
+        latest.current.onLongPress?.();
+        break;
+      case 'delete':
+        // The same way as a completed swipe: the row slides out, then the question.
+        busy.current = true;
+        slide(towardsStart * (width.current || 1), () => void settle());
+        break;
+    }
+  };
+
   const onLayout = (e: LayoutChangeEvent) => {
     width.current = e.nativeEvent.layout.width;
   };
@@ -181,7 +206,11 @@ export function ManageItem({
           testID="manage-item-behind"
         />
         <Animated.View
-          accessibilityLabel={name ?? undefined}
+          accessible
+          accessibilityLabel={[name, info].filter(Boolean).join('，') || undefined}
+          accessibilityActions={actions}
+          onAccessibilityAction={onAction}
+          testID="manage-item-content"
           style={{ backgroundColor: theme.background, transform: [{ translateX: offset }] }}
         >
           <View style={styles.tile}>
