@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { PNG_1PX } from '../core';
+import { drag } from './gestures';
 import { appTest, useBrowserApp } from './harness';
 import { expectCount, longPress, waitForClipboard } from './steps';
 
@@ -138,5 +139,52 @@ describe('the S3-compatible and user-defined hosts in a browser', () => {
       expect(app.emulator.custom.files.size).toBe(0);
     },
     { timeout: 120_000 },
+  );
+
+  appTest(
+    'the S3 browser by touch, path-style: the next page from the footer, a finger swipe deletes',
+    async ({ page, app }) => {
+      const s3 = app.emulator.s3;
+      for (const k of ['a.png', 'b.png', 'c.png']) s3.put('touch-pics', k, PNG_1PX);
+      s3.pageSize = 2;
+      try {
+        await openForm(page, 'S3兼容存储');
+        const values = {
+          endpoint: `${app.emulator.origin}/s3`,
+          region: 'us-east-1',
+          bucket: 'touch-pics',
+          accessKeyId: DEMO_CREDENTIALS.s3.accessKeyId,
+          secretAccessKey: DEMO_CREDENTIALS.s3.secretAccessKey,
+          addressing: 'path',
+        };
+        for (const [key, text] of Object.entries(values)) {
+          await page.getByTestId(`config-${key}`).last().fill(text);
+        }
+        await page.getByText('保存', { exact: true }).last().tap();
+        await page.getByText('保存成功').waitFor();
+        await page.getByTestId('pb-manage').last().tap();
+        await row(page, 'b.png').waitFor();
+        expect(await row(page, 'c.png').count()).toBe(0);
+        await page.getByTestId('s3-more').last().tap();
+        await row(page, 'c.png').waitFor();
+        await page.getByText('没有更多数据了!').waitFor();
+
+        const box = (await row(page, 'c.png').boundingBox())!;
+        await drag(
+          page,
+          'touch',
+          { x: box.x + box.width - 20, y: box.y + box.height / 2 },
+          { dx: -300 },
+        );
+        await page.getByText('确定删除吗').waitFor();
+        await page.getByText('确定', { exact: true }).last().click();
+        await row(page, 'c.png').waitFor({ state: 'detached' });
+        expect(s3.object('touch-pics', 'c.png')).toBeUndefined();
+        expect(s3.object('touch-pics', 'a.png')).toBeDefined();
+      } finally {
+        s3.pageSize = 1000;
+      }
+    },
+    { timeout: 120_000, touch: true },
   );
 });
