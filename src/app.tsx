@@ -6,6 +6,7 @@ import { FocusRing } from './components/ui/focus_ring';
 import { ICON_FONT_FAMILY } from './components/ui/icon';
 import { LeaveWarning } from './components/upload_item/leave_warning';
 import { UiRoot } from './components/ui/root';
+import { SystemBackground } from './components/ui/system_background';
 import { useTheme } from './components/ui/theme';
 import type { ThemeState } from './model/theme_state';
 import { Application } from './routers/application';
@@ -27,6 +28,7 @@ function Shell({ router }: { router: Router }) {
   return (
     <>
       <StatusBar style="light" />
+      <SystemBackground />
       <LeaveWarning />
       <FocusRing theme={theme} />
       <AppNavigator router={router} theme={theme} />
