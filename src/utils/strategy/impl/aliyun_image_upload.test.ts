@@ -95,6 +95,9 @@ describe('Aliyun OSS upload and delete against the emulator', () => {
     ['img/', 'https://cdn.example.com', '', 'img/a.png', 'https://cdn.example.com/img/a.png'],
     ['', 'https://cdn.example.com/', '!small', 'a.png', 'https://cdn.example.com/a.png!small'],
     ['a/b/', '   ', '', 'a/b/a.png', '@/a/b/a.png'],
+    // A leading "/" would make the link a bare path without the domain.
+    ['/img/', '', '', 'img/a.png', '@/img/a.png'],
+    ['//img', 'https://cdn.example.com', '', 'img/a.png', 'https://cdn.example.com/img/a.png'],
   ])(
     'path %j, custom domain %j and options %j store %j, linked as %j',
     async (path, customUrl, options, key, link) => {

@@ -107,6 +107,12 @@ describe('Gitee upload and delete against the emulator', () => {
     expect(up.path).toBe(expected ?? rawLink('master', 'img/a.png'));
   });
 
+  test('a custom-domain link is percent-encoded like the host own links', async () => {
+    await configure({ customUrl: 'https://cdn.example.com' });
+    const up = await gitee().upload(core.picture('x.png', PNG_1PX), '我的 图#1?.png');
+    expect(up.path).toBe('https://cdn.example.com/img/%E6%88%91%E7%9A%84%20%E5%9B%BE%231%3F.png');
+  });
+
   test('a name with spaces and Chinese letters round-trips and its link serves the bytes', async () => {
     await configure({ path: '' });
     const up = await gitee().upload(core.picture('x.png', PNG_1PX), '我的 图片 1.png');

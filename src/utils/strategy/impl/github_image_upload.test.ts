@@ -82,6 +82,12 @@ describe('GitHub upload and delete against the emulator', () => {
     expect(up.path).toBe(expected ?? `${core.emulator.origin}/github/raw/${REPO}/master/img/a.png`);
   });
 
+  test('a custom-domain link is percent-encoded like the host own links', async () => {
+    await configure({ customUrl: 'https://cdn.example.com' });
+    const up = await github().upload(core.picture('x.png', PNG_1PX), '我的 图#1?.png');
+    expect(up.path).toBe('https://cdn.example.com/img/%E6%88%91%E7%9A%84%20%E5%9B%BE%231%3F.png');
+  });
+
   test('a name with spaces and Chinese letters round-trips', async () => {
     await configure({ path: '' });
     const up = await github().upload(core.picture('x.png', PNG_1PX), '我的 图片 1.png');

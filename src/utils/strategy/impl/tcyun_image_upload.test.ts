@@ -103,6 +103,9 @@ describe('Tencent COS upload and delete against the emulator', () => {
     ['img/', 'https://cdn.example.com', 'img/a.png', 'https://cdn.example.com/img/a.png'],
     ['', 'https://cdn.example.com/', 'a.png', 'https://cdn.example.com/a.png'],
     ['a/b/', '  ', 'a/b/a.png', '@/a/b/a.png'],
+    // A leading "/" would make the link a bare path without the domain.
+    ['/img/', '', 'img/a.png', '@/img/a.png'],
+    ['//img', 'https://cdn.example.com', 'img/a.png', 'https://cdn.example.com/img/a.png'],
   ])('path %j and custom domain %j store %j, linked as %j', async (path, customUrl, key, link) => {
     await configure({ path, customUrl });
     const up = await cos().upload(core.picture('x.png', PNG_1PX), 'a.png');
