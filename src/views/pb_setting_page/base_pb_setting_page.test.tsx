@@ -6,7 +6,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { openCore, type CoreFixture } from '../../../test/core';
 import { ToastHost } from '../../components/ui/toast';
+import { DbProvider } from '../../utils/db_provider';
 import { ImageUploadUtils } from '../../utils/image_upload';
+import { installPlatform, platform } from '../../utils/platform';
+import { nodeSecretKeys } from '../../utils/platform/node';
+import { UNREADABLE_NOTICE } from './base_pb_setting_page_state';
 import { GithubPage } from './github/github_page';
 import { NiupicPage } from './niupic/niupic_page';
 
@@ -59,4 +63,18 @@ test('Niupic: "无需配置", no manage button, the base tip', async () => {
   await fireEvent.press(screen.getByText('保存'));
   expect(await screen.findByText('保存成功')).toBeTruthy();
   expect(await ImageUploadUtils.getPBConfig('niupic')).toBe('{}');
+});
+
+test('after the credential key is lost, the form says so above empty rows, not "无需配置"', async () => {
+  await ImageUploadUtils.savePBConfig('github', JSON.stringify({ branch: 'main', token: 't' }));
+  await DbProvider.db.close();
+  installPlatform({ ...platform(), secretKeys: nodeSecretKeys() });
+  await new DbProvider().init();
+  await show(<GithubPage />);
+  expect(await screen.findByTestId('pb-notice')).toBeTruthy();
+  expect(screen.getByText(UNREADABLE_NOTICE)).toBeTruthy();
+  expect(screen.queryByText('无需配置')).toBeNull();
+  expect(screen.getByTestId('config-token').props.value).toBe('');
+  await fireEvent.press(screen.getByText('保存'));
+  expect(await screen.findAllByText('必填项不能为空')).not.toHaveLength(0);
 });
