@@ -119,7 +119,7 @@ async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.getByText('确定删除吗').or(page.getByTestId('preview-sheet')).waitFor();
+  await page.getByTestId('album-selection-bar').or(page.getByTestId('preview-sheet')).waitFor();
   await page.mouse.up();
 }
 
@@ -173,7 +173,9 @@ describe('the album in a browser', () => {
       await dragGallery(page, 0, 320);
       await page.getByTestId('gallery').waitFor({ state: 'detached' });
 
+      // A long press chooses the picture; the bar's 删除 asks first.
       await longPress(page, page.getByTestId('album-cell').first());
+      await page.getByTestId('album-selection-bar').getByText('删除', { exact: true }).click();
       await page.getByText('删除后无法恢复').waitFor();
       await page.getByText('确定', { exact: true }).click();
       await page.getByRole('heading', { name: '相册 - 2' }).waitFor();
@@ -363,6 +365,80 @@ describe('the album with a finger', () => {
       seen = await albumSeen(page);
       expect(seen.header).toBe(0);
       expect(seen.tops).toHaveLength(1);
+    },
+    { timeout: 150_000, touch: true },
+  );
+});
+
+/** A finger held on the element until `until` shows, then lifted. */
+async function touchHold(page: Page, target: ReturnType<Page['getByTestId']>, until: string) {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.getByTestId(until).waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function fingerTap(page: Page, target: ReturnType<Page['getByTestId']>) {
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('working on several pictures', () => {
+  appTest(
+    'a finger chooses pictures, copies their links and deletes them; a double click copies one; search and host filter',
+    async ({ page, app: a }) => {
+      const repo = nextRepo();
+      await configureGithub(page, a.origin, repo);
+      await uploadThroughAlbum(page, pictures(3));
+      await page.getByLabel('返回').last().click();
+      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+      const cell = (i: number) => page.getByTestId('album-cell').nth(i);
+      const bar = page.getByTestId('album-selection-bar');
+      const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+      await cell(1).dblclick();
+      await page.getByText('已复制到剪切板').waitFor();
+      expect(await clipboard()).toBe(linkOf(a, repo, 'pic2.png'));
+      expect(await page.getByTestId('gallery').count()).toBe(0);
+
+      await touchHold(page, cell(0), 'album-selection-bar');
+      await bar.getByText('已选择1张').waitFor();
+      await fingerTap(page, cell(2));
+      await bar.getByText('已选择2张').waitFor();
+      await bar.getByText('复制链接', { exact: true }).click();
+      await bar.waitFor({ state: 'detached' });
+      expect(await clipboard()).toBe(
+        [linkOf(a, repo, 'pic3.png'), linkOf(a, repo, 'pic1.png')].join('\n'),
+      );
+
+      await page.getByText('筛选', { exact: true }).click();
+      await page.getByTestId('album-search').fill('pic2');
+      await page.getByRole('heading', { name: '相册 - 1' }).waitFor();
+      await page.getByTestId('album-search').fill('');
+      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+      await page.getByTestId('album-host-filter').click();
+      await page.getByTestId('album-host-sheet').getByText('兰空图床').click();
+      await page.getByText('没有符合条件的图片').waitFor();
+      await page.getByText('关闭筛选', { exact: true }).click();
+      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+
+      await touchHold(page, cell(0), 'album-selection-bar');
+      await fingerTap(page, cell(1));
+      await fingerTap(page, cell(2));
+      await bar.getByText('已选择3张').waitFor();
+      await bar.getByText('删除', { exact: true }).click();
+      await page.getByText('确定删除选中的3张图片吗').waitFor();
+      await page.getByText('确定', { exact: true }).click();
+      await page.getByText('已删除3张图片').waitFor();
+      await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+      for (const name of ['pic1.png', 'pic2.png', 'pic3.png'])
+        expect(a.emulator.github.file(repo, name)).toBeUndefined();
     },
     { timeout: 150_000, touch: true },
   );

@@ -32,6 +32,13 @@ const PAGE_MS = 250;
 const CLOSE_SHARE = 1 / 6;
 const CLOSE_SPEED = 1200;
 
+/** What a screen reader offers instead of dragging the picture away or pressing it long. */
+const GALLERY_ACTIONS = [
+  { name: 'escape', label: '关闭预览' },
+  { name: 'close', label: '关闭预览' },
+  { name: 'info', label: '图片信息' },
+];
+
 type Mode = 'none' | 'undecided' | 'page' | 'slide' | 'zoomPan';
 
 /** The pages kept mounted: the shown one and its neighbours, each at its place on the strip. */
@@ -187,7 +194,20 @@ export function GalleryPhotoViewWrapper({
 
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill}>
-      <View style={StyleSheet.absoluteFill} testID="gallery">
+      <View
+        style={StyleSheet.absoluteFill}
+        testID="gallery"
+        accessible
+        accessibilityViewIsModal
+        accessibilityLabel={`图片预览 ${ImagePreviewUtils.indicator(index, count)}`}
+        accessibilityActions={GALLERY_ACTIONS}
+        onAccessibilityAction={(e) => {
+          const name = e.nativeEvent.actionName;
+          if (name === 'escape' || name === 'close') onClose();
+          else if (name === 'info') openSheet();
+        }}
+        onAccessibilityEscape={onClose}
+      >
         <Animated.View style={[StyleSheet.absoluteFill, styles.black, backgroundStyle]} />
         <GestureDetector gesture={gesture}>
           <View style={StyleSheet.absoluteFill} collapsable={false}>

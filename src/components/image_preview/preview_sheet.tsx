@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Uploaded } from '../../model/uploaded';
 import { ImagePreviewUtils } from '../../utils/image_preview';
+import { wrapAtPunctuation } from './wrap';
 import { copyLink, copyText } from '../ui/copy';
 import { showSheet } from '../ui/dialog';
 import { useTheme } from '../ui/theme';
@@ -49,7 +50,7 @@ function PreviewSheet({ item, close }: { item: Uploaded; close: () => void }) {
             <Text style={[styles.title, { color: theme.text }]}>{entry.title}</Text>
             {entry.subtitle != null && (
               <Text numberOfLines={3} style={[styles.subtitle, { color: theme.textSecondary }]}>
-                {entry.subtitle}
+                {wrapAtPunctuation(entry.subtitle)}
               </Text>
             )}
           </Pressable>

@@ -1,71 +1,134 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { StatefulImage } from '../../components/image_preview/load_state';
+import { Glyph, IconFont } from '../../components/ui/icon';
 import { useTheme } from '../../components/ui/theme';
 import type { Uploaded } from '../../model/uploaded';
-import { hostName } from './album_hosts';
-import { stayedTap, TapArbiter } from './tap_arbiter';
 import { fontSizes } from '../../resources/theme_sizes';
+import { fileNameOf } from './album_filter';
+import { hostName } from './album_hosts';
+
+/** How long a first tap waits for a second one before it counts as a single tap. */
+export const DOUBLE_TAP_MS = 300;
+export const LONG_PRESS_MS = 500;
+/** A press that moved further than this was a drag (a mouse pull on the web), not a tap. */
+export const TAP_SLOP = 10;
 
 export interface AlbumCellProps {
   item: Uploaded;
+  /** The album is choosing pictures: a tap selects, nothing waits for a second tap. */
+  selecting: boolean;
+  selected: boolean;
   onTap(): void;
   onDoubleTap(): void;
   onLongPress(): void;
+  /** Asks to delete this picture (the screen reader's way; others select first). */
+  onDelete(): void;
 }
 
-const point = (e: GestureResponderEvent | undefined) => ({
-  x: e?.nativeEvent?.pageX ?? 0,
-  y: e?.nativeEvent?.pageY ?? 0,
-});
+const ACTIONS = [
+  { name: 'activate', label: '预览' },
+  { name: 'copy', label: '复制链接' },
+  { name: 'longpress', label: '多选' },
+  { name: 'delete', label: '删除' },
+];
+const SELECTING_ACTIONS = [{ name: 'activate', label: '选择' }];
 
-/** One picture of the album grid: tap previews, double tap copies, long press deletes. */
-export function AlbumCell({ item, onTap, onDoubleTap, onLongPress }: AlbumCellProps) {
+/**
+ * One picture of the album grid: tap previews, double tap copies, long press starts choosing
+ * pictures. Screen readers reach each of these, and the delete, as actions of the cell.
+ */
+export function AlbumCell({
+  item,
+  selecting,
+  selected,
+  onTap,
+  onDoubleTap,
+  onLongPress,
+  onDelete,
+}: AlbumCellProps) {
   const theme = useTheme();
-  const arbiter = useRef(new TapArbiter());
-  const down = useRef<{ x: number; y: number } | null>(null);
-  const handlers = useRef({ onTap, onDoubleTap });
-  useLayoutEffect(() => {
-    handlers.current = { onTap, onDoubleTap };
-  });
+  const id = item.id;
+  const gesture = useMemo(() => {
+    const single = Gesture.Tap()
+      .runOnJS(true)
+      .maxDistance(TAP_SLOP)
+      .onEnd((_e, success) => success && onTap())
+      .withTestId(`album-tap:${id}`);
+    if (selecting) return single;
+    const double = Gesture.Tap()
+      .runOnJS(true)
+      .numberOfTaps(2)
+      .maxDelay(DOUBLE_TAP_MS)
+      .maxDistance(TAP_SLOP)
+      .onEnd((_e, success) => success && onDoubleTap())
+      .withTestId(`album-double-tap:${id}`);
+    const long = Gesture.LongPress()
+      .runOnJS(true)
+      .minDuration(LONG_PRESS_MS)
+      .maxDistance(TAP_SLOP)
+      .onStart(() => onLongPress())
+      .withTestId(`album-long-press:${id}`);
+    // A single tap waits until a second one can no longer come.
+    return Gesture.Exclusive(long, double, single);
+  }, [id, selecting, onTap, onDoubleTap, onLongPress]);
 
-  useEffect(() => {
-    const a = arbiter.current;
-    return () => a.cancel();
-  }, []);
+  const onAction = (e: AccessibilityActionEvent) => {
+    switch (e.nativeEvent.actionName) {
+      case 'activate':
+        return onTap();
+      case 'copy':
+        return onDoubleTap();
+      case 'longpress':
+        return onLongPress();
+      case 'delete':
+        return onDelete();
+    }
+  };
 
   return (
     <View style={styles.slot}>
-      <Pressable
-        testID="album-cell"
-        accessibilityRole="imagebutton"
-        accessibilityLabel={item.path}
-        delayLongPress={500}
-        onPressIn={(e) => {
-          down.current = point(e);
-        }}
-        onPress={(e) => {
-          // A mouse drag that pulled the list is not a tap.
-          if (!stayedTap(down.current, point(e))) return;
-          arbiter.current.press({
-            onTap: () => handlers.current.onTap(),
-            onDoubleTap: () => handlers.current.onDoubleTap(),
-          });
-        }}
-        onLongPress={(e) => {
-          arbiter.current.cancel();
-          if (stayedTap(down.current, point(e))) onLongPress();
-        }}
-        style={[styles.card, { backgroundColor: theme.surface }]}
-      >
-        <StatefulImage uri={item.path} style={styles.image} iconSize={30} testID="album-image" />
-        <View style={[styles.label, { backgroundColor: theme.bar }]} pointerEvents="none">
-          <Text style={[styles.labelText, { color: theme.onPrimary }]} numberOfLines={1}>
-            {hostName(item.type)}
-          </Text>
+      {/* A finger still scrolls the grid in a browser. */}
+      <GestureDetector gesture={gesture} touchAction="pan-y">
+        <View
+          testID="album-cell"
+          accessible
+          accessibilityRole="imagebutton"
+          accessibilityLabel={fileNameOf(item.path)}
+          accessibilityHint={hostName(item.type)}
+          accessibilityState={selecting ? { selected } : undefined}
+          accessibilityActions={selecting ? SELECTING_ACTIONS : ACTIONS}
+          onAccessibilityAction={onAction}
+          style={[
+            styles.card,
+            { backgroundColor: theme.surface },
+            selected && { borderColor: theme.accent, borderWidth: 3 },
+          ]}
+          collapsable={false}
+        >
+          <StatefulImage uri={item.path} style={styles.image} iconSize={30} testID="album-image" />
+          <View style={[styles.label, { backgroundColor: theme.bar }]} pointerEvents="none">
+            <Text style={[styles.labelText, { color: theme.onPrimary }]} numberOfLines={1}>
+              {hostName(item.type)}
+            </Text>
+          </View>
+          {selecting && (
+            <View
+              pointerEvents="none"
+              testID={selected ? 'album-cell-selected' : undefined}
+              style={[
+                styles.check,
+                { borderColor: '#fff' },
+                selected && { backgroundColor: theme.accent },
+              ]}
+            >
+              {selected && <IconFont code={Glyph.check} size={16} color="#fff" />}
+            </View>
+          )}
         </View>
-      </Pressable>
+      </GestureDetector>
     </View>
   );
 }
@@ -94,4 +157,16 @@ const styles = StyleSheet.create({
     opacity: 0.85,
   },
   labelText: { fontSize: fontSizes.tiny },
+  check: {
+    position: 'absolute',
+    left: 8,
+    top: 8,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
 });

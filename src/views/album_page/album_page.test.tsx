@@ -1,6 +1,7 @@
 /** The album as drawn over a real database, deleting through the facade on the emulated GitHub. */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
 import { closeAllDialogs, DialogHost } from '../../components/ui/dialog';
@@ -83,7 +84,7 @@ describe('album pages', () => {
   test('an empty album: "相册 - 0", the empty text, no pull-up', async () => {
     await show();
     expect(await screen.findByText('相册 - 0')).toBeTruthy();
-    expect(screen.getByText('相册暂无任何照片，快点击右下角按钮去上传吧')).toBeTruthy();
+    expect(await screen.findByText('相册暂无任何照片，快点击右下角按钮去上传吧')).toBeTruthy();
     expect(screen.queryByTestId('album-footer')).toBeNull();
   });
 
@@ -99,7 +100,7 @@ describe('album pages', () => {
     await insertRows(20);
     await show();
     expect(await screen.findByText('相册 - 8')).toBeTruthy();
-    expect(cells()[0].props.accessibilityLabel).toBe('https://h.invalid/20.png');
+    expect(cells()[0].props.accessibilityLabel).toBe('20.png');
     expect(screen.getByText('上拉加载')).toBeTruthy();
     await fireEvent.press(screen.getByText('上拉加载'));
     expect(await screen.findByText('相册 - 16')).toBeTruthy();
@@ -107,36 +108,72 @@ describe('album pages', () => {
     expect(await screen.findByText('相册 - 20')).toBeTruthy();
     await showAll();
     await waitFor(() => expect(cells()).toHaveLength(20));
-    expect(cells()[19].props.accessibilityLabel).toBe('https://h.invalid/1.png');
+    expect(cells()[19].props.accessibilityLabel).toBe('1.png');
     await fireEvent.press(screen.getByText('上拉加载'));
     expect(await screen.findByText('没有更多数据了!')).toBeTruthy();
     expect(cells()).toHaveLength(20);
   });
 });
 
-describe('gestures on a picture', () => {
-  test('a tap opens the preview at that picture; a double tap copies without it', async () => {
+/** The cells' row ids, newest first, as the grid shows them. */
+async function ids(): Promise<number[]> {
+  const rows = await Sql.setTable('uploaded').getBySql(null, null, { orderBy: 'id DESC' });
+  return rows.map((r) => Number(r.id));
+}
+
+/** The stored link of the picture named `name`. */
+async function linkOf(name: string): Promise<string> {
+  const paths = (await Sql.setTable('uploaded').get()).map((r) => String(r.path));
+  const found = paths.find((p) => p.endsWith('/' + name));
+  if (found == null) throw new Error('no picture ' + name);
+  return found;
+}
+
+/** A finger's tap, double tap or long press on the cell at `index`. */
+async function gesture(kind: 'tap' | 'double-tap' | 'long-press', index: number) {
+  const id = (await ids())[index];
+  await act(() => fireGestureHandler(getByGestureTestId(`album-${kind}:${id}`)));
+}
+
+/** A screen reader's action on the cell at `index`. */
+const a11y = (index: number, actionName: string) =>
+  fireEvent(cells()[index], 'accessibilityAction', { nativeEvent: { actionName } });
+
+describe('gestures on a picture, and the same by screen reader', () => {
+  test('a tap opens the preview at that picture; a double tap copies its link', async () => {
     await uploadThree();
     await show();
     await screen.findByText('相册 - 3');
-    await fireEvent.press(cells()[1]);
-    await fireEvent.press(cells()[1]);
+    // Cells read the file name, not the link.
+    expect(cells().map((c) => c.props.accessibilityLabel)).toEqual(['c.png', 'b.png', 'a.png']);
+    await gesture('double-tap', 1);
     expect(await screen.findByText('已复制到剪切板')).toBeTruthy();
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(cells()[1].props.accessibilityLabel);
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(await linkOf('b.png'));
+    expect(screen.queryByTestId('gallery')).toBeNull();
+    await gesture('tap', 1);
+    expect((await screen.findByTestId('gallery-indicator')).props.children).toBe('2 / 3');
+    // Closing without dragging: the screen reader's escape.
+    await fireEvent(screen.getByTestId('gallery'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'escape' },
+    });
     expect(screen.queryByTestId('gallery')).toBeNull();
 
-    await fireEvent.press(cells()[1]);
-    // The preview opens once the double-tap window has passed.
-    expect(screen.queryByTestId('gallery')).toBeNull();
-    expect((await screen.findByTestId('gallery-indicator')).props.children).toBe('2 / 3');
+    await a11y(2, 'copy');
+    const a = await linkOf('a.png');
+    await waitFor(() => expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(a));
+    await a11y(2, 'activate');
+    expect((await screen.findByTestId('gallery-indicator')).props.children).toBe('3 / 3');
   });
 
-  test('long press, "确定": the picture leaves the album and the host', async () => {
+  test('long press chooses the picture; 删除 asks "确定删除吗" and "确定" deletes it on the host', async () => {
     await uploadThree();
     await show();
     await screen.findByText('相册 - 3');
     // The newest first: the first cell is c.png.
-    await fireEvent(cells()[0], 'longPress');
+    await gesture('long-press', 0);
+    expect(screen.getByText('已选择1张')).toBeTruthy();
+    expect(screen.queryByTestId('album-add')).toBeNull();
+    await fireEvent.press(screen.getByText('删除'));
     expect(screen.getByText('确定删除吗')).toBeTruthy();
     expect(screen.getByText('删除后无法恢复')).toBeTruthy();
     await fireEvent.press(screen.getByText('确定'));
@@ -145,6 +182,8 @@ describe('gestures on a picture', () => {
     expect(core.emulator.github.file(REPO, 'img/c.png')).toBeUndefined();
     expect(core.emulator.github.file(REPO, 'img/b.png')).toEqual(PNG_1PX);
     expect(await Sql.setTable('uploaded').get()).toHaveLength(2);
+    // Done choosing: the add button is back.
+    expect(screen.getByTestId('album-add')).toBeTruthy();
   });
 
   test('a refused delete shows the error text and keeps the picture', async () => {
@@ -152,7 +191,7 @@ describe('gestures on a picture', () => {
     await show();
     await screen.findByText('相册 - 3');
     core.emulator.github.options.token = 'revoked';
-    await fireEvent(cells()[0], 'longPress');
+    await a11y(0, 'delete');
     await fireEvent.press(screen.getByText('确定'));
     expect(
       await screen.findByText(
@@ -172,14 +211,14 @@ describe('gestures on a picture', () => {
     await show();
     await screen.findByText('相册 - 5');
     // Newest first: the three GitHub pictures, then Lsky, then Niupic.
-    await fireEvent(cells()[0], 'longPress');
+    await a11y(0, 'delete');
     expect(screen.queryByText(LOCAL_ONLY_NOTE)).toBeNull();
     await fireEvent.press(screen.getByTestId('dialog-backdrop'));
     for (const [index, left] of [
       [3, '相册 - 4'],
       [3, '相册 - 3'],
     ] as const) {
-      await fireEvent(cells()[index], 'longPress');
+      await a11y(index, 'delete');
       expect(screen.getByText(LOCAL_ONLY_NOTE)).toBeTruthy();
       await fireEvent.press(screen.getByText('确定'));
       expect(await screen.findByText(left)).toBeTruthy();
@@ -196,11 +235,95 @@ describe('gestures on a picture', () => {
     await uploadThree();
     await show();
     await screen.findByText('相册 - 3');
-    await fireEvent(cells()[0], 'longPress');
+    await a11y(0, 'delete');
     await fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(screen.queryByText('确定删除吗')).toBeNull();
     expect(screen.getByText('相册 - 3')).toBeTruthy();
     expect(core.emulator.github.file(REPO, 'img/c.png')).toEqual(PNG_1PX);
+  });
+});
+
+describe('choosing several pictures', () => {
+  test('copy all links one per line; delete them each, the one that fails stays chosen', async () => {
+    // A picture of a host this build does not know cannot be deleted.
+    await ImageUploadUtils.saveUploadedItem(
+      new Uploaded(-1, 'https://h.invalid/s.png', 'gone', ''),
+    );
+    await uploadThree();
+    await show();
+    await screen.findByText('相册 - 4');
+    const links = await Promise.all(['c.png', 'b.png', 'a.png'].map(linkOf));
+
+    await gesture('long-press', 1);
+    // While choosing, a tap chooses (or lets go of) a picture at once.
+    await gesture('tap', 0);
+    await gesture('tap', 3);
+    await gesture('tap', 2);
+    await gesture('tap', 3);
+    expect(screen.getByText('已选择3张')).toBeTruthy();
+    expect(screen.queryByTestId('gallery')).toBeNull();
+    await fireEvent.press(screen.getByText('复制链接'));
+    expect(await screen.findByText('已复制到剪切板')).toBeTruthy();
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(links.join('\n'));
+    expect(screen.queryByTestId('album-selection-bar')).toBeNull();
+
+    await gesture('long-press', 0);
+    for (const i of [1, 2, 3]) await a11y(i, 'activate');
+    expect(screen.getByText('已选择4张')).toBeTruthy();
+    await fireEvent.press(screen.getByText('删除'));
+    expect(screen.getByText('确定删除选中的4张图片吗')).toBeTruthy();
+    await fireEvent.press(screen.getByText('确定'));
+    expect(await screen.findByText(/^已删除3张，1张删除失败：/)).toBeTruthy();
+    expect(screen.getByText('相册 - 1')).toBeTruthy();
+    expect(screen.getByText('已选择1张')).toBeTruthy();
+    expect(screen.getAllByTestId('album-cell-selected')).toHaveLength(1);
+    for (const n of ['a.png', 'b.png', 'c.png'])
+      expect(core.emulator.github.file(REPO, 'img/' + n)).toBeUndefined();
+    expect((await Sql.setTable('uploaded').get()).map((r) => r.type)).toEqual(['gone']);
+
+    await fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByTestId('album-selection-bar')).toBeNull();
+  });
+});
+
+describe('searching and filtering', () => {
+  test('by file name and by host, over the whole table, not only the rows shown', async () => {
+    const rows: [string, string][] = [
+      ['https://h.invalid/img/cat.png', 'github'],
+      ['https://h.invalid/img/%E7%8C%AB%E5%92%AA.png', 'github'],
+      ['https://h.invalid/cats/dog.png', 'lsky'],
+      ['https://h.invalid/x/Cat-2.PNG', 'lsky'],
+    ];
+    for (const [path, type] of rows)
+      await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, path, type, ''));
+    // Enough newer rows that the matches lie beyond the first page.
+    await insertRows(10);
+    await show();
+    await screen.findByText('相册 - 8');
+    const labels = () => cells().map((c) => c.props.accessibilityLabel);
+
+    await fireEvent.press(screen.getByTestId('album-filter-toggle'));
+    await fireEvent.changeText(screen.getByTestId('album-search'), 'cat');
+    await waitFor(() => expect(labels()).toEqual(['Cat-2.PNG', 'cat.png']));
+    expect(screen.getByText('相册 - 2')).toBeTruthy();
+    // Names are read as links write them.
+    await fireEvent.changeText(screen.getByTestId('album-search'), '猫');
+    await waitFor(() => expect(labels()).toEqual(['猫咪.png']));
+    // "_" is a character, not a wildcard.
+    await fireEvent.changeText(screen.getByTestId('album-search'), '_');
+    expect(await screen.findByText('没有符合条件的图片')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByTestId('album-search'), '');
+    await fireEvent.press(screen.getByTestId('album-host-filter'));
+    await fireEvent.press(screen.getByText('兰空图床'));
+    await waitFor(() => expect(labels()).toEqual(['Cat-2.PNG', 'dog.png']));
+    await fireEvent.changeText(screen.getByTestId('album-search'), 'cat');
+    await waitFor(() => expect(labels()).toEqual(['Cat-2.PNG']));
+
+    // Closing the filter shows the whole album again.
+    await fireEvent.press(screen.getByTestId('album-filter-toggle'));
+    await waitFor(() => expect(screen.getByText('相册 - 8')).toBeTruthy());
+    expect(labels()[0]).toBe('10.png');
   });
 });
 

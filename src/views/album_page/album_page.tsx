@@ -7,19 +7,27 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
 } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { galleryContext } from '../../components/image_preview/preview_context';
 import { showNetLoadingDialog } from '../../components/loading/net_loading_dialog';
-import { copyLink } from '../../components/ui/copy';
-import { DialogAction, DialogBox, DialogText, showDialog } from '../../components/ui/dialog';
+import { copyLink, copyLinks } from '../../components/ui/copy';
+import {
+  DialogAction,
+  DialogBox,
+  DialogText,
+  showDialog,
+  showSheet,
+} from '../../components/ui/dialog';
 import { Fab } from '../../components/ui/fab';
 import { Glyph, IconFont } from '../../components/ui/icon';
 import { Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { showToast } from '../../components/ui/toast';
 import { Application } from '../../routers/application';
+import type { Uploaded } from '../../model/uploaded';
 import { ImagePreviewUtils } from '../../utils/image_preview';
 import { PermissionUtils } from '../../utils/permission';
 import { AlbumCell } from './album_cell';
@@ -35,8 +43,10 @@ import {
   showsEmpty,
   type RefreshStatus,
 } from './album_state';
-import { deletesRemotely } from './album_hosts';
+import { fileNameOf, isFiltered, NO_FILTER, type AlbumFilter } from './album_filter';
+import { deletesRemotely, HOST_TYPES, hostName } from './album_hosts';
 import { pickPictures } from './pick_pictures';
+import { SelectionBar } from './selection_bar';
 import { PullList } from './pull_list';
 import type { PickedAsset } from '../upload_page/upload_naming';
 import { fontSizes } from '../../resources/theme_sizes';
@@ -58,10 +68,10 @@ export function AlbumPage() {
 
   const presenter = useMemo(() => {
     const contract: AlbumPageContract = {
-      loadUploadedImages: (rows, page) => dispatch({ type: 'loaded', rows, page }),
-      loadError: (page) => {
+      loadUploadedImages: (rows, page, token) => dispatch({ type: 'loaded', rows, page, token }),
+      loadError: (page, token) => {
         showToast('加载失败');
-        dispatch({ type: 'failed', page });
+        dispatch({ type: 'failed', page, token });
       },
       deleteSuccess: (uploaded) => dispatch({ type: 'deleted', id: uploaded.id }),
       deleteError: (message) => showToast(message),
@@ -69,10 +79,17 @@ export function AlbumPage() {
     return new AlbumPagePresenter(contract);
   }, []);
 
+  // The filter the rows are read with; each refresh gets a token of its own, so an answer for an
+  // earlier filter that arrives late is dropped.
+  const [filter, setFilter] = useState<AlbumFilter | null>(null);
+  const query = useRef<{ filter: AlbumFilter; token: number }>({ filter: NO_FILTER, token: 0 });
+
   const onRefresh = useCallback(
     (quiet = false) => {
-      dispatch({ type: 'refresh', quiet });
-      void presenter.doLoadUploadedImages(PAGE_SIZE, 0);
+      const token = query.current.token + 1;
+      query.current = { ...query.current, token };
+      dispatch({ type: 'refresh', quiet, token });
+      void presenter.doLoadUploadedImages(PAGE_SIZE, 0, undefined, query.current.filter, token);
     },
     [presenter],
   );
@@ -80,8 +97,17 @@ export function AlbumPage() {
   const onLoading = useCallback(() => {
     const s = latest.current;
     dispatch({ type: 'loadMore' });
-    void presenter.doLoadUploadedImages(PAGE_SIZE, s.page + 1, oldestId(s));
+    const { filter: f, token } = query.current;
+    void presenter.doLoadUploadedImages(PAGE_SIZE, s.page + 1, oldestId(s), f, token);
   }, [presenter]);
+
+  const applyFilter = (next: AlbumFilter | null) => {
+    setFilter(next);
+    const before = query.current.filter;
+    const f = next ?? NO_FILTER;
+    query.current = { ...query.current, filter: f };
+    if (before.name !== f.name || before.host !== f.host) onRefresh(true);
+  };
 
   const onStatus = useCallback((change: { refresh?: RefreshStatus; load?: LoadStatus }) => {
     dispatch({ type: 'pull', ...change });
@@ -99,7 +125,7 @@ export function AlbumPage() {
     return navigation.addListener('focus', () => {
       const s = latest.current;
       if (s.refresh === 'refreshing') return;
-      presenter.newestId().then(
+      presenter.newestId(query.current.filter).then(
         (id) => {
           if (id > latest.current.newest) onRefresh(true);
         },
@@ -108,7 +134,19 @@ export function AlbumPage() {
     });
   }, [navigation, presenter, onRefresh]);
 
+  // Choosing pictures: the ids chosen, or null while the album is not choosing.
+  const [selection, setSelection] = useState<ReadonlySet<number> | null>(null);
+  const chosen = selection == null ? [] : state.rows.filter((r) => selection.has(r.id));
+
   const handleTap = (index: number) => {
+    const row = latest.current.rows[index];
+    if (!row) return;
+    if (selection != null) {
+      const next = new Set(selection);
+      if (!next.delete(row.id)) next.add(row.id);
+      setSelection(next.size === 0 ? null : next);
+      return;
+    }
     ImagePreviewUtils.openMulti(galleryContext, index, latest.current.rows);
   };
 
@@ -118,9 +156,15 @@ export function AlbumPage() {
     void copyLink(row.path);
   };
 
-  const handleLongPress = async (index: number) => {
+  /** A long press starts choosing, with the pressed picture chosen. */
+  const handleLongPress = (index: number) => {
     const row = latest.current.rows[index];
-    if (!row) return;
+    if (!row || selection != null) return;
+    setSelection(new Set([row.id]));
+  };
+
+  /** The delete of one picture: the question, then the delete with its loading dialog. */
+  const deleteSingle = async (row: Uploaded) => {
     const confirmed = await showDialog<boolean>((close) => (
       <DialogBox
         title="确定删除吗"
@@ -130,8 +174,78 @@ export function AlbumPage() {
         {!deletesRemotely(row.type) && <DialogText>{LOCAL_ONLY_NOTE}</DialogText>}
       </DialogBox>
     ));
+    if (confirmed !== true) return false;
+    let gone = false;
+    const run = presenter.deleteOne(row).then((problem) => {
+      gone = problem == null;
+      if (gone) dispatch({ type: 'deleted', id: row.id });
+      else showToast(problem as string);
+    });
+    await showNetLoadingDialog('删除中...', run);
+    return gone;
+  };
+
+  const handleDelete = (index: number) => {
+    const row = latest.current.rows[index];
+    if (row) void deleteSingle(row);
+  };
+
+  const copyChosen = async () => {
+    const links = chosen.map((r) => ({ url: r.path, name: fileNameOf(r.path) }));
+    if (await copyLinks(links)) setSelection(null);
+  };
+
+  /** Each chosen picture is deleted as a single delete would be; the ones that fail stay chosen. */
+  const deleteChosen = async () => {
+    const rows = chosen;
+    if (rows.length === 0) return;
+    if (rows.length === 1) {
+      if (await deleteSingle(rows[0])) setSelection(null);
+      return;
+    }
+    const localOnly = rows.filter((r) => !deletesRemotely(r.type)).length;
+    const confirmed = await showDialog<boolean>((close) => (
+      <DialogBox
+        title={`确定删除选中的${rows.length}张图片吗`}
+        actions={<DialogAction text="确定" primary onPress={() => close(true)} />}
+      >
+        <DialogText>删除后无法恢复</DialogText>
+        {localOnly > 0 && (
+          <DialogText>{`其中${localOnly}张所在的图床不支持远程删除，只会删除相册中的记录`}</DialogText>
+        )}
+      </DialogBox>
+    ));
     if (confirmed !== true) return;
-    await showNetLoadingDialog('删除中...', presenter.doDeleteImage(row));
+    const failed: number[] = [];
+    let reason: string | null = null;
+    await showNetLoadingDialog(
+      '删除中...',
+      (async () => {
+        for (const row of rows) {
+          const problem = await presenter.deleteOne(row);
+          if (problem == null) dispatch({ type: 'deleted', id: row.id });
+          else {
+            failed.push(row.id);
+            reason ??= problem;
+          }
+        }
+      })(),
+    );
+    setSelection(failed.length === 0 ? null : new Set(failed));
+    const done = rows.length - failed.length;
+    showToast(
+      failed.length === 0
+        ? `已删除${done}张图片`
+        : `已删除${done}张，${failed.length}张删除失败：${reason ?? ''}`,
+    );
+  };
+
+  const pickHost = async () => {
+    const current = filter ?? NO_FILTER;
+    const picked = await showSheet<{ host: string | null }>((close) => (
+      <HostSheet current={current.host} onPick={(host) => close({ host })} />
+    ));
+    if (picked) applyFilter({ ...current, host: picked.host });
   };
 
   const handleSelect = async () => {
@@ -162,8 +276,51 @@ export function AlbumPage() {
   };
 
   const rows = state.rows;
+  const filtered = filter != null && isFiltered(filter);
   return (
-    <Page title={'相册 - ' + rows.length}>
+    <Page
+      title={'相册 - ' + rows.length}
+      actions={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: filter != null }}
+          testID="album-filter-toggle"
+          hitSlop={8}
+          onPress={() => applyFilter(filter == null ? NO_FILTER : null)}
+          style={styles.barButton}
+        >
+          <Text style={[styles.barButtonText, { color: theme.onPrimary }]}>
+            {filter == null ? '筛选' : '关闭筛选'}
+          </Text>
+        </Pressable>
+      }
+    >
+      {filter != null && (
+        <View style={[styles.filterBar, { borderBottomColor: theme.divider }]}>
+          <TextInput
+            testID="album-search"
+            accessibilityLabel="按文件名搜索"
+            placeholder="按文件名搜索"
+            placeholderTextColor={theme.textSecondary}
+            value={filter.name}
+            onChangeText={(name) => applyFilter({ ...filter, name })}
+            autoCapitalize="none"
+            autoCorrect={false}
+            clearButtonMode="while-editing"
+            style={[styles.search, { color: theme.text, borderColor: theme.divider }]}
+          />
+          <Pressable
+            testID="album-host-filter"
+            accessibilityRole="button"
+            onPress={() => void pickHost()}
+            style={[styles.hostButton, { borderColor: theme.divider }]}
+          >
+            <Text style={[styles.hostText, { color: theme.text }]} numberOfLines={1}>
+              {filter.host == null ? '全部图床' : hostName(filter.host)}
+            </Text>
+          </Pressable>
+        </View>
+      )}
       <PullList
         refresh={state.refresh}
         load={state.load}
@@ -177,31 +334,81 @@ export function AlbumPage() {
         renderItem={(row, i) => (
           <AlbumCell
             item={row}
+            selecting={selection != null}
+            selected={selection?.has(row.id) ?? false}
             onTap={() => handleTap(i)}
             onDoubleTap={() => handleDoubleTap(i)}
-            onLongPress={() => void handleLongPress(i)}
+            onLongPress={() => handleLongPress(i)}
+            onDelete={() => handleDelete(i)}
           />
         )}
         empty={
-          showsEmpty(state) ? (
+          !showsEmpty(state) ? null : filtered ? (
+            <View style={styles.empty} testID="album-empty">
+              <Text style={[styles.emptyText, { color: theme.textSecondary }]}>
+                没有符合条件的图片
+              </Text>
+            </View>
+          ) : (
             <View style={styles.empty} testID="album-empty">
               <Image source={EMPTY_PICTURE} style={styles.emptyPicture} resizeMode="contain" />
               <Text style={[styles.emptyText, { color: theme.textSecondary }]}>
                 相册暂无任何照片，快点击右下角按钮去上传吧
               </Text>
             </View>
-          ) : null
+          )
         }
       />
-      <Fab
-        label="上传图片"
-        testID="album-add"
-        color={theme.tint}
-        onPress={() => void handleSelect()}
-      >
-        <IconFont code={Glyph.add} size={26} color={theme.onTint} />
-      </Fab>
+      {selection != null ? (
+        <SelectionBar
+          count={chosen.length}
+          onCopy={() => void copyChosen()}
+          onDelete={() => void deleteChosen()}
+          onCancel={() => setSelection(null)}
+        />
+      ) : (
+        <Fab
+          label="上传图片"
+          testID="album-add"
+          color={theme.tint}
+          onPress={() => void handleSelect()}
+        >
+          <IconFont code={Glyph.add} size={26} color={theme.onTint} />
+        </Fab>
+      )}
     </Page>
+  );
+}
+
+/** The host filter's choices: every host, or one of them. */
+function HostSheet({
+  current,
+  onPick,
+}: {
+  current: string | null;
+  onPick(host: string | null): void;
+}) {
+  const theme = useTheme();
+  const entries: { host: string | null; label: string }[] = [
+    { host: null, label: '全部图床' },
+    ...HOST_TYPES.map((host) => ({ host, label: hostName(host) })),
+  ];
+  return (
+    <View testID="album-host-sheet">
+      {entries.map((e) => (
+        <Pressable
+          key={e.host ?? ''}
+          accessibilityRole="button"
+          accessibilityState={{ selected: e.host === current }}
+          onPress={() => onPick(e.host)}
+          style={[styles.sheetEntry, { borderBottomColor: theme.divider }]}
+        >
+          <Text style={[styles.sheetText, { color: e.host === current ? theme.tint : theme.text }]}>
+            {e.label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 
@@ -209,4 +416,38 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 360 },
   emptyPicture: { width: 160, height: 160, marginBottom: 20 },
   emptyText: { fontSize: fontSizes.body, textAlign: 'center', lineHeight: 20 },
+  barButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  barButtonText: { fontSize: fontSizes.body },
+  filterBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  search: {
+    flex: 1,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: fontSizes.body,
+  },
+  hostButton: {
+    marginLeft: 8,
+    minHeight: 44,
+    maxWidth: 140,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+  },
+  hostText: { fontSize: fontSizes.body },
+  sheetEntry: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  sheetText: { fontSize: fontSizes.title },
 });

@@ -4,12 +4,13 @@ import { ImageUploadUtils } from '../../utils/image_upload';
 import type { SqlRow } from '../../utils/platform/types';
 import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
+import { filterWhere, NO_FILTER, type AlbumFilter } from './album_filter';
 
 /** What the album page hears from its presenter. */
 export interface AlbumPageContract {
-  /** `page` is the page index the rows were asked for. */
-  loadUploadedImages(rows: Uploaded[], page: number): void;
-  loadError(page: number): void;
+  /** `page` is the page index the rows were asked for; `token` is the caller's, handed back. */
+  loadUploadedImages(rows: Uploaded[], page: number, token?: number): void;
+  loadError(page: number, token?: number): void;
   deleteSuccess(uploaded: Uploaded): void;
   deleteError(message: string): void;
 }
@@ -30,26 +31,36 @@ export class AlbumPagePresenter {
    * One page of uploads, newest first. Later pages continue below `beforeId`, the oldest row
    * already shown, so uploads and deletes made since the first page neither repeat nor skip rows.
    */
-  async doLoadUploadedImages(pageSize: number, page: number, beforeId?: number): Promise<void> {
+  async doLoadUploadedImages(
+    pageSize: number,
+    page: number,
+    beforeId?: number,
+    filter: AlbumFilter = NO_FILTER,
+    token?: number,
+  ): Promise<void> {
     let rows: Uploaded[];
     try {
       const keyed = page > 0 && beforeId != null;
+      const narrow = filterWhere(filter);
+      const where = [keyed ? 'id < ?' : null, narrow.where].filter((w) => w != null);
+      const args = [...(keyed ? [beforeId] : []), ...narrow.args];
       const maps = await Sql.setTable('uploaded').getBySql(
-        keyed ? 'id < ?' : null,
-        keyed ? [beforeId] : null,
+        where.length === 0 ? null : where.join(' AND '),
+        where.length === 0 ? null : args,
         { orderBy: 'id DESC', limit: pageSize, offset: keyed ? null : page * pageSize },
       );
       rows = maps.map(toUploaded);
     } catch {
-      this.view.loadError(page);
+      this.view.loadError(page, token);
       return;
     }
-    this.view.loadUploadedImages(rows, page);
+    this.view.loadUploadedImages(rows, page, token);
   }
 
   /** The newest row's id (0 for an empty album), to tell whether uploads came in since. */
-  async newestId(): Promise<number> {
-    const maps = await Sql.setTable('uploaded').getBySql(null, null, {
+  async newestId(filter: AlbumFilter = NO_FILTER): Promise<number> {
+    const { where, args } = filterWhere(filter);
+    const maps = await Sql.setTable('uploaded').getBySql(where, where == null ? null : args, {
       orderBy: 'id DESC',
       limit: 1,
     });
@@ -58,15 +69,20 @@ export class AlbumPagePresenter {
 
   /** Deletes on the host (unless local-only deletion is on) and then the row; always settles. */
   async doDeleteImage(uploaded: Uploaded): Promise<void> {
+    const problem = await this.deleteOne(uploaded);
+    if (problem == null) this.view.deleteSuccess(uploaded);
+    else this.view.deleteError(problem);
+  }
+
+  /** One delete as `doDeleteImage` makes it; null when it went, else what the user is told. */
+  async deleteOne(uploaded: Uploaded): Promise<string | null> {
     let result: Uploaded | null | undefined;
     try {
       const facade = new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(uploaded.type));
       result = await facade.delete(uploaded);
     } catch (e) {
-      this.view.deleteError('删除出错，请重试 Error >>> ' + failureText(e));
-      return;
+      return '删除出错，请重试 Error >>> ' + failureText(e);
     }
-    if (result == null) this.view.deleteError('删除出错，请重试');
-    else this.view.deleteSuccess(uploaded);
+    return result == null ? '删除出错，请重试' : null;
   }
 }

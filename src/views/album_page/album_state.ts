@@ -28,6 +28,8 @@ export interface AlbumState {
   quiet: boolean;
   /** The newest id the last refresh found; a newer one means uploads since. */
   newest: number;
+  /** Which refresh the shown rows come from: answers to an earlier one (another filter) drop. */
+  token: number;
 }
 
 export const initialAlbumState: AlbumState = {
@@ -37,13 +39,14 @@ export const initialAlbumState: AlbumState = {
   load: 'idle',
   quiet: false,
   newest: 0,
+  token: 0,
 };
 
 export type AlbumAction =
-  | { type: 'refresh'; quiet?: boolean }
+  | { type: 'refresh'; quiet?: boolean; token?: number }
   | { type: 'loadMore' }
-  | { type: 'loaded'; rows: Uploaded[]; page: number }
-  | { type: 'failed'; page: number }
+  | { type: 'loaded'; rows: Uploaded[]; page: number; token?: number }
+  | { type: 'failed'; page: number; token?: number }
   | { type: 'deleted'; id: number }
   | { type: 'pull'; refresh?: RefreshStatus; load?: LoadStatus };
 
@@ -62,8 +65,8 @@ export const oldestId = (s: AlbumState) =>
   s.rows.length === 0 ? undefined : s.rows[s.rows.length - 1].id;
 
 /** Whether the answer for `page` is the one the state waits for (not a stale, overtaken one). */
-function awaited(s: AlbumState, page: number): boolean {
-  if (page !== s.page) return false;
+function awaited(s: AlbumState, page: number, token = 0): boolean {
+  if (page !== s.page || token !== s.token) return false;
   return page === 0 ? s.refresh === 'refreshing' : s.load === 'loading';
 }
 
@@ -78,12 +81,13 @@ export function albumReducer(s: AlbumState, a: AlbumAction): AlbumState {
         refresh: 'refreshing',
         load: 'idle',
         quiet,
+        token: a.token ?? s.token,
       };
     }
     case 'loadMore':
       return { ...s, page: s.page + 1, load: 'loading' };
     case 'loaded': {
-      if (!awaited(s, a.page)) return s;
+      if (!awaited(s, a.page, a.token)) return s;
       if (a.page === 0) {
         const newest = a.rows.length > 0 ? a.rows[0].id : s.newest;
         return { ...s, rows: a.rows, refresh: s.quiet ? 'idle' : 'completed', newest };
@@ -92,7 +96,7 @@ export function albumReducer(s: AlbumState, a: AlbumAction): AlbumState {
       return { ...s, rows, load: a.rows.length > 0 ? 'idle' : 'noMore' };
     }
     case 'failed':
-      if (!awaited(s, a.page)) return s;
+      if (!awaited(s, a.page, a.token)) return s;
       // A quiet refresh that fails says so in the header too: the rows may be out of date.
       return a.page === 0 ? { ...s, refresh: 'failed', quiet: false } : { ...s, load: 'failed' };
     case 'deleted':
