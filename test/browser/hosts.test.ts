@@ -48,7 +48,11 @@ async function uploadAndCopy(page: Page, origin: string, host: string, file: str
 async function deleteNewest(page: Page) {
   await page.getByLabel('返回').last().click();
   await page.getByRole('heading', { name: '相册 - 1' }).waitFor();
-  await longPress(page, page.getByTestId('album-cell').first(), page.getByText('删除后无法恢复'));
+  // A long press chooses the picture; the bar's 删除 asks first.
+  const bar = page.getByTestId('album-selection-bar');
+  await longPress(page, page.getByTestId('album-cell').first(), bar);
+  await bar.getByText('删除', { exact: true }).click();
+  await page.getByText('删除后无法恢复').waitFor();
   await page.getByText('确定', { exact: true }).click();
   await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
 }
