@@ -106,6 +106,8 @@ describe('album pages', () => {
     expect(await screen.findByText('相册 - 16')).toBeTruthy();
     await fireEvent.press(screen.getByText('上拉加载'));
     expect(await screen.findByText('相册 - 20')).toBeTruthy();
+    // Only the rows near the screen are mounted.
+    expect(cells().length).toBeLessThan(20);
     await showAll();
     await waitFor(() => expect(cells()).toHaveLength(20));
     expect(cells()[19].props.accessibilityLabel).toBe('1.png');
@@ -241,6 +243,16 @@ describe('gestures on a picture, and the same by screen reader', () => {
     expect(screen.getByText('相册 - 3')).toBeTruthy();
     expect(core.emulator.github.file(REPO, 'img/c.png')).toEqual(PNG_1PX);
   });
+});
+
+test('the preview mounts the shown picture and its neighbours only', async () => {
+  await insertRows(5);
+  await show();
+  await screen.findByText('相册 - 5');
+  await a11y(2, 'activate');
+  expect((await screen.findByTestId('gallery-indicator')).props.children).toBe('3 / 5');
+  const pages = [0, 1, 2, 3, 4].map((i) => screen.queryByTestId(`gallery-page-${i}`) != null);
+  expect(pages).toEqual([false, true, true, true, false]);
 });
 
 describe('choosing several pictures', () => {
