@@ -402,9 +402,12 @@ describe('working on several pictures', () => {
       const bar = page.getByTestId('album-selection-bar');
       const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
+      // The three upload side by side: which is newest depends on which finished last.
+      const name = async (i: number) => (await cell(i).getAttribute('aria-label')) as string;
+      const [first, second, third] = [await name(0), await name(1), await name(2)];
       await cell(1).dblclick();
       await page.getByText('已复制到剪切板').waitFor();
-      expect(await clipboard()).toBe(linkOf(a, repo, 'pic2.png'));
+      expect(await clipboard()).toBe(linkOf(a, repo, second));
       expect(await page.getByTestId('gallery').count()).toBe(0);
 
       await touchHold(page, cell(0), 'album-selection-bar');
@@ -413,12 +416,10 @@ describe('working on several pictures', () => {
       await bar.getByText('已选择2张').waitFor();
       await bar.getByText('复制链接', { exact: true }).click();
       await bar.waitFor({ state: 'detached' });
-      expect(await clipboard()).toBe(
-        [linkOf(a, repo, 'pic3.png'), linkOf(a, repo, 'pic1.png')].join('\n'),
-      );
+      expect(await clipboard()).toBe([linkOf(a, repo, first), linkOf(a, repo, third)].join('\n'));
 
       await page.getByText('筛选', { exact: true }).click();
-      await page.getByTestId('album-search').fill('pic2');
+      await page.getByTestId('album-search').fill(second.replace('.png', ''));
       await page.getByRole('heading', { name: '相册 - 1' }).waitFor();
       await page.getByTestId('album-search').fill('');
       await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
