@@ -89,8 +89,10 @@ describe('a user-defined host finds the link in each shape of answer', () => {
     await configure(over);
     const text = errorText(await upload().catch((e) => e));
     expect(text.startsWith(message)).toBe(true);
-    // Never the whole answer: at most its first 200 characters.
-    expect(text.length).toBeLessThanOrEqual(message.indexOf(' ') + 1 + 12 + 200);
+    // Never the whole answer: at most its first 200 characters (the HTML page is longer).
+    const shown = text.slice(text.search(/[：\d]/) + 1);
+    expect(shown.length).toBeLessThanOrEqual(200);
+    if (over.url === '{base}/html') expect(shown).toHaveLength(200);
     expect(await rows()).toEqual([]);
   });
 });
