@@ -1,11 +1,12 @@
 /** The settings pages over real preferences, with the version manifest served by the emulator. */
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { Linking, Platform } from 'react-native';
 
 import { openCore, type CoreFixture } from '../../../test/core';
 import { manifestUrl, VersionManifestHost } from '../../../tools/demo_manifest';
-import { setVersionManifestUrl } from '../../api/zelmo_api';
+import { setVersionManifestUrl, ZelmoLinks } from '../../api/zelmo_api';
 import { ThemeProvider } from '../../components/ui/theme';
 import { closeAllDialogs, DialogHost } from '../../components/ui/dialog';
 import { ToastHost } from '../../components/ui/toast';
@@ -20,7 +21,7 @@ import {
 import { SpUtil } from '../../utils/shared_preferences';
 import { SettingPage } from '../setting_page/setting_page';
 import { ThemeSettingPage } from './theme_setting_page';
-import { ZelmoSettingPage } from './zelmo_setting_page';
+import { WEB_UPDATE_TEXT, ZelmoSettingPage } from './zelmo_setting_page';
 
 // The React Native preset resolves axios to its browser build, whose XHR is not a real one under
 // Jest; the Node build of the same axios sends real requests to the emulator.
@@ -259,6 +260,35 @@ describe('before upload', () => {
     await fireEvent.press(screen.getByTestId('resize-quality'));
     await fireEvent.press(within(await screen.findByTestId('quality-chooser')).getByText('70%'));
     await waitFor(() => expect(sp.getInt(SharedPreferencesKeys.settingResizeQuality)).toBe(70));
+  });
+});
+
+describe('版本更新 on each platform', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The in-app browser and the system's link handling are the platform's; what they are asked
+  // to open is what is checked.
+  it('goes where this platform updates from: releases, the App Store, or a word on the web', async () => {
+    const opened: string[] = [];
+    jest
+      .spyOn(Linking, 'openURL')
+      .mockImplementation(async (url) => void opened.push('system ' + url));
+    jest.spyOn(WebBrowser, 'openBrowserAsync').mockImplementation(async (url) => {
+      opened.push('in-app ' + url);
+      return { type: WebBrowser.WebBrowserResultType.OPENED };
+    });
+    await showZelmoSettings();
+    await fireEvent.press(screen.getByText('版本更新'));
+    if (Platform.OS === 'web') {
+      expect(await screen.findByText(WEB_UPDATE_TEXT.current)).toBeTruthy();
+      expect(opened).toEqual([]);
+    } else {
+      const expected =
+        Platform.OS === 'android'
+          ? 'in-app ' + ZelmoLinks.releases
+          : 'system ' + ZelmoLinks.appStore;
+      await waitFor(() => expect(opened).toEqual([expected]));
+    }
   });
 });
 

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { LocalNotificationUtil } from './local_notification';
 import { notificationService } from './local_notification_service.native';
 
@@ -24,12 +22,7 @@ jest.mock('expo-notifications', () => ({
 }));
 
 describe('the shared Android channel "10000"', () => {
-  beforeEach(() => {
-    mockChannels.clear();
-    jest.replaceProperty(Platform, 'OS', 'android');
-  });
-
-  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => mockChannels.clear());
 
   const util = new LocalNotificationUtil(notificationService);
   const permission = () => util.requestPermissions();
