@@ -30,6 +30,7 @@ import { Application } from '../../routers/application';
 import type { Uploaded } from '../../model/uploaded';
 import { ImagePreviewUtils } from '../../utils/image_preview';
 import { PermissionUtils } from '../../utils/permission';
+import { PasteAction, useIncomingPictures } from '../upload_page/paste_picture';
 import { AlbumCell } from './album_cell';
 import { AlbumPagePresenter, type AlbumPageContract } from './album_page_presenter';
 import {
@@ -60,6 +61,7 @@ const EMPTY_PICTURE = require('../../../assets/images/icon_empty_album.png');
 /** The uploads of this device, newest first, eight at a time. */
 export function AlbumPage() {
   const theme = useTheme();
+  useIncomingPictures();
   const [state, dispatch] = useReducer(albumReducer, initialAlbumState);
   const latest = useRef(state);
   useLayoutEffect(() => {
@@ -281,18 +283,21 @@ export function AlbumPage() {
     <Page
       title={'相册 - ' + rows.length}
       actions={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ expanded: filter != null }}
-          testID="album-filter-toggle"
-          hitSlop={8}
-          onPress={() => applyFilter(filter == null ? NO_FILTER : null)}
-          style={styles.barButton}
-        >
-          <Text style={[styles.barButtonText, { color: theme.onPrimary }]}>
-            {filter == null ? '筛选' : '关闭筛选'}
-          </Text>
-        </Pressable>
+        <>
+          <PasteAction />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ expanded: filter != null }}
+            testID="album-filter-toggle"
+            hitSlop={8}
+            onPress={() => applyFilter(filter == null ? NO_FILTER : null)}
+            style={styles.barButton}
+          >
+            <Text style={[styles.barButtonText, { color: theme.onPrimary }]}>
+              {filter == null ? '筛选' : '关闭筛选'}
+            </Text>
+          </Pressable>
+        </>
       }
     >
       {filter != null && (

@@ -10,6 +10,7 @@ import { Application } from '../../routers/application';
 import { errorText } from '../../utils/errors';
 import type { LocalFile } from '../../utils/platform/types';
 import { applyRenameText, type PickedAsset } from './upload_naming';
+import { useIncomingPictures } from './paste_picture';
 import { prepareUpload, readUploadTip, screenPictures, uploadTitle } from './upload_preparation';
 import { fontSizes } from '../../resources/theme_sizes';
 
@@ -26,6 +27,7 @@ interface Parsed {
 /** Names the picked pictures and shows one self-uploading item for each. */
 export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
   const theme = useTheme();
+  useIncomingPictures();
   const [title, setTitle] = useState('');
   const [parsed, setParsed] = useState<Parsed | null>(null);
   const [isUploadedTip, setUploadedTip] = useState(false);
