@@ -45,8 +45,12 @@ function onDrop(e: DragEvent) {
   if (files.length > 0) handlers[handlers.length - 1]?.(files);
 }
 
+// Not every web-like runtime has a window that takes listeners (the web test renderer has none).
+const listening = () =>
+  typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+
 export function listenForIncoming(handler: Handler): () => void {
-  if (handlers.length === 0 && typeof window !== 'undefined') {
+  if (handlers.length === 0 && listening()) {
     window.addEventListener('paste', onPaste);
     window.addEventListener('dragover', onDragOver);
     window.addEventListener('drop', onDrop);
@@ -55,7 +59,7 @@ export function listenForIncoming(handler: Handler): () => void {
   return () => {
     const i = handlers.lastIndexOf(handler);
     if (i >= 0) handlers.splice(i, 1);
-    if (handlers.length === 0 && typeof window !== 'undefined') {
+    if (handlers.length === 0 && listening()) {
       window.removeEventListener('paste', onPaste);
       window.removeEventListener('dragover', onDragOver);
       window.removeEventListener('drop', onDrop);
