@@ -19,7 +19,7 @@ export interface FaultProxy extends TestServer {
   forwarded: number;
 }
 
-const PORTAL_PAGE =
+export const PORTAL_PAGE =
   '<!DOCTYPE html><html><body><h1>Welcome</h1><a href="/login">登录</a></body></html>';
 
 export async function startFaultProxy(upstream: string): Promise<FaultProxy> {

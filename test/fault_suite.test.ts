@@ -11,10 +11,20 @@ import { demoForms } from '../tools/demo';
 import { DEMO_CREDENTIALS } from '../tools/emulator/server';
 import { uploadedRows } from './connectors';
 import { openCore, PNG_1PX, type CoreFixture } from './core';
-import { startFaultProxy, type Fault, type FaultProxy } from './fault_proxy';
+import { PORTAL_PAGE, startFaultProxy, type Fault, type FaultProxy } from './fault_proxy';
 
 type Host =
-  'github' | 'gitee' | 'smms' | 'qiniu' | 'aliyun' | 'tcyun' | 'niupic' | 'lsky' | 'upyun';
+  | 'github'
+  | 'gitee'
+  | 'smms'
+  | 'qiniu'
+  | 'aliyun'
+  | 'tcyun'
+  | 'niupic'
+  | 'lsky'
+  | 'upyun'
+  | 's3'
+  | 'custom';
 const HOSTS: Host[] = [
   'github',
   'gitee',
@@ -25,9 +35,21 @@ const HOSTS: Host[] = [
   'niupic',
   'lsky',
   'upyun',
+  's3',
+  'custom',
 ];
 /** The hosts whose album delete removes the remote object. */
-const DELETING: Host[] = ['github', 'gitee', 'smms', 'qiniu', 'aliyun', 'tcyun', 'upyun'];
+const DELETING: Host[] = [
+  'github',
+  'gitee',
+  'smms',
+  'qiniu',
+  'aliyun',
+  'tcyun',
+  'upyun',
+  's3',
+  'custom',
+];
 
 /** What the user reads when a 200 page that is not the host's answer comes back. */
 const PORTAL_UPLOAD: Record<Host, string> = {
@@ -40,6 +62,8 @@ const PORTAL_UPLOAD: Record<Host, string> = {
   niupic: 'Exception: 响应格式错误',
   lsky: 'Exception: 响应格式错误',
   upyun: 'Exception: 又拍云未确认上传：收到的回复不是又拍云的应答，请检查网络',
+  s3: 'Exception: S3存储未确认上传：收到的回复不是S3存储的应答，请检查网络',
+  custom: `CustomError 回复中找不到链接：${PORTAL_PAGE}`,
 };
 const PORTAL_DELETE: Partial<Record<Host, string>> = {
   github: 'Exception: GitHub未确认删除：收到的回复不是GitHub的应答，请检查网络',
@@ -49,10 +73,15 @@ const PORTAL_DELETE: Partial<Record<Host, string>> = {
   aliyun: 'Exception: 阿里云OSS未确认删除：收到的回复不是阿里云OSS的应答，请检查网络',
   tcyun: 'Exception: 腾讯云COS未确认删除：收到的回复不是腾讯云COS的应答，请检查网络',
   upyun: 'Exception: 又拍云未确认删除：收到的回复不是又拍云的应答，请检查网络',
+  s3: 'Exception: S3存储未确认删除：收到的回复不是S3存储的应答，请检查网络',
 };
 
 /** The message of each fault, where it is the same for every host. */
 function expected(fault: Fault, host: Host, op: 'upload' | 'delete'): string {
+  // The custom host reads its answers as the user described them, and reports its own refusals.
+  if (host === 'custom' && fault === 'gateway') return `CustomError 502 ${PORTAL_PAGE}`;
+  if (host === 'custom' && fault === 'blank' && op === 'upload')
+    return 'CustomError 回复中找不到链接：';
   switch (fault) {
     case 'portal':
       return (op === 'upload' ? PORTAL_UPLOAD : PORTAL_DELETE)[host]!;
@@ -70,6 +99,16 @@ function expected(fault: Fault, host: Host, op: 'upload' | 'delete'): string {
 
 const FAULTS: Fault[] = ['portal', 'gateway', 'drop', 'lostAnswer', 'blank'];
 
+/**
+ * Delete faults a host cannot tell from success: the custom host's delete is whatever address
+ * and answer the user set up (any 2xx is done, and an id already gone is its server's affair);
+ * S3-compatible servers differ in their headers, so a bare 204 passes there.
+ */
+const DELETE_SKIPS: Partial<Record<Host, Fault[]>> = {
+  custom: ['portal', 'blank', 'lostAnswer'],
+  s3: ['blank'],
+};
+
 /** A bare 204: the storage services need their own headers (OSS, COS) or their status (Upyun). */
 const BLANK_UPLOAD: Record<Host, string> = { ...PORTAL_UPLOAD };
 
@@ -84,6 +123,11 @@ async function configureAll(): Promise<void> {
     if (form.type === 'lsky') {
       config.host = `${proxy.origin}/lsky`;
       config.token = DEMO_CREDENTIALS.lsky.token;
+    }
+    // Hosts at an address of the user's own: that address is the proxy's.
+    for (const key of ['endpoint', 'url', 'deleteUrl']) {
+      if (form.type === 's3' || form.type === 'custom')
+        if (config[key]) config[key] = config[key].replace(core.emulator.origin, proxy.origin);
     }
     if (form.fields.length > 0)
       await ImageUploadUtils.savePBConfig(form.type, JSON.stringify(config));
@@ -124,7 +168,8 @@ describe.each(FAULTS)('upload, %s', (fault) => {
 });
 
 describe.each(FAULTS)('delete, %s', (fault) => {
-  test.each(DELETING)('%s', async (host) => {
+  const hosts = DELETING.filter((h) => !DELETE_SKIPS[h]?.includes(fault));
+  test.each(hosts)('%s', async (host) => {
     await upload(host);
     const [row] = await uploadedRows();
     proxy.inject(fault, isDelete);

@@ -183,3 +183,17 @@ describe.each(HOSTILE_LINKS)('an answered link %j', (link) => {
     expect(await uploadedRows()).toHaveLength(1);
   });
 });
+
+// Saved before forms refused it: SM.MS would take the upload without the token, into no account.
+test('an SM.MS token the HTTP stack would alter is refused before sending', async () => {
+  await configure('smms', { token: `${DEMO_CREDENTIALS.smms.token}\r\n` });
+  watch('smms');
+  expect(errorText(await upload('smms', 'a.png').catch((e) => e))).toBe(
+    'Exception: Token不能含有换行等控制字符，也不能含有中文等 Latin-1 以外的字符，请在图床设置中重新填写',
+  );
+  expect(sent).toBe(0);
+  expect(await uploadedRows()).toEqual([]);
+  await configure('smms');
+  await upload('smms', 'a.png');
+  expect(await uploadedRows()).toHaveLength(1);
+});

@@ -1,5 +1,7 @@
 import { SMMSApi } from '../../../api/smms_api';
 import { asObject, text } from '../../json';
+import { configFieldProblem } from '../../../model/config_checks';
+import { SMMSConfig } from '../../../model/smms_config';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
@@ -38,6 +40,23 @@ async function historyHash(url: string): Promise<string | null> {
   });
 }
 
+/**
+ * A saved token the HTTP stack would alter (a line break, a Chinese letter) is refused before
+ * sending: SM.MS takes uploads without a token, so the picture would land in no account.
+ */
+async function checkToken(): Promise<void> {
+  const config = await ImageUploadUtils.getPBConfig('smms');
+  if (isBlank(config)) return;
+  let token: string | null;
+  try {
+    token = SMMSConfig.fromJson(config).token;
+  } catch {
+    return;
+  }
+  const problem = token == null ? null : configFieldProblem('smms', 'token', token);
+  if (problem) throw new Error(`Token${problem}，请在图床设置中重新填写`);
+}
+
 export class SMMSImageUpload implements ImageUploadStrategy {
   async upload(
     file: LocalFile,
@@ -45,6 +64,7 @@ export class SMMSImageUpload implements ImageUploadStrategy {
     onProgress?: UploadProgress,
   ): Promise<Uploaded> {
     checkKey(renameImage);
+    await checkToken();
     const form = new MultipartForm().file('smfile', file, renameImage, 'application/octet-stream');
     const res = answer(
       await SMMSApi.upload(form, onProgress ? { onSendProgress: onProgress } : undefined),
