@@ -32,6 +32,7 @@ const TEXT_PAIRS: [Key, Key][] = [
   ['onToast', 'toast'],
 ];
 const CONTROL_PAIRS: [Key, Key][] = [
+  ['onDanger', 'danger'],
   ['success', 'background'],
   ['success', 'surface'],
   ['notice', 'surface'],

@@ -64,6 +64,10 @@ export interface ThemeData {
   /** Edges that show where a control is: a text field's line, a switch's track when off. */
   outline: string;
   danger: string;
+  /** A mark drawn on `danger`. */
+  onDanger: string;
+  /** The red area behind a row being swiped away. */
+  swipeDelete: string;
   /** The finished mark. */
   success: string;
   /** A dot that asks for attention (a newer version). */
@@ -94,6 +98,8 @@ export function lightThemeData(): ThemeData {
     divider: '#E0E0E0',
     outline: '#8A8A8A',
     danger: '#C62828',
+    onDanger: '#FFFFFF',
+    swipeDelete: '#D32F2F',
     success: '#2E7D32',
     notice: '#D32F2F',
     scrim: 'rgba(0,0,0,0.45)',
@@ -120,6 +126,8 @@ export function darkThemeData(): ThemeData {
     divider: '#555555',
     outline: '#9E9E9E',
     danger: '#FFB74D',
+    onDanger: nearBlackSwatch[500],
+    swipeDelete: '#C62828',
     success: '#81C784',
     notice: '#FF8A80',
     scrim: 'rgba(0,0,0,0.6)',

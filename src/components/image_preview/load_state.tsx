@@ -47,7 +47,16 @@ export function defaultLoadStateChanged(
 }
 
 /** A round mark with "!" inside, drawn without any font so it always shows. */
-export function ErrorMark({ size, color }: { size: number; color: string }) {
+export function ErrorMark({
+  size,
+  color,
+  markColor = '#FFFFFF',
+}: {
+  size: number;
+  color: string;
+  /** The "!" itself. */
+  markColor?: string;
+}) {
   return (
     <View
       style={{
@@ -60,7 +69,14 @@ export function ErrorMark({ size, color }: { size: number; color: string }) {
       }}
     >
       <Text
-        style={{ color: '#fff', fontSize: size * 0.7, lineHeight: size * 0.85, fontWeight: '700' }}
+        // The circle keeps its size, so the mark inside does not follow the text size.
+        allowFontScaling={false}
+        style={{
+          color: markColor,
+          fontSize: size * 0.7,
+          lineHeight: size * 0.85,
+          fontWeight: '700',
+        }}
       >
         !
       </Text>

@@ -202,7 +202,7 @@ export function ManageItem({
     <GestureDetector gesture={Gesture.Race(pan, longPress, tap)}>
       <View style={styles.row} onLayout={onLayout} testID={testID} collapsable={false}>
         <View
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.danger }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.swipeDelete }]}
           testID="manage-item-behind"
         />
         <Animated.View

@@ -176,7 +176,7 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
           testID="upload-retry"
           style={styles.trailing}
         >
-          <ErrorMark size={22} color={theme.danger} />
+          <ErrorMark size={22} color={theme.danger} markColor={theme.onDanger} />
         </Pressable>
       ) : (
         <Pressable
