@@ -357,6 +357,13 @@ describe('the album with a finger', () => {
       await page.getByRole('heading', { name: '相册 - 9' }).waitFor();
       await pullList(page, 'touch', 'album-list', -700);
       await page.getByText('没有更多数据了!', { exact: true }).waitFor();
+      // Scrolled to the end, the add button covers neither the last picture nor the footer.
+      await pullList(page, 'touch', 'album-list', -400);
+      const fab = (await page.getByTestId('album-add').boundingBox())!;
+      const last = (await page.getByTestId('album-cell').last().boundingBox())!;
+      const footer = (await page.getByTestId('album-footer').boundingBox())!;
+      expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
+      expect(footer.y + footer.height).toBeLessThanOrEqual(fab.y);
 
       // A reload opens the album afresh: no header, no jump either.
       await page.reload();
