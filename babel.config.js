@@ -26,7 +26,9 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  const underJest = api.cache.using(() => process.env.JEST_WORKER_ID != null);
+  // Ask the caller (Jest says it cannot load import(); Metro can and splits there), not the
+  // environment: Metro's own transform workers run under jest-worker too.
+  const underJest = api.caller((caller) => caller?.supportsDynamicImport === false);
   return {
     presets: ['babel-preset-expo'],
     plugins: underJest ? [dynamicImportAsRequire] : [],

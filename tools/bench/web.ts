@@ -1,0 +1,478 @@
+/**
+ * npm run bench:web [-- --runs N] [-- --hosts github,smms]
+ * The demo build in headless Chromium at phone size, beside yardsticks from the same page:
+ * - cold start to "相册 - 0" (and the first paint) against a blank Expo web app built from the same
+ *   SDK, with and without 4× CPU throttling;
+ * - the JavaScript the first start loads, raw and gzip, against the blank app's;
+ * - nine 4 MB pictures per host uploaded through the UI (album, picker, upload page) against a
+ *   plain `fetch` of the same requests from the same page.
+ * Everything is served and answered on 127.0.0.1; it exits 0 whatever it measures.
+ */
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { pointAtEmulator } from '../../src/api/endpoints';
+import { registerSigners } from '../../src/api/signers';
+import { installPlatform } from '../../src/utils/platform';
+import { nodePlatform } from '../../src/utils/platform/node';
+import { demoForms, startDemo, type Demo } from '../demo';
+import { buildDemo, DEMO_DIR, isFreshBuild, ROOT } from '../demo_build';
+import { clearStores } from '../emulator/cli';
+import { serveStatic, type StaticServer } from '../serve';
+import { BENCH_HOSTS, type BaselineRequest } from './hosts';
+import { median } from './measure';
+import { ratioOf } from './report';
+
+const VIEWPORT = { width: 390, height: 844 };
+const TITLE = '相册 - 0';
+const PICTURES = 9;
+const PICTURE_BYTES = 4 * 1024 * 1024;
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+const TARGETS = { start: 2.0, startGzip: 3.0, base64Upload: 1.5, upload: 1.3 };
+
+function chromiumPath(): string {
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function parseArgs(argv: string[]): { runs: number; hosts: string[] } {
+  let runs = 5;
+  let hosts = BENCH_HOSTS.map((h) => h.type);
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split('=', 2);
+    const value = () => inline ?? argv[++i] ?? '';
+    if (flag === '--runs') {
+      runs = Number(value());
+      if (!Number.isInteger(runs) || runs < 1 || runs > 30) throw new Error('--runs wants 1 to 30');
+    } else if (flag === '--hosts') {
+      hosts = value().split(',').filter(Boolean);
+      const unknown = hosts.filter((h) => !BENCH_HOSTS.some((b) => b.type === h));
+      if (unknown.length > 0) throw new Error(`unknown host ${unknown.join(', ')}`);
+    } else throw new Error(`unknown option ${argv[i]} (options: --runs N, --hosts a,b)`);
+  }
+  return { runs, hosts };
+}
+
+/**
+ * A blank Expo web app from the same SDK: one page showing the album's title, built in `dir` with
+ * the project's own packages.
+ */
+function buildBlankApp(dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single' } } }),
+  );
+  writeFileSync(
+    path.join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text, View } from 'react-native';",
+      'function App() {',
+      '  return <View style={{ flex: 1 }}><Text>' + TITLE + '</Text></View>;',
+      '}',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  const out = path.join(dir, 'dist');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: dir,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: 'ignore',
+  });
+  return out;
+}
+
+interface StartFigures {
+  /** Milliseconds from navigation to the album's title. */
+  title: number;
+  /** Milliseconds to the first contentful paint. */
+  paint: number;
+  /** Scripts fetched before the title showed, as paths. */
+  scripts: string[];
+}
+
+// Notes the moment the title is in the page, without forcing a layout.
+const WATCH_TITLE = `(() => {
+  const seen = () => {
+    if (window.__titleAt == null && document.body && document.body.textContent.includes(${JSON.stringify(TITLE)}))
+      window.__titleAt = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+/** One cold start in a fresh context (no cache, no storage). */
+async function coldStart(
+  browser: Browser,
+  origin: string,
+  throttle: number,
+): Promise<StartFigures> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(WATCH_TITLE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const scripts: string[] = [];
+    let titled = false;
+    page.on('request', (r) => {
+      if (!titled && new URL(r.url()).pathname.endsWith('.js'))
+        scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto(origin + '/');
+    await page.waitForFunction('window.__titleAt != null', null, { timeout: 60_000, polling: 50 });
+    titled = true;
+    const [title, paint] = (await page.evaluate(`[
+      window.__titleAt,
+      (performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint') ||
+        performance.getEntriesByType('paint')[0] || { startTime: NaN }).startTime,
+    ]`)) as [number, number];
+    return { title, paint, scripts: [...new Set(scripts)] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Raw and gzip bytes of files under `dir`. */
+function sizes(dir: string, files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const data = readFileSync(path.join(dir, f));
+    raw += data.length;
+    gzip += gzipSync(data, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function jsFiles(dir: string): string[] {
+  const web = path.join(dir, '_expo', 'static', 'js', 'web');
+  return existsSync(web)
+    ? readdirRecursive(web).map((f) => '/' + path.relative(dir, f).split(path.sep).join('/'))
+    : [];
+}
+
+function readdirRecursive(dir: string): string[] {
+  const { readdirSync, statSync } = require('node:fs') as typeof import('node:fs');
+  return readdirSync(dir).flatMap((n) => {
+    const p = path.join(dir, n);
+    return statSync(p).isDirectory() ? readdirRecursive(p) : n.endsWith('.js') ? [p] : [];
+  });
+}
+
+/** Fetches every file once so the server has its compressed copies before anything is timed. */
+async function warmServer(origin: string, dir: string): Promise<void> {
+  for (const f of [...jsFiles(dir), '/']) {
+    await fetch(origin + f, { headers: { 'Accept-Encoding': 'br, gzip' } }).then((r) =>
+      r.arrayBuffer(),
+    );
+  }
+}
+
+function makePictures(dir: string, tag: string): string[] {
+  mkdirSync(dir, { recursive: true });
+  return Array.from({ length: PICTURES }, (_, i) => {
+    const file = path.join(dir, `${tag}-${i + 1}.png`);
+    // Random bytes behind a PNG signature: the app takes only files that are pictures.
+    const bytes = randomBytes(PICTURE_BYTES);
+    PNG_SIGNATURE.copy(bytes);
+    writeFileSync(file, bytes);
+    return file;
+  });
+}
+
+/** Saves a host's form as a user would and makes it the default host. */
+async function configure(page: Page, origin: string, type: string, emulatorOrigin: string) {
+  const form = demoForms(emulatorOrigin).find((h) => h.type === type);
+  if (!form) throw new Error(`no demo form for ${type}`);
+  await page.goto(`${origin}/setting/pb/${type}`);
+  for (const f of form.fields) {
+    const input = page.getByTestId(`config-${f.key}`);
+    await input.waitFor();
+    await input.fill(f.value);
+  }
+  await page.getByText('保存', { exact: true }).click();
+  await page.getByText('保存成功').waitFor();
+  await page.getByText('设为默认图床', { exact: true }).click();
+  await page.waitForTimeout(300);
+}
+
+/** Nine pictures through the album's add button and the upload page; ms until all are done. */
+async function uiUpload(page: Page, origin: string, files: string[]): Promise<number> {
+  await page.goto(origin + '/');
+  await page.getByRole('heading', { name: /^相册 - / }).waitFor();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('album-add').click(),
+  ]);
+  const t0 = Date.now();
+  await chooser.setFiles(files);
+  const done = page.getByText('上传状态：已完成', { exact: true });
+  try {
+    await done.nth(PICTURES - 1).waitFor({ timeout: 120_000 });
+  } catch (e) {
+    const shown = await page.evaluate('document.body.innerText').catch(() => '');
+    throw new Error(
+      `the uploads did not all finish; the page shows:\n${String(shown).slice(0, 1500)}`,
+    );
+  }
+  return Date.now() - t0;
+}
+
+/** The same requests with plain fetch from the page; ms until all were answered with success. */
+async function fetchUpload(page: Page, files: string[], requests: BaselineRequest[]) {
+  await page.evaluate(`(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.id = 'bench-files';
+    input.style.display = 'none';
+    document.body.appendChild(input);
+  })()`);
+  await page.setInputFiles('#bench-files', files);
+  const MARK = 'ZELMOX_BASE64_MARK';
+  const plain = requests.map((r) => ({
+    method: r.method,
+    url: r.url,
+    headers: r.headers,
+    body:
+      r.body.kind === 'json-base64'
+        ? { kind: r.body.kind, template: JSON.stringify(r.body.json(MARK)) }
+        : r.body,
+  }));
+  const result = (await page.evaluate(`(async () => {
+    const requests = ${JSON.stringify(plain)};
+    const files = document.getElementById('bench-files').files;
+    const base64 = (file) => new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(file);
+    });
+    const t0 = performance.now();
+    const statuses = await Promise.all(requests.map(async (r, i) => {
+      const file = files[i];
+      const headers = { ...r.headers };
+      let body;
+      if (r.body.kind === 'raw') body = file;
+      else if (r.body.kind === 'json-base64') {
+        body = r.body.template.replace(${JSON.stringify(MARK)}, await base64(file));
+        headers['Content-Type'] = 'application/json';
+      } else {
+        for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+        body = new FormData();
+        for (const [k, v] of r.body.fields) body.append(k, v);
+        if (r.body.kind === 'multipart') body.append(r.body.fileField, file, r.body.fileName);
+        else body.append(r.body.base64Field, await base64(file));
+      }
+      const res = await fetch(r.url, { method: r.method, headers, body });
+      await res.text();
+      return res.status;
+    }));
+    document.getElementById('bench-files').remove();
+    return { ms: performance.now() - t0, statuses };
+  })()`)) as { ms: number; statuses: number[] };
+  if (result.statuses.some((s) => s < 200 || s >= 300))
+    throw new Error(`a plain fetch upload was refused: ${result.statuses.join(', ')}`);
+  return result.ms;
+}
+
+const times = (x: number) => x.toFixed(2) + '×';
+const kb = (n: number) => (n / 1024).toFixed(0) + ' KB';
+const hold = (ok: boolean) => (ok ? 'hold' : 'MISS');
+const row = (cells: (string | number)[], widths: number[]) =>
+  cells
+    .map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i])))
+    .join(' ');
+
+async function run(): Promise<void> {
+  const opts = parseArgs(process.argv.slice(2));
+  const work = mkdtempSync(path.join(tmpdir(), 'zelmox-bench-web-'));
+  let demo: Demo | null = null;
+  let blankServer: StaticServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    if (!isFreshBuild()) await buildDemo();
+    process.stdout.write('building a blank Expo web app …');
+    const blankDir = buildBlankApp(path.join(work, 'blank'));
+    process.stdout.write(' done\n');
+    demo = await startDemo();
+    blankServer = await serveStatic({ dir: blankDir });
+    await warmServer(demo.app.origin, DEMO_DIR);
+    await warmServer(blankServer.origin, blankDir);
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    console.log(`demo at ${demo.app.origin}, emulator at ${demo.emulator.origin}`);
+
+    // Cold starts, the two apps taking turns.
+    const starts: Record<string, { app: StartFigures[]; blank: StartFigures[] }> = {};
+    for (const throttle of [1, 4]) {
+      const s = (starts[throttle] = { app: [] as StartFigures[], blank: [] as StartFigures[] });
+      for (let r = 0; r < opts.runs; r++) {
+        s.app.push(await coldStart(browser, demo.app.origin, throttle));
+        s.blank.push(await coldStart(browser, blankServer.origin, throttle));
+      }
+    }
+
+    // Uploads, host by host, the UI and plain fetch taking turns.
+    const uploadRounds = 2;
+    const uploads: { type: string; base64: boolean; ui: number[]; fetch: number[] }[] = [];
+    installPlatform({ ...nodePlatform({ dbDir: path.join(work, 'db') }), os: 'web' });
+    registerSigners();
+    pointAtEmulator(demo.emulator.origin);
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    for (const type of opts.hosts) {
+      process.stdout.write(`  ${type} …`);
+      const host = BENCH_HOSTS.find((h) => h.type === type)!;
+      await configure(page, demo.app.origin, type, demo.emulator.origin);
+      const ui: number[] = [];
+      const plain: number[] = [];
+      for (let r = 0; r < uploadRounds; r++) {
+        const files = makePictures(path.join(work, `${type}-${r}`), `pic${r}`);
+        const other = makePictures(path.join(work, `${type}-${r}-fetch`), `raw${r}`);
+        let seq = 0;
+        const requests = await Promise.all(
+          other.map(() => host.baseline(demo!.emulator.origin, `fetch-${r}-${++seq}.png`)),
+        );
+        ui.push(await uiUpload(page, demo.app.origin, files));
+        plain.push(await fetchUpload(page, other, requests));
+        clearStores(demo.emulator);
+      }
+      uploads.push({ type, base64: host.base64, ui, fetch: plain });
+      process.stdout.write(' done\n');
+    }
+    await context.close();
+
+    // The report.
+    console.log('');
+    console.log(`cold start to "${TITLE}" (fresh context, no cache): demo ÷ blank Expo web app`);
+    const w1 = [10, 9, 10, 9, 7, 4, 8];
+    console.log(row(['cpu', 'demo ms', 'blank ms', 'paint ms', 'ratio', '≤', 'result'], w1));
+    for (const throttle of [1, 4]) {
+      const { app, blank } = starts[throttle];
+      const ratio = ratioOf(
+        app.map((s) => s.title),
+        blank.map((s) => s.title),
+      );
+      console.log(
+        row(
+          [
+            throttle === 1 ? 'as is' : `${throttle}× slower`,
+            median(app.map((s) => s.title)).toFixed(0),
+            median(blank.map((s) => s.title)).toFixed(0),
+            median(app.map((s) => s.paint)).toFixed(0),
+            times(ratio),
+            TARGETS.start.toFixed(1),
+            hold(ratio <= TARGETS.start),
+          ],
+          w1,
+        ),
+      );
+    }
+    const appFirst = starts[1].app[0].scripts;
+    const blankFirst = starts[1].blank[0].scripts;
+    const appStart = sizes(DEMO_DIR, appFirst);
+    const blankStart = sizes(blankDir, blankFirst);
+    const appAll = sizes(DEMO_DIR, jsFiles(DEMO_DIR));
+    const later = jsFiles(DEMO_DIR).filter((f) => !appFirst.includes(f));
+    console.log('');
+    console.log('JavaScript loaded by the first start: demo ÷ blank Expo web app');
+    const w2 = [16, 10, 10, 7, 4, 8];
+    console.log(row(['what', 'raw', 'gzip', 'ratio', '≤', 'result'], w2));
+    const gzipRatio = appStart.gzip / blankStart.gzip;
+    console.log(
+      row(
+        [
+          'demo at start',
+          kb(appStart.raw),
+          kb(appStart.gzip),
+          times(gzipRatio),
+          TARGETS.startGzip.toFixed(1),
+          hold(gzipRatio <= TARGETS.startGzip),
+        ],
+        w2,
+      ),
+    );
+    console.log(row(['  (raw ratio)', times(appStart.raw / blankStart.raw), '', '', '', ''], w2));
+    console.log(row(['blank app', kb(blankStart.raw), kb(blankStart.gzip), '', '', ''], w2));
+    console.log(row(['demo, all', kb(appAll.raw), kb(appAll.gzip), '', '', ''], w2));
+    for (const f of later) {
+      const s = sizes(DEMO_DIR, [f]);
+      console.log(
+        row(
+          [
+            '  later: ' + path.basename(f).replace(/-[0-9a-f]+\.js$/, ''),
+            kb(s.raw),
+            kb(s.gzip),
+            '',
+            '',
+            '',
+          ],
+          w2,
+        ),
+      );
+    }
+
+    console.log('');
+    console.log(
+      `${PICTURES} × ${PICTURE_BYTES / 1024 / 1024} MB per host through the UI ÷ plain fetch of the same requests, same page`,
+    );
+    const w3 = [8, 8, 9, 7, 4, 8];
+    console.log(row(['host', 'ui ms', 'fetch ms', 'ratio', '≤', 'result'], w3));
+    for (const u of uploads) {
+      const ratio = ratioOf(u.ui, u.fetch);
+      const target = u.base64 ? TARGETS.base64Upload : TARGETS.upload;
+      console.log(
+        row(
+          [
+            u.type,
+            median(u.ui).toFixed(0),
+            median(u.fetch).toFixed(0),
+            times(ratio),
+            target.toFixed(1),
+            hold(ratio <= target),
+          ],
+          w3,
+        ),
+      );
+    }
+    console.log('');
+    console.log(
+      'ui ms: from handing the picker the files to the ninth "已完成", page and items drawn included.',
+    );
+  } finally {
+    await browser?.close();
+    await blankServer?.close();
+    await demo?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  run().catch((e) => {
+    console.error('bench:web failed:', e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  });
+}
