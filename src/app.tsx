@@ -13,6 +13,7 @@ import { Application } from './routers/application';
 import { AppNavigator } from './routers/navigator';
 import { Router } from './routers/router';
 import { Routes } from './routers/routes';
+import { ShareIntake } from './views/upload_page/share_intake';
 
 /** A new router with the whole route table, held by `Application`. */
 export function createRouter(): Router {
@@ -32,6 +33,7 @@ function Shell({ router }: { router: Router }) {
       <LeaveWarning />
       <FocusRing theme={theme} />
       <AppNavigator router={router} theme={theme} />
+      <ShareIntake />
     </>
   );
 }

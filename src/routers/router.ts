@@ -72,7 +72,11 @@ export class Router implements AppRouter {
   }
 
   navigateTo(path: string, options: NavigateOptions = {}): void {
-    if (!this.navigation.isReady()) return;
+    // Pictures shared to the app at a cold start ask for the upload page before the stack is up.
+    if (!this.navigation.isReady()) {
+      this.pending.push(() => this.navigateTo(path, options));
+      return;
+    }
     let argKey: string | undefined;
     if (options.argument !== undefined) {
       argKey = String(this.nextKey++);
