@@ -68,7 +68,7 @@ describe('a user-defined host finds the link in each shape of answer', () => {
     [
       'an error status',
       { url: '{base}/fail', linkPath: 'url' },
-      'CustomError 400 {"error":"bad request: the picture is too large for this plan"}',
+      'CustomError 请求被图床拒绝：400 {"error":"bad request: the picture is too large for this plan"}',
     ],
     [
       'a path into HTML',
@@ -78,7 +78,7 @@ describe('a user-defined host finds the link in each shape of answer', () => {
     [
       'a missing token',
       { url: '{base}/json', headers: '', linkPath: 'url' },
-      'CustomError 401 {"success":false,"message":"token missing or wrong"}',
+      'CustomError 认证失败，请检查配置：401 {"success":false,"message":"token missing or wrong"}',
     ],
     [
       'a path to an object, not a link',
@@ -90,7 +90,7 @@ describe('a user-defined host finds the link in each shape of answer', () => {
     const text = errorText(await upload().catch((e) => e));
     expect(text.startsWith(message)).toBe(true);
     // Never the whole answer: at most its first 200 characters (the HTML page is longer).
-    const shown = text.slice(text.search(/[：\d]/) + 1);
+    const shown = text.slice(text.lastIndexOf('：') + 1).replace(/^\d{3} /, '');
     expect(shown.length).toBeLessThanOrEqual(200);
     if (over.url === '{base}/html') expect(shown).toHaveLength(200);
     expect(await rows()).toEqual([]);
@@ -160,7 +160,9 @@ describe('a user-defined host sends what the definition says', () => {
           .delete(row)
           .catch((e) => e),
       ),
-    ).toBe('CustomError 404 {"error":"no such file"}');
+    ).toBe(
+      'CustomError 找不到资源，请检查配置中的仓库、存储空间或路径：404 {"error":"no such file"}',
+    );
     expect(await rows()).toHaveLength(1);
 
     await configure({ linkPath: 'url' });

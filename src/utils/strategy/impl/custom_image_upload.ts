@@ -12,6 +12,7 @@ import {
 } from '../../../api/custom_api';
 import { CustomConfig } from '../../../model/custom_config';
 import { Uploaded } from '../../../model/uploaded';
+import { statusReason } from '../../error_text';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { asObject, text } from '../../json';
@@ -63,7 +64,10 @@ export class CustomUploadedInfo {
 
 function statusFailure(e: unknown): unknown {
   if (e instanceof NetError && e.response) {
-    return new CustomError(`${e.response.statusCode} ${answerStart(e.response.data)}`);
+    const status = e.response.statusCode;
+    const reason = statusReason(status);
+    const detail = `${status} ${answerStart(e.response.data)}`;
+    return new CustomError(reason ? `${reason}：${detail}` : detail);
   }
   return e;
 }

@@ -173,9 +173,21 @@ describe('S3 upload and delete against the emulator', () => {
   );
 
   test.each([
-    ['a wrong secret', { secretAccessKey: 'wrong' }, 'S3Error 403 SignatureDoesNotMatch: '],
-    ['an unknown key id', { accessKeyId: 'nobody' }, 'S3Error 403 InvalidAccessKeyId: '],
-    ['another region', { region: 'eu-west-1' }, 'S3Error 400 AuthorizationHeaderMalformed: '],
+    [
+      'a wrong secret',
+      { secretAccessKey: 'wrong' },
+      'S3Error 认证失败，请检查配置：403 SignatureDoesNotMatch: ',
+    ],
+    [
+      'an unknown key id',
+      { accessKeyId: 'nobody' },
+      'S3Error 认证失败，请检查配置：403 InvalidAccessKeyId: ',
+    ],
+    [
+      'another region',
+      { region: 'eu-west-1' },
+      'S3Error 请求被图床拒绝：400 AuthorizationHeaderMalformed: ',
+    ],
   ])(
     '%s: the service refuses, the message is its own and nothing is stored',
     async (_, over, start) => {

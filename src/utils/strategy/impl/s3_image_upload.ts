@@ -2,6 +2,7 @@ import { parseS3Error, S3Api, s3ContentType, s3Key, s3Link, s3Target } from '../
 import { s3ConfigProblem } from '../../../api/s3_names';
 import { S3Config } from '../../../model/s3_config';
 import { Uploaded } from '../../../model/uploaded';
+import { statusReason } from '../../error_text';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
 import { asObject, text } from '../../json';
@@ -67,14 +68,15 @@ export class S3UploadedInfo {
   }
 }
 
-/** A status failure with the service's own code and message, as S3 words them. */
+/** A status failure: the reason in Chinese, then the service's own code and message. */
 export function s3Failure(e: unknown): unknown {
   if (e instanceof NetError && e.response) {
     const err = parseS3Error(e.response.data);
     if (err) {
-      return new S3Error(
-        `${e.response.statusCode} ${err.code}${err.message ? ': ' + err.message : ''}`,
-      );
+      const status = e.response.statusCode;
+      const reason = statusReason(status);
+      const detail = `${status} ${err.code}${err.message ? ': ' + err.message : ''}`;
+      return new S3Error(reason ? `${reason}：${detail}` : detail);
     }
   }
   return e;
