@@ -79,7 +79,8 @@ const PORTAL_DELETE: Partial<Record<Host, string>> = {
 /** The message of each fault, where it is the same for every host. */
 function expected(fault: Fault, host: Host, op: 'upload' | 'delete'): string {
   // The custom host reads its answers as the user described them, and reports its own refusals.
-  if (host === 'custom' && fault === 'gateway') return `CustomError 502 ${PORTAL_PAGE}`;
+  if (host === 'custom' && fault === 'gateway')
+    return `CustomError 图床服务异常：502 ${PORTAL_PAGE}`;
   if (host === 'custom' && fault === 'blank' && op === 'upload')
     return 'CustomError 回复中找不到链接：';
   switch (fault) {
