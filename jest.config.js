@@ -46,6 +46,10 @@ function appProjects() {
       '<rootDir>/src/**/*.test.tsx',
       ...only.filter((p) => !own.includes(p)).map((p) => `!**/*.${p}.test.tsx`),
     ],
+    setupFilesAfterEnv: [
+      ...(preset.setupFilesAfterEnv ?? []),
+      '<rootDir>/test/setup/testing_library.js',
+    ],
     setupFiles: [
       ...(preset.setupFiles ?? []),
       '<rootDir>/test/setup/jest.setup.js',
