@@ -1,5 +1,6 @@
 import { failureText } from '../../utils/error_text';
 import type { LoadContract } from './base_loading_page_state';
+import { checkDeleteAnswer, isGone } from '../../utils/strategy/impl/repo_answers';
 
 /** One request of a repository browser: the host's configuration, what it must hold, the call. */
 export interface RepoCall<C> {
@@ -51,9 +52,11 @@ export async function deleteRepoFile<C, T>(
       view.loadError(CONFIG_ERROR);
       return false;
     }
-    await call.send(config);
+    // Done only when the host's own answer names the commit that removed the file; a file that
+    // is already gone (an earlier delete whose answer was lost) is done as well.
+    checkDeleteAnswer(await call.send(config), '');
     return true;
-  } catch {
-    return false;
+  } catch (e) {
+    return isGone(e);
   }
 }

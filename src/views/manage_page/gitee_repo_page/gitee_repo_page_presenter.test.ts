@@ -105,9 +105,12 @@ describe('deleting a file', () => {
     expect(req.query.get('branch')).toBe(sent);
   });
 
-  test('a refused delete completes with false', async () => {
+  test('a refused delete completes with false; a file already gone counts as deleted', async () => {
     await configure({});
-    expect(await folder().presenter.doDeleteContents('/', '', 'gone.png', 'x')).toBe(false);
+    core.emulator.gitee.put(REPO, 'a.png', PNG_1PX);
+    expect(await folder().presenter.doDeleteContents('/', '', 'a.png', 'not-the-sha')).toBe(false);
+    expect(core.emulator.gitee.file(REPO, 'a.png')).toBeDefined();
+    expect(await folder().presenter.doDeleteContents('/', '', 'gone.png', 'x')).toBe(true);
   });
 
   test('a missing token fails without sending and shows the error view', async () => {

@@ -121,6 +121,22 @@ describe('deleting a file', () => {
     expect(core.emulator.github.file(REPO, 'img/d.png', 'main')).toBeDefined();
   });
 
+  test('a 200 page that is not GitHub answer completes with false; a file already gone with true', async () => {
+    await configured();
+    core.emulator.github.put(REPO, 'a.png', PNG_1PX, 'main');
+    const real = core.emulator.github;
+    core.emulator.mount({
+      name: 'github',
+      handle: (req) =>
+        req.method === 'DELETE'
+          ? { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>Wi-Fi</html>' }
+          : real.handle(req),
+    });
+    expect(await folder().presenter.doDeleteContents('/', '', 'a.png', 'x')).toBe(false);
+    core.emulator.mount(real);
+    expect(await folder().presenter.doDeleteContents('/', '', 'gone.png', 'x')).toBe(true);
+  });
+
   test('a refused delete completes with false and keeps the file', async () => {
     await configured();
     core.emulator.github.put(REPO, 'a.png', PNG_1PX, 'main');
