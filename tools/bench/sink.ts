@@ -33,14 +33,23 @@ export async function startSink(): Promise<Sink> {
       if (head.length < KEEP) head += chunk.subarray(0, KEEP - head.length).toString('latin1');
     });
     req.on('end', () => {
-      const key = objectKey(req, head);
-      const body = JSON.stringify({ key, hash: 'sink', code: 200, success: true, data: {} });
-      res.writeHead(200, {
-        'Content-Type': 'application/json',
-        'Content-Length': Buffer.byteLength(body),
+      const headers = {
         ETag: '"d41d8cd98f00b204e9800998ecf8427e"',
         'x-oss-request-id': 'sink',
         'x-cos-request-id': 'sink',
+      };
+      // OSS and COS answer their POST forms with 204 and no body; PUTs (Upyun, the SDKs) get
+      // 200 without one; Qiniu's form gets its JSON.
+      if (req.method === 'PUT' || /name="(OSSAccessKeyId|q-sign-algorithm)"/.test(head)) {
+        res.writeHead(req.method === 'PUT' ? 200 : 204, { ...headers, 'Content-Length': 0 });
+        res.end();
+        return;
+      }
+      const body = JSON.stringify({ key: objectKey(req, head), hash: 'sink' });
+      res.writeHead(200, {
+        ...headers,
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(body),
       });
       res.end(body);
     });
