@@ -14,7 +14,7 @@ import { Store } from '../../utils/observable';
 import { AvoidKeyboard } from './keyboard';
 import { useTheme } from './theme';
 import { useStore } from './use_observable';
-import { fontSizes, TOUCH_TARGET } from '../../resources/theme_sizes';
+import { fontSizes, spacing, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 type Close<T> = (value?: T) => void;
 
@@ -302,13 +302,13 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 32,
+    padding: spacing.xxl,
   },
   sheetSlot: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
-    paddingBottom: 16,
+    paddingBottom: spacing.lg,
     maxHeight: '80%',
   },
   box: {
@@ -317,22 +317,22 @@ const styles = StyleSheet.create({
     maxHeight: '80%',
     borderRadius: 8,
     paddingTop: 20,
-    paddingBottom: 8,
+    paddingBottom: spacing.sm,
     elevation: 24,
   },
   title: {
     fontSize: fontSizes.heading,
     fontWeight: '600',
-    paddingHorizontal: 24,
-    marginBottom: 12,
+    paddingHorizontal: spacing.xl,
+    marginBottom: spacing.md,
   },
   body: { flexGrow: 0 },
-  bodyContent: { paddingHorizontal: 24, paddingBottom: 12 },
+  bodyContent: { paddingHorizontal: spacing.xl, paddingBottom: spacing.md },
   text: { fontSize: fontSizes.label, lineHeight: 22 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     flexWrap: 'wrap',
   },
   action: {

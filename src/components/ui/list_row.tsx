@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph, IconFont } from './icon';
 import { useTheme } from './theme';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, spacing } from '../../resources/theme_sizes';
 
 export interface ListRowProps {
   title: string;
@@ -64,11 +64,11 @@ const styles = StyleSheet.create({
     minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  texts: { flex: 1, marginRight: 12 },
+  texts: { flex: 1, marginRight: spacing.md },
   title: { fontSize: fontSizes.title },
   subtitle: { fontSize: fontSizes.small, marginTop: 2 },
 });

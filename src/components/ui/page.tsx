@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Application } from '../../routers/application';
 import { Glyph, IconFont } from './icon';
 import { useTheme } from './theme';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, spacing } from '../../resources/theme_sizes';
 
 /** Set by the navigator around each page: whether a page lies below this one. */
 export const PageRouteContext = createContext<{ canPop: boolean }>({ canPop: false });
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   barRow: { height: TOP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   // Equal sides keep the title centred; each holds one icon button, so long titles such as
   // "图片上传 - 腾讯云COS图床" keep the rest of the bar.
-  side: { width: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  side: { width: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   actions: { justifyContent: 'flex-end' },
   titleBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: fontSizes.heading, fontWeight: '600' },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTheme } from './theme';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, spacing } from '../../resources/theme_sizes';
 
 /**
  * A list row with a switch at its end. The whole row is one element for screen readers, announced
@@ -58,9 +58,9 @@ const styles = StyleSheet.create({
     minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  title: { flex: 1, marginRight: 12, fontSize: fontSizes.title },
+  title: { flex: 1, marginRight: spacing.md, fontSize: fontSizes.title },
 });

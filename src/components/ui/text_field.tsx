@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useTheme } from './theme';
-import { fontSizes, TOUCH_TARGET } from '../../resources/theme_sizes';
+import { fontSizes, spacing, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -45,9 +45,9 @@ const styles = StyleSheet.create({
   label: { fontSize: fontSizes.small, marginBottom: 2 },
   input: {
     fontSize: fontSizes.title,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     minHeight: TOUCH_TARGET,
     borderBottomWidth: 1,
   },
-  note: { fontSize: fontSizes.caption, marginTop: 4 },
+  note: { fontSize: fontSizes.caption, marginTop: spacing.xs },
 });

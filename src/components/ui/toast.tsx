@@ -4,7 +4,7 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-nativ
 import { Store } from '../../utils/observable';
 import { useTheme } from './theme';
 import { useStore } from './use_observable';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, spacing } from '../../resources/theme_sizes';
 
 // A new object per toast, so the same text shown twice restarts its time.
 const latest = new Store<{ text: string } | null>(null);
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   box: {
     maxWidth: '84%',
     borderRadius: 20,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 9,
   },
   text: { fontSize: fontSizes.body, textAlign: 'center' },
