@@ -7,6 +7,7 @@ import { BaseLoadingPage, ErrorView, ManageList, useLoadingPageState } from '../
 import { showDeleteConfirm } from '../confirm_delete_dialog';
 import { copyRemoteLink } from '../copy_remote_link';
 import { openLink } from '../../../components/ui/open_link';
+import { sizeText } from '../repo_page_state';
 import type { S3Content } from './s3_repo_page_presenter';
 import { s3FolderRoute, S3RepoPageState, s3Title } from './s3_repo_page_state';
 
@@ -48,7 +49,7 @@ export function S3RepoPage({ path }: { path: string }) {
             <ManageItem
               url={item.url}
               name={item.name}
-              info={item.type === FileContentType.DIR ? '文件夹' : `${item.size}b`}
+              info={item.type === FileContentType.DIR ? '文件夹' : sizeText(item.size)}
               type={item.type}
               onTap={() => onTap(item)}
               onLongPress={
