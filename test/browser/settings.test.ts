@@ -58,6 +58,13 @@ describe('host settings in a browser', () => {
     // The page below is out of the accessibility tree, and the dialog has the focus.
     await expect(page.getByRole('heading', { name: '图床设置' }).count()).resolves.toBe(0);
     expect(await page.evaluate('document.activeElement?.getAttribute("role")')).toBe('dialog');
+    // The keyboard never walks into the page below (it comes before the dialog in the page).
+    const outside =
+      '(() => { const el = document.activeElement; return el !== document.body && !el?.closest("[role=dialog]"); })()';
+    for (const key of ['Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(outside)).toBe(false);
+    }
     await page.keyboard.press('Escape');
     await page.getByText('关于使用二维码扫描说明').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: '图床设置' }).waitFor();

@@ -198,8 +198,14 @@ export function useDialogOpen(): boolean {
  */
 export function BelowDialogs({ children }: { children: ReactNode }) {
   const covered = useDialogOpen();
+  const pages = useRef<View>(null);
+  // In a browser the keyboard's Tab would still walk into the hidden page: make it inert.
+  useEffect(() => {
+    const node = pages.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node && 'inert' in node) node.inert = covered;
+  }, [covered]);
   return (
-    <View style={styles.fill} aria-hidden={covered}>
+    <View ref={pages} style={styles.fill} aria-hidden={covered}>
       {children}
     </View>
   );
