@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { FocusRing } from './components/ui/focus_ring';
 import { ICON_FONT_FAMILY } from './components/ui/icon';
@@ -14,6 +14,7 @@ import { AppNavigator } from './routers/navigator';
 import { Router } from './routers/router';
 import { Routes } from './routers/routes';
 import { ShareIntake } from './views/upload_page/share_intake';
+import { setWebThemeColour } from './views/web_shell';
 
 /** A new router with the whole route table, held by `Application`. */
 export function createRouter(): Router {
@@ -26,6 +27,7 @@ export function createRouter(): Router {
 function Shell({ router }: { router: Router }) {
   // Redraws on every change of the theme mode; the router and the page stack stay.
   const theme = useTheme();
+  useEffect(() => setWebThemeColour(theme.primary), [theme.primary]);
   return (
     <>
       <StatusBar style="light" />

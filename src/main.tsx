@@ -18,6 +18,7 @@ import { appPlatform } from './utils/platform/app';
 import { StartupFailure } from './utils/startup_failure';
 import { darkThemeData, lightThemeData } from './resources/theme_colors';
 import { seedNewInstallDefaults } from './utils/upload_processing';
+import { startWebShell } from './views/web_shell';
 import { fontSizes } from './resources/theme_sizes';
 
 /** The one theme state of the process; made by start-up. */
@@ -189,6 +190,7 @@ export function main(): void {
   installPlatform(appPlatform);
   registerSigners();
   installPermissionDialog();
+  startWebShell();
   if (process.env.EXPO_PUBLIC_ZELMOX_DEMO === '1') {
     const origin = demoEmulatorOrigin();
     pointAtEmulator(origin);

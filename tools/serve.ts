@@ -2,7 +2,7 @@
  * A small static server for the exported web app: right types (wasm), SPA fallback, one injected
  * script, and text answers compressed (brotli or gzip, as the browser accepts).
  */
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -27,6 +27,7 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 /** Types worth compressing; pictures and fonts in compressed formats are sent as they are. */
@@ -43,6 +44,7 @@ const COMPRESSIBLE = new Set([
   '.ttf',
   '.otf',
   '.txt',
+  '.webmanifest',
 ]);
 /** Below this, compression saves less than its header costs. */
 const MIN_COMPRESS_BYTES = 1024;
@@ -120,6 +122,26 @@ function indexHtml(dir: string, globals: Record<string, string>): string {
   return html.replace('<head>', `<head><script>${body}</script>`);
 }
 
+/** The URLs of the files under the build's `_expo`, `assets` and `icons` folders. */
+export function buildFiles(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (rel: string) => {
+    for (const entry of readdirSync(path.join(dir, rel), { withFileTypes: true })) {
+      const child = rel + '/' + entry.name;
+      if (entry.isDirectory()) walk(child);
+      else out.push(child.split(path.sep).join('/'));
+    }
+  };
+  for (const top of ['/_expo', '/assets', '/icons']) {
+    if (existsSync(path.join(dir, top))) walk(top);
+  }
+  // Source maps are for debugging, never needed offline.
+  return out
+    .filter((p) => !p.endsWith('.map'))
+    .map((p) => encodeURI(p))
+    .sort();
+}
+
 /** Resolves a request path inside `dir`, or null when it would leave it. */
 export function resolveInside(dir: string, urlPath: string): string | null {
   let decoded: string;
@@ -142,6 +164,8 @@ export async function serveStatic({
 }: ServeOptions): Promise<StaticServer> {
   if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no index.html in ${dir}`);
   const index = Buffer.from(indexHtml(dir, globals));
+  // What the offline shell keeps at install: every file of the build's own folders.
+  const shellFiles = Buffer.from(JSON.stringify(buildFiles(dir)));
   const compressed = compressedCache();
 
   const server: Server = createServer((req, res) => {
@@ -151,6 +175,10 @@ export async function serveStatic({
       return;
     }
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (urlPath === '/shell-files.json') {
+      send(req, res, TYPES['.json'], 'no-cache', 'shell-files.json', () => shellFiles);
+      return;
+    }
     const file = resolveInside(dir, urlPath);
     if (
       file &&

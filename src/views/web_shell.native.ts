@@ -1,0 +1,4 @@
+/** Phones install the app from their stores: nothing of the web shell applies. */
+export function setWebThemeColour(_colour: string): void {}
+
+export function startWebShell(): void {}

@@ -1,0 +1,61 @@
+/**
+ * The installable web app: the manifest, the theme colour of the browser's bar, the offline shell's
+ * service worker, and pictures that arrive through the share target.
+ */
+import type { LocalFile } from '../utils/platform/types';
+import { uploadIncoming } from './upload_page/incoming_upload';
+
+const SHARED_CACHE = 'zelmox-shared';
+
+function headTag(tag: 'link' | 'meta', attrs: Record<string, string>, key: string): HTMLElement {
+  const selector = `${tag}[${key}="${attrs[key]}"]`;
+  let el = document.head.querySelector<HTMLElement>(selector);
+  if (!el) {
+    el = document.createElement(tag);
+    document.head.appendChild(el);
+  }
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+  return el;
+}
+
+/** The colour of the browser's bar and of the installed app's title bar. */
+export function setWebThemeColour(colour: string): void {
+  if (typeof document === 'undefined') return;
+  headTag('meta', { name: 'theme-color', content: colour }, 'name');
+}
+
+/** Pictures the share target kept for the app: they go to the upload page, and are forgotten. */
+async function takeSharedPictures(): Promise<void> {
+  const url = new URL(window.location.href);
+  if (url.searchParams.get('shared') !== '1' || typeof caches === 'undefined') return;
+  window.history.replaceState(window.history.state, '', url.pathname);
+  const cache = await caches.open(SHARED_CACHE);
+  const files: LocalFile[] = [];
+  for (const request of await cache.keys()) {
+    const answer = await cache.match(request);
+    await cache.delete(request);
+    if (!answer) continue;
+    const blob = await answer.blob();
+    const name = decodeURIComponent(answer.headers.get('X-File-Name') ?? '');
+    files.push({
+      uri: URL.createObjectURL(blob),
+      name,
+      mimeType: blob.type,
+      size: blob.size,
+      file: blob,
+    });
+  }
+  await uploadIncoming(files);
+}
+
+/** Once at start in a browser. */
+export function startWebShell(): void {
+  if (typeof document === 'undefined') return;
+  headTag('link', { rel: 'manifest', href: '/manifest.webmanifest' }, 'rel');
+  headTag('link', { rel: 'apple-touch-icon', href: '/icons/icon-192.png' }, 'rel');
+  // Development servers rebuild on every change; only an exported build is kept offline.
+  if (process.env.NODE_ENV === 'production' && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  }
+  takeSharedPictures().catch(() => undefined);
+}

@@ -1,0 +1,68 @@
+/** The installable web app: manifest, icons, theme colour and the offline shell. */
+import { solidPng } from '../fixtures/pictures';
+import { appTest, useBrowserApp } from './harness';
+import { configureGithub } from './steps';
+
+useBrowserApp();
+
+describe('the web app', () => {
+  appTest(
+    'has a manifest with name, icons, theme colour and a share target',
+    async ({ page, app }) => {
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const answer = await fetch(new URL(href ?? '', app.origin));
+      expect(answer.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+      const manifest = await answer.json();
+      expect(manifest).toMatchObject({
+        name: 'Zelmox 图床',
+        short_name: 'Zelmox',
+        display: 'standalone',
+        start_url: '/',
+      });
+      expect(manifest.share_target).toMatchObject({ action: '/share-target', method: 'POST' });
+      for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+        const png = Buffer.from(await (await fetch(new URL(icon.src, app.origin))).arrayBuffer());
+        expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+      }
+      const colour = await page.locator('meta[name="theme-color"]').getAttribute('content');
+      expect(colour).toMatch(/^#[0-9A-Fa-f]{6}$/);
+    },
+  );
+
+  appTest(
+    'offline, the album and the settings still open; an upload fails with the network message',
+    async ({ page, context, app }) => {
+      await configureGithub(page, app.origin, 'demouser/offline');
+      // The shell is kept once the service worker has taken the page.
+      await page.waitForFunction(
+        'navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)',
+      );
+      await page.waitForFunction(
+        `caches.open('zelmox-shell-v1').then((c) => c.keys()).then((k) => k.length > 3)`,
+      );
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('heading', { name: /^相册 - / }).waitFor();
+      await page.getByText('设置', { exact: true }).last().click();
+      await page.getByText('Zelmo设置', { exact: true }).click();
+      await page.getByText('上传前处理').waitFor();
+      await page.getByLabel('返回').last().click();
+      await page.getByText('相册', { exact: true }).last().click();
+
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('album-add').click(),
+      ]);
+      await chooser.setFiles([
+        { name: 'a.png', mimeType: 'image/png', buffer: solidPng(8, 8, [1, 1, 1]) },
+      ]);
+      await page.getByText('上传状态：上传失败').waitFor();
+      await page
+        .getByText(/^网络连接失败/)
+        .first()
+        .waitFor();
+      await context.setOffline(false);
+    },
+    { timeout: 120_000 },
+  );
+});
