@@ -121,7 +121,6 @@ describe('deleting an object', () => {
       () => core.emulator.qiniu.failNext(200, 'bad entry'),
       ['bad entry'],
     ],
-    ['the object is gone (612)', () => undefined, []],
     ['the request fails', () => core.emulator.qiniu.failNext(599), []],
   ])('%s: false', async (_what, arrange, toasts) => {
     await configure();
@@ -129,6 +128,14 @@ describe('deleting an object', () => {
     const p = page();
     expect(await p.state.presenter.doDeleteContents('missing.png')).toBe(false);
     expect(p.toasts).toEqual(toasts);
+  });
+
+  // An earlier delete whose answer was lost: the object is gone, which is what was asked for.
+  test('the object is gone already (612): true, without a message', async () => {
+    await configure();
+    const p = page();
+    expect(await p.state.presenter.doDeleteContents('missing.png')).toBe(true);
+    expect(p.toasts).toEqual([]);
   });
 
   test('blank keys: the toast "读取配置文件错误" and nothing is deleted', async () => {

@@ -7,6 +7,7 @@ import { failureText } from '../../../utils/error_text';
 import { ImageUploadUtils } from '../../../utils/image_upload';
 import { isBlank, joinPath } from '../../../utils/strings';
 import type { LoadContract } from '../base_loading_page_state';
+import { isStatusFailure } from '../../../utils/strategy/impl/github_image_upload';
 
 export interface QiniuRepoPageContract extends LoadContract<QiniuContent> {
   /** A delete was refused with a message. */
@@ -88,8 +89,9 @@ export class QiniuRepoPagePresenter {
         return false;
       }
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      // 612: the object is already gone (an earlier delete whose answer was lost).
+      return isStatusFailure(e, '612');
     }
   }
 }
