@@ -85,6 +85,7 @@ function runJob(bundle: string, job: Job, around?: () => Promise<number>): Promi
     });
     let before = 0;
     let settled = false;
+    let answered = false;
     const done = (fn: () => void) => {
       if (settled) return;
       settled = true;
@@ -97,6 +98,8 @@ function runJob(bundle: string, job: Job, around?: () => Promise<number>): Promi
           child.send({ type: 'go' });
         })();
       } else if (m.type === 'result') {
+        // The process may end before the emulator's clock has been read.
+        answered = true;
         void (async () => {
           const after = (await around?.()) ?? 0;
           const result = m.result;
@@ -108,9 +111,10 @@ function runJob(bundle: string, job: Job, around?: () => Promise<number>): Promi
       }
     });
     child.on('error', (e) => done(() => reject(e)));
-    child.on('exit', (code) =>
-      done(() => reject(new Error(`a bench process ended without figures (code ${code})`))),
-    );
+    child.on('exit', (code) => {
+      if (answered) return;
+      done(() => reject(new Error(`a bench process ended without figures (code ${code})`)));
+    });
     child.send({ type: 'job', job });
   });
 }

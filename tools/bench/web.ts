@@ -21,7 +21,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { crc32, deflateSync, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -191,14 +191,42 @@ async function warmServer(origin: string, dir: string): Promise<void> {
   }
 }
 
+/** A PNG chunk: length, type, data, CRC of type and data. */
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A real PNG of about 4 MB: random RGBA pixels, stored without compression (random pixels do not
+ * compress), so the app's picture checks and metadata stripping take it as a photo.
+ */
+function randomPng(): Buffer {
+  const side = Math.floor(Math.sqrt(PICTURE_BYTES / 4));
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  const raw = randomBytes((side * 4 + 1) * side);
+  for (let y = 0; y < side; y++) raw[y * (side * 4 + 1)] = 0; // filter: none
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 function makePictures(dir: string, tag: string): string[] {
   mkdirSync(dir, { recursive: true });
   return Array.from({ length: PICTURES }, (_, i) => {
     const file = path.join(dir, `${tag}-${i + 1}.png`);
-    // Random bytes behind a PNG signature: the app takes only files that are pictures.
-    const bytes = randomBytes(PICTURE_BYTES);
-    PNG_SIGNATURE.copy(bytes);
-    writeFileSync(file, bytes);
+    writeFileSync(file, randomPng());
     return file;
   });
 }
