@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { PNG_1PX } from '../core';
-import { pullList } from './gestures';
+import { drag as dragBy } from './gestures';
 import { appTest, useBrowserApp } from './harness';
 
 const app = useBrowserApp();
@@ -144,8 +144,14 @@ describe('remote storage browsers in a browser', () => {
       await row(page, '图片 12.png').waitFor();
       const footer = page.getByTestId('manage-footer').last();
       await footer.getByText('上拉加载').waitFor();
-      await pullList(page, 'touch', 'manage-list', -700, () =>
-        footer.getByText('松手,加载更多!').waitFor(),
+      // The finger starts on a row: the rows take sideways swipes, a pull up still reaches the list.
+      const box = (await row(page, '图片 8.png').boundingBox())!;
+      await dragBy(
+        page,
+        'touch',
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        { dy: -500 },
+        { steps: 50, beforeRelease: () => footer.getByText('松手,加载更多!').waitFor() },
       );
       await footer.getByText('没有更多数据了!').waitFor();
       expect(await page.getByTestId('manage-item').count()).toBe(12);
