@@ -47,6 +47,9 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1)');
   writeFileSync(path.join(dir, '_expo', 'entry.js'), SCRIPT);
   writeFileSync(path.join(dir, '_expo', 'icon.png'), PICTURE);
+  writeFileSync(path.join(dir, '_expo', 'entry.js.map'), '{}');
+  mkdirSync(path.join(dir, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(path.join(dir, 'assets', 'fonts', 'icon font.ttf'), PICTURE);
   writeFileSync(path.join(path.dirname(dir), 'secret.txt'), 'outside');
   server = await serveStatic({
     dir,
@@ -82,6 +85,17 @@ describe('the demo static server', () => {
     expect(html).toContain(
       '<head><script>window["__ZELMOX_EMULATOR__"]="http://127.0.0.1:1\\u003c/script>";</script>',
     );
+  });
+
+  it('lists the build files the offline shell keeps, without source maps', async () => {
+    const res = await fetch(server.origin + '/shell-files.json');
+    expect(await res.json()).toEqual([
+      '/_expo/app.js',
+      '/_expo/engine.wasm',
+      '/_expo/entry.js',
+      '/_expo/icon.png',
+      '/assets/fonts/icon%20font.ttf',
+    ]);
   });
 
   it('refuses to change anything', async () => {
