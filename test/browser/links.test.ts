@@ -1,6 +1,7 @@
 /** Link formats as a user sets and uses them: settings, upload item, album, preview. */
 import type { Page } from 'playwright-core';
 
+import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { solidPng } from '../fixtures/pictures';
 import { appTest, useBrowserApp } from './harness';
 import {
@@ -62,5 +63,35 @@ describe('link formats in a browser', () => {
       expect(await page.getByTestId('gallery').count()).toBe(1);
     },
     { timeout: 120_000 },
+  );
+
+  appTest(
+    'a long press on a file in a remote browser copies its link in the chosen format',
+    async ({ page, app }) => {
+      const repo = 'demouser/remote';
+      app.emulator.github.put(repo, 'pics/a (1).png', solidPng(4, 4, [1, 2, 3]), 'main');
+      await chooseLinkFormat(page, 'HTML');
+      await page.getByText('保存成功').waitFor();
+      await page.getByLabel('返回').last().click();
+      await page.getByText('图床设置', { exact: true }).click();
+      await page.getByText('Github图床', { exact: true }).click();
+      await page.getByTestId('config-branch').last().fill('main');
+      await page.getByTestId('config-repo').last().fill(repo);
+      await page.getByTestId('config-token').last().fill(DEMO_CREDENTIALS.github.token);
+      await page.getByText('保存', { exact: true }).last().click();
+      await page.getByText('保存成功').waitFor();
+      await page.getByTestId('pb-manage').last().click();
+      const row = (name: string) =>
+        page
+          .getByTestId('manage-item')
+          .filter({ has: page.getByText(name, { exact: true }) })
+          .last();
+      await row('pics').click();
+      await longPress(page, row('a (1).png'), page.getByText('已复制到剪切板'));
+      const copied = String(await clipboard(page));
+      expect(copied).toMatch(
+        /^<img src="http:\/\/127\.0\.0\.1:\d+\/github\/raw\/demouser\/remote\/main\/pics\/a%20\(1\)\.png" alt="a \(1\)\.png">$/,
+      );
+    },
   );
 });
