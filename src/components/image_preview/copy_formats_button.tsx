@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Uploaded } from '../../model/uploaded';
+import { fontSizes } from '../../resources/theme_sizes';
 import { copyLinkAs } from '../ui/copy';
 import { Glyph, IconFont } from '../ui/icon';
 
@@ -32,5 +33,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  text: { color: '#fff', fontSize: 14, marginLeft: 4 },
+  text: { color: '#fff', fontSize: fontSizes.body, marginLeft: 4 },
 });
