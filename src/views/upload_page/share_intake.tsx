@@ -13,6 +13,8 @@ type ShareIntentModule = typeof import('expo-share-intent');
 function shareIntentPackage(): ShareIntentModule | null {
   if (Platform.OS === 'web') return null;
   try {
+    // A require, not an import: a build without the native module must not fail to load.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const pkg: ShareIntentModule = require('expo-share-intent');
     return pkg.ShareIntentModule ? pkg : null;
   } catch {

@@ -1,4 +1,3 @@
-import { RoutePaths } from '../../../routers/route_paths';
 import type { LoadMoreStatus } from '../../../components/ui/load_more_status';
 import { errorText } from '../../../utils/errors';
 import { BaseLoadingPageState } from '../base_loading_page_state';
