@@ -1,23 +1,11 @@
 import { EncryptUtils } from '../utils/encrypt';
-import { NetUtils, type MultipartForm, type NetOptions, type NetResponse } from '../utils/net';
+import { NetUtils, type MultipartForm, type NetOptions } from '../utils/net';
 import { isWeb } from '../utils/platform';
 import { encodePathSegments, isBlank } from '../utils/strings';
+import { checkNoContent, deleteBucketObject, type BucketService } from './bucket_object';
 import { endpoints } from './endpoints';
-import {
-  bodiless,
-  failedStatus,
-  hasServiceHeader,
-  unconfirmed,
-  xmlErrorCode,
-} from './service_answer';
 
-const OSS = '阿里云OSS';
-
-/** OSS answers a POST form (without success_action_status) and a DELETE with 204, no body. */
-function checkOssAnswer(res: NetResponse, op: '上传' | '删除'): void {
-  if (res.statusCode !== 204 || !bodiless(res.data) || !hasServiceHeader(res, 'x-oss-request-id'))
-    throw unconfirmed(OSS, op);
-}
+const OSS: BucketService = { name: '阿里云OSS', requestIdHeader: 'x-oss-request-id' };
 
 /** Fixed for every upload: the policy only pins the object key. */
 const POLICY_EXPIRATION = '2030-01-01T00:00:00.000Z';
@@ -101,7 +89,7 @@ export class AliyunApi {
       data: form,
       options: onSendProgress ? { onSendProgress } : undefined,
     });
-    checkOssAnswer(res, '上传');
+    checkNoContent(OSS, res, '上传');
     return res.headers;
   }
 
@@ -113,17 +101,8 @@ export class AliyunApi {
     date: string,
   ): Promise<Record<string, string>> {
     const url = `${endpoints().aliyunBucket(bucket, area)}/${encodePathSegments(objectKey)}`;
-    let res: NetResponse;
-    try {
-      res = await NetUtils.getInstance().delete(url, {
-        options: { headers: { Authorization: authorization, ...AliyunApi.dateHeaders(date) } },
-      });
-    } catch (e) {
-      // Already gone (an earlier delete whose answer was lost): that is what was asked for.
-      if (failedStatus(e) === 404 && xmlErrorCode(e) === 'NoSuchKey') return {};
-      throw e;
-    }
-    checkOssAnswer(res, '删除');
-    return res.headers;
+    return deleteBucketObject(OSS, url, {
+      headers: { Authorization: authorization, ...AliyunApi.dateHeaders(date) },
+    });
   }
 }

@@ -1,22 +1,10 @@
 import { EncryptUtils } from '../utils/encrypt';
-import { NetUtils, type MultipartForm, type NetOptions, type NetResponse } from '../utils/net';
+import { NetUtils, type MultipartForm, type NetOptions } from '../utils/net';
 import { encodePathSegments } from '../utils/strings';
+import { checkNoContent, deleteBucketObject, type BucketService } from './bucket_object';
 import { endpoints } from './endpoints';
-import {
-  bodiless,
-  failedStatus,
-  hasServiceHeader,
-  unconfirmed,
-  xmlErrorCode,
-} from './service_answer';
 
-const COS = '腾讯云COS';
-
-/** COS answers a POST form (without success_action_status) and a DELETE with 204, no body. */
-function checkCosAnswer(res: NetResponse, op: '上传' | '删除'): void {
-  if (res.statusCode !== 204 || !bodiless(res.data) || !hasServiceHeader(res, 'x-cos-request-id'))
-    throw unconfirmed(COS, op);
-}
+const COS: BucketService = { name: '腾讯云COS', requestIdHeader: 'x-cos-request-id' };
 
 /** Fixed for every upload: the signature's key time is what limits the form's life. */
 const POLICY_EXPIRATION = '2030-01-01T00:00:00.000Z';
@@ -71,7 +59,7 @@ export class TcyunApi {
         ...(onSendProgress ? { onSendProgress } : {}),
       },
     });
-    checkCosAnswer(res, '上传');
+    checkNoContent(COS, res, '上传');
     return res.headers;
   }
 
@@ -83,17 +71,6 @@ export class TcyunApi {
     key: string,
   ): Promise<Record<string, string>> {
     const url = `${endpoints().tcyunBucket(bucket, area)}/${encodePathSegments(key)}`;
-    let res: NetResponse;
-    try {
-      res = await NetUtils.getInstance().delete(url, {
-        options: { extra: { secretId, secretKey } },
-      });
-    } catch (e) {
-      // Already gone (an earlier delete whose answer was lost): that is what was asked for.
-      if (failedStatus(e) === 404 && xmlErrorCode(e) === 'NoSuchKey') return {};
-      throw e;
-    }
-    checkCosAnswer(res, '删除');
-    return res.headers;
+    return deleteBucketObject(COS, url, { extra: { secretId, secretKey } });
   }
 }
