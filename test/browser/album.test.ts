@@ -1,52 +1,24 @@
 /** The album, the upload page and the preview as a new user meets them in a desktop browser. */
-import { deflateSync } from 'node:zlib';
-
 import type { Page } from 'playwright-core';
 
-import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
-import { pullList } from './gestures';
+import { solidPng } from '../fixtures/pictures';
+import { drag, pullList } from './gestures';
 import { appTest, useBrowserApp, type BrowserApp } from './harness';
-import { answerUploadsInOrder } from './steps';
+import {
+  answerUploadsInOrder,
+  clipboard,
+  configureGithub,
+  expectCount,
+  githubLink,
+  longPress,
+  uploadThroughAlbum,
+  type PictureFile,
+} from './steps';
 
 const albumApp = useBrowserApp();
 // The emulator lives as long as this file: each test keeps its pictures in a repository of its own.
 let repoCount = 0;
 const nextRepo = () => `demouser/album${++repoCount}`;
-
-// A minimal PNG writer: distinct solid-colour pictures of any size, so each thumbnail is its own.
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
-  return out;
-}
-function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from(rgb))]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const pictures = (count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -55,55 +27,26 @@ const pictures = (count: number) =>
     buffer: solidPng(40 + i * 10, 30, [(i * 80) % 256, (100 + i * 40) % 256, (200 + i * 20) % 256]),
   }));
 
-/** Saves a GitHub configuration through the host form, as a user would. */
-async function configureGithub(page: Page, origin: string, repo: string) {
-  await page.goto(origin + '/setting/pb/github');
-  await page.getByTestId('config-repo').waitFor();
-  await page.getByTestId('config-branch').fill('master');
-  await page.getByTestId('config-repo').fill(repo);
-  await page.getByTestId('config-token').fill(DEMO_CREDENTIALS.github.token);
-  await page.getByText('保存', { exact: true }).click();
-  await page.getByText('保存成功').waitFor();
-  await page.goto(origin + '/');
-  await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
-}
-
-/** The add button, the browser's file chooser, and the upload page until every item is done. */
-async function uploadThroughAlbum(
-  page: Page,
-  files: ReturnType<typeof pictures>,
-  expected = files.length,
-) {
+/** Uploads through the album with the host answering in pick order, so the grid's order is known. */
+async function uploadInOrder(page: Page, files: PictureFile[], expected = files.length) {
   answerUploadsInOrder(
     albumApp.emulator,
     files.map((f) => f.name),
   );
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByTestId('album-add').click(),
-  ]);
-  expect(chooser.isMultiple()).toBe(true);
-  await chooser.setFiles(files);
-  await page.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
-  await expectCount(page.getByText('上传状态：已完成', { exact: true }), expected);
+  await uploadThroughAlbum(page, files, expected);
 }
 
-async function expectCount(locator: ReturnType<Page['getByText']>, n: number) {
-  await locator.nth(n - 1).waitFor();
-  expect(await locator.count()).toBe(n);
+/** A fresh repository, `count` pictures uploaded to it, and back in the album that shows them. */
+async function albumWithPictures(page: Page, a: BrowserApp, count: number, heading = count) {
+  const repo = nextRepo();
+  await configureGithub(page, a.origin, repo);
+  await uploadInOrder(page, pictures(count));
+  await page.getByLabel('返回').last().click();
+  await page.getByRole('heading', { name: `相册 - ${heading}` }).waitFor();
+  return repo;
 }
 
-/** A mouse drag on the album list: positive dy pulls down (refresh), negative pulls up. */
-async function pull(page: Page, dy: number) {
-  const box = (await page.getByTestId('album-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = dy > 0 ? box.y + 40 : box.y + box.height - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
-  await page.mouse.up();
-}
+const pull = (page: Page, dy: number) => pullList(page, 'mouse', 'album-list', dy);
 
 /** Turns the mouse wheel over the album list until it shows its end. */
 async function scrollToEnd(page: Page) {
@@ -115,16 +58,8 @@ async function scrollToEnd(page: Page) {
   });
 }
 
-async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.getByTestId('album-selection-bar').or(page.getByTestId('preview-sheet')).waitFor();
-  await page.mouse.up();
-}
-
 const linkOf = (a: BrowserApp, repo: string, name: string) =>
-  `${a.emulator.origin}/github/raw/${repo}/master/${name}`;
+  githubLink(a.emulator.origin, repo, name);
 
 describe('the album in a browser', () => {
   appTest('a first start shows "相册 - 0" and the empty album text', async ({ page }) => {
@@ -138,16 +73,14 @@ describe('the album in a browser', () => {
     async ({ page, app: a }) => {
       const repo = nextRepo();
       await configureGithub(page, a.origin, repo);
-      await uploadThroughAlbum(page, pictures(3));
+      await uploadInOrder(page, pictures(3));
       for (const name of ['pic1.png', 'pic2.png', 'pic3.png']) {
         expect(a.emulator.github.file(repo, name)).toBeDefined();
       }
 
       await page.getByTestId('upload-item').first().click();
       await page.getByText('已复制到剪切板').waitFor();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-        linkOf(a, repo, 'pic1.png'),
-      );
+      expect(await clipboard(page)).toBe(linkOf(a, repo, 'pic1.png'));
 
       // Back in the album, the new pictures show at once; a pull-down refreshes them again.
       await page.getByLabel('返回').last().click();
@@ -174,7 +107,11 @@ describe('the album in a browser', () => {
       await page.getByTestId('gallery').waitFor({ state: 'detached' });
 
       // A long press chooses the picture; the bar's 删除 asks first.
-      await longPress(page, page.getByTestId('album-cell').first());
+      await longPress(
+        page,
+        page.getByTestId('album-cell').first(),
+        page.getByTestId('album-selection-bar'),
+      );
       await page.getByTestId('album-selection-bar').getByText('删除', { exact: true }).click();
       await page.getByText('删除后无法恢复').waitFor();
       await page.getByText('确定', { exact: true }).click();
@@ -187,26 +124,14 @@ describe('the album in a browser', () => {
 });
 
 /** A mouse drag on the gallery's picture. */
-async function dragGallery(page: Page, dx: number, dy: number) {
-  const x = 195;
-  const y = 420;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 15;
-  for (let i = 1; i <= steps; i++)
-    await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
-  await page.mouse.up();
-}
+const dragGallery = (page: Page, dx: number, dy: number) =>
+  drag(page, 'mouse', { x: 195, y: 420 }, { dx, dy }, { steps: 15 });
 
 describe('the preview in a browser', () => {
   appTest(
     'swipes between pictures, copies from the sheet and springs back from a short drag',
     async ({ page, app: a }) => {
-      const repo = nextRepo();
-      await configureGithub(page, a.origin, repo);
-      await uploadThroughAlbum(page, pictures(3));
-      await page.getByLabel('返回').last().click();
-      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+      const repo = await albumWithPictures(page, a, 3);
       // Rows are stored as uploads finish, so the grid's order is read, not assumed.
       await page.waitForFunction(
         `document.querySelectorAll('[data-testid="album-cell"] img').length === 3`,
@@ -227,14 +152,14 @@ describe('the preview in a browser', () => {
       await dragGallery(page, 220, 0);
       await page.getByText('2 / 3', { exact: true }).waitFor();
 
-      await longPress(page, page.getByTestId('gallery'));
       const sheet = page.getByTestId('preview-sheet');
+      await longPress(page, page.getByTestId('gallery'), sheet);
       for (const title of ['图床类型', '图片链接', '图片信息', '取消'])
         await sheet.getByText(title).waitFor();
       await sheet.getByText('图片链接').click();
       await page.getByText('已复制到剪切板').waitFor();
       await sheet.waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown[1]);
+      expect(await clipboard(page)).toBe(shown[1]);
       expect([...shown].sort()).toEqual(
         ['pic1.png', 'pic2.png', 'pic3.png'].map((n) => linkOf(a, repo, n)),
       );
@@ -334,7 +259,7 @@ describe('the album with a finger', () => {
     async ({ page, app: a }) => {
       const repo = nextRepo();
       await configureGithub(page, a.origin, repo);
-      await uploadThroughAlbum(page, pictures(9));
+      await uploadInOrder(page, pictures(9));
       await watchAlbumLayout(page);
       await page.getByLabel('返回').last().click();
       await page.getByRole('heading', { name: '相册 - 8' }).waitFor();
@@ -400,21 +325,16 @@ describe('working on several pictures', () => {
   appTest(
     'a finger chooses pictures, copies their links and deletes them; a double click copies one; search and host filter',
     async ({ page, app: a }) => {
-      const repo = nextRepo();
-      await configureGithub(page, a.origin, repo);
-      await uploadThroughAlbum(page, pictures(3));
-      await page.getByLabel('返回').last().click();
-      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+      const repo = await albumWithPictures(page, a, 3);
       const cell = (i: number) => page.getByTestId('album-cell').nth(i);
       const bar = page.getByTestId('album-selection-bar');
-      const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
       // The three upload side by side: which is newest depends on which finished last.
       const name = async (i: number) => (await cell(i).getAttribute('aria-label')) as string;
       const [first, second, third] = [await name(0), await name(1), await name(2)];
       await cell(1).dblclick();
       await page.getByText('已复制到剪切板').waitFor();
-      expect(await clipboard()).toBe(linkOf(a, repo, second));
+      expect(await clipboard(page)).toBe(linkOf(a, repo, second));
       expect(await page.getByTestId('gallery').count()).toBe(0);
 
       await touchHold(page, cell(0), 'album-selection-bar');
@@ -423,7 +343,9 @@ describe('working on several pictures', () => {
       await bar.getByText('已选择2张').waitFor();
       await bar.getByText('复制链接', { exact: true }).click();
       await bar.waitFor({ state: 'detached' });
-      expect(await clipboard()).toBe([linkOf(a, repo, first), linkOf(a, repo, third)].join('\n'));
+      expect(await clipboard(page)).toBe(
+        [linkOf(a, repo, first), linkOf(a, repo, third)].join('\n'),
+      );
 
       await page.getByText('筛选', { exact: true }).click();
       await page.getByTestId('album-search').fill(second.replace('.png', ''));

@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, type Emulator } from '../../tools/emulator/server';
+import { pullList } from './gestures';
 
 export interface PictureFile {
   name: string;
@@ -38,6 +39,7 @@ export async function uploadThroughAlbum(
     page.waitForEvent('filechooser'),
     page.getByTestId('album-add').click(),
   ]);
+  expect(chooser.isMultiple()).toBe(true);
   await chooser.setFiles(files);
   await page.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
   await expectCount(page.getByText('上传状态：已完成', { exact: true }), expected);
@@ -52,16 +54,8 @@ export async function longPress(page: Page, target: Locator, until: Locator) {
   await page.mouse.up();
 }
 
-/** A mouse drag on the album list: positive dy pulls down (refresh). */
-export async function pullDown(page: Page, dy = 200) {
-  const box = (await page.getByTestId('album-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + (dy * i) / 20);
-  await page.mouse.up();
-}
+/** A mouse drag down the album list (refresh). */
+export const pullDown = (page: Page, dy = 200) => pullList(page, 'mouse', 'album-list', dy);
 
 export const clipboard = (page: Page) => page.evaluate('navigator.clipboard.readText()');
 
