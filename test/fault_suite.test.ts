@@ -7,25 +7,12 @@ import { pointAtEmulator } from '../src/api/endpoints';
 import { errorText } from '../src/utils/errors';
 import { ImageUploadUtils } from '../src/utils/image_upload';
 import { UploadStrategyFactory } from '../src/utils/strategy/upload_strategy_factory';
-import { demoForms } from '../tools/demo';
-import { DEMO_CREDENTIALS } from '../tools/emulator/server';
+import { demoConfig, demoForms } from '../tools/demo';
 import { uploadedRows } from './connectors';
 import { openCore, PNG_1PX, type CoreFixture } from './core';
 import { PORTAL_PAGE, startFaultProxy, type Fault, type FaultProxy } from './fault_proxy';
 
-type Host =
-  | 'github'
-  | 'gitee'
-  | 'smms'
-  | 'qiniu'
-  | 'aliyun'
-  | 'tcyun'
-  | 'niupic'
-  | 'lsky'
-  | 'upyun'
-  | 's3'
-  | 'custom';
-const HOSTS: Host[] = [
+const HOSTS = [
   'github',
   'gitee',
   'smms',
@@ -37,19 +24,10 @@ const HOSTS: Host[] = [
   'upyun',
   's3',
   'custom',
-];
-/** The hosts whose album delete removes the remote object. */
-const DELETING: Host[] = [
-  'github',
-  'gitee',
-  'smms',
-  'qiniu',
-  'aliyun',
-  'tcyun',
-  'upyun',
-  's3',
-  'custom',
-];
+] as const;
+type Host = (typeof HOSTS)[number];
+/** The hosts whose album delete removes the remote object: all but Niupic and Lsky. */
+const DELETING: Host[] = HOSTS.filter((h) => h !== 'niupic' && h !== 'lsky');
 
 /** What the user reads when a 200 page that is not the host's answer comes back. */
 const PORTAL_UPLOAD: Record<Host, string> = {
@@ -119,12 +97,8 @@ let proxy: FaultProxy;
 /** Saves every host's working configuration; requests go through the proxy. */
 async function configureAll(): Promise<void> {
   for (const form of demoForms(core.emulator.origin)) {
-    const config: Record<string, string> = {};
-    for (const f of form.fields) config[f.key] = f.value;
-    if (form.type === 'lsky') {
-      config.host = `${proxy.origin}/lsky`;
-      config.token = DEMO_CREDENTIALS.lsky.token;
-    }
+    const config = demoConfig(core.emulator.origin, form.type);
+    if (form.type === 'lsky') config.host = `${proxy.origin}/lsky`;
     // Hosts at an address of the user's own: that address is the proxy's.
     for (const key of ['endpoint', 'url', 'deleteUrl']) {
       if (form.type === 's3' || form.type === 'custom')

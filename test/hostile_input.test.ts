@@ -6,14 +6,25 @@
 import { errorText } from '../src/utils/errors';
 import { ImageUploadUtils } from '../src/utils/image_upload';
 import { UploadStrategyFactory } from '../src/utils/strategy/upload_strategy_factory';
-import { demoForms } from '../tools/demo';
+import { demoConfig } from '../tools/demo';
 import { json, type EmuRequest, type EmuResponse, type HostModule } from '../tools/emulator/http';
 import { DEMO_CREDENTIALS } from '../tools/emulator/server';
 import { uploadedRows } from './connectors';
 import { openCore, PNG_1PX, type CoreFixture } from './core';
 
-type Host =
-  'github' | 'gitee' | 'smms' | 'qiniu' | 'aliyun' | 'tcyun' | 'niupic' | 'lsky' | 'upyun';
+const ALL = [
+  'github',
+  'gitee',
+  'smms',
+  'qiniu',
+  'aliyun',
+  'tcyun',
+  'niupic',
+  'lsky',
+  'upyun',
+] as const;
+type Host = (typeof ALL)[number];
+const WITH_PATH: Host[] = ['github', 'gitee', 'qiniu', 'aliyun', 'tcyun', 'upyun'];
 
 const DOTS = 'Exception: 文件名或存储路径不能含有 . 或 .. 路径段';
 const CONTROL = 'Exception: 文件名或存储路径不能含有控制字符';
@@ -30,17 +41,10 @@ const COS_AREA = 'Exception: 存储区域应为COS的地域，例如ap-beijing';
 let core: CoreFixture;
 let sent: number;
 
-function working(host: Host): Record<string, string> {
-  const form = demoForms(core.emulator.origin).find((f) => f.type === host)!;
-  const config: Record<string, string> = {};
-  for (const f of form.fields) config[f.key] = f.value;
-  if (host === 'lsky') config.token = DEMO_CREDENTIALS.lsky.token;
-  return config;
-}
-
 async function configure(host: Host, over: Record<string, string> = {}): Promise<void> {
   if (host === 'niupic') return;
-  await ImageUploadUtils.savePBConfig(host, JSON.stringify({ ...working(host), ...over }));
+  const config = { ...demoConfig(core.emulator.origin, host), ...over };
+  await ImageUploadUtils.savePBConfig(host, JSON.stringify(config));
 }
 
 /** Counts what reaches `host`; `answer` replaces the host's answer to an upload. */
@@ -71,18 +75,18 @@ const upload = (host: Host, name: string) =>
     name,
   );
 
-const ALL: Host[] = [
-  'github',
-  'gitee',
-  'smms',
-  'qiniu',
-  'aliyun',
-  'tcyun',
-  'niupic',
-  'lsky',
-  'upyun',
-];
-const WITH_PATH: Host[] = ['github', 'gitee', 'qiniu', 'aliyun', 'tcyun', 'upyun'];
+/**
+ * Uploading `name` is refused with `message` before anything is sent or stored; with the working
+ * configuration a sound upload then stores exactly one row.
+ */
+async function expectRefusedThenSound(host: Host, name: string, message: string) {
+  expect(errorText(await upload(host, name).catch((e) => e))).toBe(message);
+  expect(sent).toBe(0);
+  expect(await uploadedRows()).toEqual([]);
+  await configure(host);
+  await upload(host, 'a.png');
+  expect(await uploadedRows()).toHaveLength(1);
+}
 
 const NAMES: [string, string, string][] = [
   ['a parent segment', '../../../../user/starred/o/r', DOTS],
@@ -99,11 +103,7 @@ describe.each(NAMES)('a name with %s', (_, name, message) => {
   test.each(ALL)('%s', async (host) => {
     await configure(host);
     watch(host);
-    expect(errorText(await upload(host, name).catch((e) => e))).toBe(message);
-    expect(sent).toBe(0);
-    expect(await uploadedRows()).toEqual([]);
-    await upload(host, 'a.png');
-    expect(await uploadedRows()).toHaveLength(1);
+    await expectRefusedThenSound(host, name, message);
   });
 });
 
@@ -119,12 +119,7 @@ describe.each(PATHS)('a storage path %j', (path, message) => {
   test.each(WITH_PATH)('%s', async (host) => {
     await configure(host, { path });
     watch(host);
-    expect(errorText(await upload(host, 'a.png').catch((e) => e))).toBe(message);
-    expect(sent).toBe(0);
-    expect(await uploadedRows()).toEqual([]);
-    await configure(host);
-    await upload(host, 'a.png');
-    expect(await uploadedRows()).toHaveLength(1);
+    await expectRefusedThenSound(host, 'a.png', message);
   });
 });
 
@@ -147,12 +142,7 @@ const CONFIGS: [Host, Record<string, string>, string][] = [
 test.each(CONFIGS)('%s configured with %j', async (host, over, message) => {
   await configure(host, over);
   watch(host);
-  expect(errorText(await upload(host, 'a.png').catch((e) => e))).toBe(message);
-  expect(sent).toBe(0);
-  expect(await uploadedRows()).toEqual([]);
-  await configure(host);
-  await upload(host, 'a.png');
-  expect(await uploadedRows()).toHaveLength(1);
+  await expectRefusedThenSound(host, 'a.png', message);
 });
 
 const HOSTILE_LINKS = [
@@ -188,12 +178,9 @@ describe.each(HOSTILE_LINKS)('an answered link %j', (link) => {
 test('an SM.MS token the HTTP stack would alter is refused before sending', async () => {
   await configure('smms', { token: `${DEMO_CREDENTIALS.smms.token}\r\n` });
   watch('smms');
-  expect(errorText(await upload('smms', 'a.png').catch((e) => e))).toBe(
+  await expectRefusedThenSound(
+    'smms',
+    'a.png',
     'Exception: Token不能含有换行等控制字符，也不能含有中文等 Latin-1 以外的字符，请在图床设置中重新填写',
   );
-  expect(sent).toBe(0);
-  expect(await uploadedRows()).toEqual([]);
-  await configure('smms');
-  await upload('smms', 'a.png');
-  expect(await uploadedRows()).toHaveLength(1);
 });

@@ -177,6 +177,18 @@ export function demoForms(origin: string): DemoHost[] {
   ];
 }
 
+/**
+ * The configuration a host's form saves when filled as `demoForms` says; saving the Lsky form logs
+ * in and keeps the token it fetches.
+ */
+export function demoConfig(origin: string, type: string): Record<string, string> {
+  const form = demoForms(origin).find((f) => f.type === type);
+  if (!form) throw new Error(`no demo form for ${type}`);
+  const config = Object.fromEntries(form.fields.map((f) => [f.key, f.value]));
+  if (type === 'lsky') config.token = DEMO_CREDENTIALS.lsky.token;
+  return config;
+}
+
 /** The demo's printed instructions for the emulator at `origin`. */
 export function demoInstructions(origin: string): string[] {
   const lines = [
