@@ -15,7 +15,9 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -175,7 +177,6 @@ function jsFiles(dir: string): string[] {
 }
 
 function readdirRecursive(dir: string): string[] {
-  const { readdirSync, statSync } = require('node:fs') as typeof import('node:fs');
   return readdirSync(dir).flatMap((n) => {
     const p = path.join(dir, n);
     return statSync(p).isDirectory() ? readdirRecursive(p) : n.endsWith('.js') ? [p] : [];
@@ -260,7 +261,7 @@ async function uiUpload(page: Page, origin: string, files: string[]): Promise<nu
   const done = page.getByText('上传状态：已完成', { exact: true });
   try {
     await done.nth(PICTURES - 1).waitFor({ timeout: 120_000 });
-  } catch (e) {
+  } catch {
     const shown = await page.evaluate('document.body.innerText').catch(() => '');
     throw new Error(
       `the uploads did not all finish; the page shows:\n${String(shown).slice(0, 1500)}`,
