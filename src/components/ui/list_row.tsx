@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Glyph, IconFont } from './icon';
 import { useTheme } from './theme';
@@ -12,6 +12,12 @@ export interface ListRowProps {
   trailing?: ReactNode | 'arrow';
   onPress?: () => void;
   testID?: string;
+}
+
+/** The frame of a settings-style list row in the current theme: surface colour, divider below. */
+export function useRowFrame(): StyleProp<ViewStyle> {
+  const theme = useTheme();
+  return [styles.row, { backgroundColor: theme.surface, borderBottomColor: theme.divider }];
 }
 
 /** One row of a settings-style list, with a divider below. */
@@ -36,10 +42,7 @@ export function ListRow({ title, subtitle, trailing, onPress, testID }: ListRowP
       )}
     </>
   );
-  const rowStyle = [
-    styles.row,
-    { backgroundColor: theme.surface, borderBottomColor: theme.divider },
-  ];
+  const rowStyle = useRowFrame();
   if (!onPress) {
     return (
       <View testID={testID} style={rowStyle}>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useRowFrame } from './list_row';
 import { useTheme } from './theme';
 import { fontSizes, spacing } from '../../resources/theme_sizes';
 
@@ -20,6 +21,7 @@ export function SwitchRow({
 }) {
   const theme = useTheme();
   const on = theme.tint;
+  const rowStyle = useRowFrame();
   return (
     <Pressable
       accessibilityRole="switch"
@@ -29,11 +31,7 @@ export function SwitchRow({
       aria-checked={value}
       onPress={() => onValueChange(!value)}
       testID={testID && testID + '-row'}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: theme.surface, borderBottomColor: theme.divider },
-        pressed && { opacity: 0.7 },
-      ]}
+      style={({ pressed }) => [rowStyle, pressed && { opacity: 0.7 }]}
     >
       <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
         {title}
@@ -54,13 +52,5 @@ export function SwitchRow({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
   title: { flex: 1, marginRight: spacing.md, fontSize: fontSizes.title },
 });
