@@ -10,6 +10,7 @@ import type { LocalFile } from '../../platform/types';
 import { checkKey, checkSegment } from '../../safe_names';
 import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
+import { progressOptions } from './picture_form';
 import { isStatusFailure, sameFile } from './github_image_upload';
 import { checkDeleteAnswer, isGone, repoFile, type RepoFile } from './repo_answers';
 
@@ -60,11 +61,7 @@ export class GiteeImageUpload implements ImageUploadStrategy {
       };
       // A blank branch leaves the choice to Gitee (its default branch).
       if (!isBlank(config.branch)) data.branch = config.branch as string;
-      const res = await GiteeApi.createFile(
-        path,
-        data,
-        onProgress ? { onSendProgress: onProgress } : undefined,
-      );
+      const res = await GiteeApi.createFile(path, data, progressOptions(onProgress));
       stored = repoFile(res);
     } catch (e) {
       if (!isStatusFailure(e, '400')) throw e;

@@ -12,6 +12,7 @@ import type { LocalFile } from '../../platform/types';
 import { checkKey } from '../../safe_names';
 import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
+import { progressOptions } from './picture_form';
 import {
   checkDeleteAnswer,
   fileEntry,
@@ -93,7 +94,7 @@ export class GithubImageUpload implements ImageUploadStrategy {
           content: new FileBase64(file),
           branch: config.branch,
         },
-        onProgress ? { onSendProgress: onProgress } : undefined,
+        progressOptions(onProgress),
       );
       stored = repoFile(res);
     } catch (e) {

@@ -4,12 +4,11 @@ import { LskyConfig } from '../../../model/lsky_config';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
-import { MultipartForm } from '../../net';
 import { checkLink } from '../../links';
 import type { LocalFile } from '../../platform/types';
-import { checkKey } from '../../safe_names';
 import { isBlank } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
+import { pictureForm, progressOptions } from './picture_form';
 
 export class LskyError extends HostError {
   // Spelt out: release builds shorten class names, and this one is part of what users see.
@@ -26,15 +25,9 @@ export class LskyImageUpload implements ImageUploadStrategy {
     const configText = await ImageUploadUtils.getPBConfig('lsky');
     if (isBlank(configText)) throw new LskyError('读取配置文件错误！请重试');
     const config = LskyConfig.fromJson(configText);
-    checkKey(renameImage);
-    const form = new MultipartForm().file('image', file, renameImage, 'application/octet-stream');
+    const form = pictureForm('image', file, renameImage);
     const reply = asObject(
-      await LskyApi.upload(
-        config.token,
-        config.host,
-        form,
-        onProgress ? { onSendProgress: onProgress } : undefined,
-      ),
+      await LskyApi.upload(config.token, config.host, form, progressOptions(onProgress)),
       '响应格式错误',
     );
     // Only the number 200 is success; "200" as text is not.

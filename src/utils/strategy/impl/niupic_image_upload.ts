@@ -4,11 +4,10 @@ import { asObject, text } from '../../json';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
-import { MultipartForm } from '../../net';
 import { checkLink } from '../../links';
 import type { LocalFile } from '../../platform/types';
-import { checkKey } from '../../safe_names';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
+import { pictureForm, progressOptions } from './picture_form';
 
 export class NiupicError extends HostError {
   // Spelt out: release builds shorten class names, and this one is part of what users see.
@@ -22,17 +21,8 @@ export class NiupicImageUpload implements ImageUploadStrategy {
     renameImage: string,
     onProgress?: UploadProgress,
   ): Promise<Uploaded> {
-    checkKey(renameImage);
-    const form = new MultipartForm().file(
-      'image_field',
-      file,
-      renameImage,
-      'application/octet-stream',
-    );
-    const res = asObject(
-      await NiupicApi.upload(form, onProgress ? { onSendProgress: onProgress } : undefined),
-      '响应格式错误',
-    );
+    const form = pictureForm('image_field', file, renameImage);
+    const res = asObject(await NiupicApi.upload(form, progressOptions(onProgress)), '响应格式错误');
     // Only the number 200 is success; "200" as text is not.
     if (res.code !== 200) throw new NiupicError(text(res.msg) ?? '');
     const address = text(res.data);

@@ -5,12 +5,11 @@ import { SMMSConfig } from '../../../model/smms_config';
 import { Uploaded } from '../../../model/uploaded';
 import { HostError } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
-import { MultipartForm } from '../../net';
 import { checkLink, isLink } from '../../links';
 import type { LocalFile } from '../../platform/types';
-import { checkKey } from '../../safe_names';
 import { isBlank } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
+import { pictureForm, progressOptions } from './picture_form';
 import { quietly } from './repo_answers';
 
 /** Carries whatever SM.MS sent under "message"; the text is its text form, "" when absent. */
@@ -63,12 +62,9 @@ export class SMMSImageUpload implements ImageUploadStrategy {
     renameImage: string,
     onProgress?: UploadProgress,
   ): Promise<Uploaded> {
-    checkKey(renameImage);
+    const form = pictureForm('smfile', file, renameImage);
     await checkToken();
-    const form = new MultipartForm().file('smfile', file, renameImage, 'application/octet-stream');
-    const res = answer(
-      await SMMSApi.upload(form, onProgress ? { onSendProgress: onProgress } : undefined),
-    );
+    const res = answer(await SMMSApi.upload(form, progressOptions(onProgress)));
     let url: string | null;
     let hash: string | null;
     if (res.success) {
