@@ -1,3 +1,5 @@
+import { AndroidImportance } from 'expo-notifications';
+
 import { LocalNotificationUtil } from './local_notification';
 import { notificationService } from './local_notification_service.native';
 
@@ -5,14 +7,9 @@ import { notificationService } from './local_notification_service.native';
 const mockChannels = new Map<string, { name: string; importance: number }>();
 
 jest.mock('expo-notifications', () => ({
-  AndroidImportance: { NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
-  AndroidNotificationPriority: {
-    MIN: 'min',
-    LOW: 'low',
-    DEFAULT: 'default',
-    HIGH: 'high',
-    MAX: 'max',
-  },
+  // Only the calls into the system stand in; the module's own enums are the real ones.
+  AndroidImportance: jest.requireActual('expo-notifications').AndroidImportance,
+  AndroidNotificationPriority: jest.requireActual('expo-notifications').AndroidNotificationPriority,
   getNotificationChannelAsync: async (id: string) => mockChannels.get(id) ?? null,
   setNotificationChannelAsync: async (id: string, c: { name: string; importance: number }) => {
     mockChannels.set(id, { name: c.name, importance: c.importance });
@@ -36,8 +33,16 @@ describe('the shared Android channel "10000"', () => {
   };
 
   test.each([
-    ['the permission request first', [permission, tip], { name: '通知提示', importance: 3 }],
-    ['an upload tip first', [tip, permission], { name: '上传通知', importance: 5 }],
+    [
+      'the permission request first',
+      [permission, tip],
+      { name: '通知提示', importance: AndroidImportance.DEFAULT },
+    ],
+    [
+      'an upload tip first',
+      [tip, permission],
+      { name: '上传通知', importance: AndroidImportance.MAX },
+    ],
   ])('is kept as made by %s', async (_order, steps, expected) => {
     for (const step of steps) await step();
     expect(mockChannels.get('10000')).toEqual(expected);

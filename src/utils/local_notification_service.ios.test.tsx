@@ -5,14 +5,9 @@ import { notificationService } from './local_notification_service.native';
 // The system's notification centre does not run here: what it is asked is recorded.
 const mockAsked: unknown[] = [];
 jest.mock('expo-notifications', () => ({
-  AndroidImportance: { NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
-  AndroidNotificationPriority: {
-    MIN: 'min',
-    LOW: 'low',
-    DEFAULT: 'default',
-    HIGH: 'high',
-    MAX: 'max',
-  },
+  // Only the calls into the system stand in; the module's own enums are the real ones.
+  AndroidImportance: jest.requireActual('expo-notifications').AndroidImportance,
+  AndroidNotificationPriority: jest.requireActual('expo-notifications').AndroidNotificationPriority,
   getNotificationChannelAsync: async () => {
     mockAsked.push('getNotificationChannelAsync');
     return null;
