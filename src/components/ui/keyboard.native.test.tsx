@@ -5,9 +5,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet, Text, TextInput } from 'react-native';
 
-import { openCore, type CoreFixture } from '../../../test/core';
+import { openCoreForEachTest } from '../../../test/screen';
 import { GithubPage } from '../../views/pb_setting_page/github/github_page';
-import { closeAllDialogs, DialogAction, DialogBox, DialogHost, showDialog } from './dialog';
+import { DialogAction, DialogBox, DialogHost, showDialog } from './dialog';
 
 const SCREEN = { width: 390, height: 844 };
 const KEYBOARD = 300;
@@ -38,14 +38,7 @@ const bottomPadding = (testID = 'avoid-keyboard') =>
     screen.getAllByTestId(testID, { includeHiddenElements: true }).pop()!.props.style,
   ).paddingBottom;
 
-let core: CoreFixture;
-beforeEach(async () => {
-  core = await openCore();
-});
-afterEach(async () => {
-  await act(() => closeAllDialogs());
-  await core.close();
-});
+openCoreForEachTest();
 
 test('a host form keeps 保存 and 设为默认图床 above the keyboard, fields scrolling above them', async () => {
   await render(<GithubPage />);

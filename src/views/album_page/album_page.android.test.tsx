@@ -2,21 +2,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { openCore, type CoreFixture } from '../../../test/core';
-import { closeAllDialogs, DialogHost } from '../../components/ui/dialog';
+import { openCoreForEachTest } from '../../../test/screen';
+import { DialogHost } from '../../components/ui/dialog';
 import { ToastHost } from '../../components/ui/toast';
 import { Uploaded } from '../../model/uploaded';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import { AlbumPage } from './album_page';
 
-let core: CoreFixture;
-beforeEach(async () => {
-  core = await openCore();
-});
-afterEach(async () => {
-  await act(() => closeAllDialogs());
-  await core.close();
-});
+openCoreForEachTest();
 
 test('back closes the preview and leaves the album as it was', async () => {
   for (let i = 1; i <= 3; i++)
