@@ -1,5 +1,5 @@
 import { platform } from './platform';
-import type { SqlDatabase } from './platform/types';
+import type { SqlDatabase, SqlRow } from './platform/types';
 import { isOpenElsewhere, StartupFailure } from './startup_failure';
 import { CREDENTIAL_INFO_TYPES, SEALED_PREFIX, Vault } from './vault';
 
@@ -216,25 +216,27 @@ export class DbProvider {
   /** Older files kept credentials in the clear; seal them as part of the upgrade. */
   private static async sealPlainCredentials(db: SqlDatabase): Promise<void> {
     const configs = await db.all('SELECT id, config FROM pb_setting WHERE config IS NOT NULL');
-    for (const row of configs) {
-      const config = row.config as string;
-      if (!Vault.isSealed(config)) {
-        await db.run('UPDATE pb_setting SET config = ? WHERE id = ?', [
-          Vault.seal(config),
-          row.id as number,
-        ]);
-      }
-    }
+    await DbProvider.sealRows(db, configs, 'pb_setting', 'config');
     const types = [...CREDENTIAL_INFO_TYPES];
     const infos = await db.all(
       `SELECT id, info FROM uploaded WHERE info IS NOT NULL AND type IN (${types.map(() => '?').join(', ')})`,
       types,
     );
-    for (const row of infos) {
-      const info = row.info as string;
-      if (!Vault.isSealed(info)) {
-        await db.run('UPDATE uploaded SET info = ? WHERE id = ?', [
-          Vault.seal(info),
+    await DbProvider.sealRows(db, infos, 'uploaded', 'info');
+  }
+
+  /** Seals the rows' `column` values that are still in the clear. */
+  private static async sealRows(
+    db: SqlDatabase,
+    rows: SqlRow[],
+    table: 'pb_setting' | 'uploaded',
+    column: 'config' | 'info',
+  ): Promise<void> {
+    for (const row of rows) {
+      const value = row[column] as string;
+      if (!Vault.isSealed(value)) {
+        await db.run(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, [
+          Vault.seal(value),
           row.id as number,
         ]);
       }
