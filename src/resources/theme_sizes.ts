@@ -24,3 +24,14 @@ export const TOUCH_TARGET = 44;
 
 /** Icon glyphs grow with the user's text size only this far, so they stay inside their boxes. */
 export const ICON_MAX_SCALE = 1.3;
+
+/** The low shadow of a card or button lying just above the page; `opacity` sets how dark. */
+export function lowShadow(opacity: number) {
+  return {
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: opacity,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  } as const;
+}

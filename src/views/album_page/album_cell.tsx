@@ -6,7 +6,7 @@ import { StatefulImage } from '../../components/image_preview/load_state';
 import { Glyph, IconFont } from '../../components/ui/icon';
 import { useTheme } from '../../components/ui/theme';
 import type { Uploaded } from '../../model/uploaded';
-import { fontSizes } from '../../resources/theme_sizes';
+import { fontSizes, lowShadow } from '../../resources/theme_sizes';
 import { fileNameOf } from './album_filter';
 import { hostName } from './album_hosts';
 
@@ -139,11 +139,7 @@ const styles = StyleSheet.create({
     aspectRatio: 1,
     borderRadius: 4,
     overflow: 'hidden',
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...lowShadow(0.12),
   },
   image: { flex: 1 },
   label: {

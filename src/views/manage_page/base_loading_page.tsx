@@ -5,7 +5,7 @@ import { Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { useObservable } from '../../components/ui/use_observable';
 import { LoadState, type BaseLoadingPageState } from './base_loading_page_state';
-import { fontSizes, TOUCH_TARGET } from '../../resources/theme_sizes';
+import { fontSizes, lowShadow, TOUCH_TARGET } from '../../resources/theme_sizes';
 
 /**
  * Creates a browser's state once, redraws on every change of it and starts the first load.
@@ -158,11 +158,7 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     borderRadius: 4,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...lowShadow(0.2),
   },
   pressed: { opacity: 0.8 },
   raisedText: { fontSize: fontSizes.label, fontWeight: '500' },
