@@ -51,13 +51,22 @@ describe('failures that explain themselves', () => {
     },
   );
 
-  appTest('a refused upload says why under its state; a tap shows all of it', async ({ page }) => {
-    const repo = nextRepo();
-    await configureGithub(page, app.origin, repo);
+  /** GitHub set up afresh, then its token refused by the host until `restore` gives it back. */
+  async function withRefusedToken(page: Page, body: (restore: () => void) => Promise<void>) {
+    await configureGithub(page, app.origin, nextRepo());
     const github = app.emulator.github;
     const token = github.options.token;
+    const restore = () => void (github.options.token = token);
     github.options.token = 'revoked';
     try {
+      await body(restore);
+    } finally {
+      restore();
+    }
+  }
+
+  appTest('a refused upload says why under its state; a tap shows all of it', ({ page }) =>
+    withRefusedToken(page, async (restore) => {
       await pick(page, [file('a.png', 'image/png', PNG_1PX)]);
       await page.getByText('上传状态：上传失败', { exact: true }).waitFor();
       const reason = page.getByTestId('upload-reason');
@@ -65,30 +74,21 @@ describe('failures that explain themselves', () => {
       await reason.click();
       await reason.waitFor();
       // The retry button is reached by its own name.
-      github.options.token = token;
+      restore();
       await page.getByRole('button', { name: '重新上传a.png' }).click();
       await page.getByText('上传状态：已完成', { exact: true }).waitFor();
       expect(await reason.count()).toBe(0);
-    } finally {
-      github.options.token = token;
-    }
-  });
+    }),
+  );
 
-  appTest('a remote browser that is refused says so in Chinese first', async ({ page }) => {
-    const repo = nextRepo();
-    await configureGithub(page, app.origin, repo);
-    const github = app.emulator.github;
-    const token = github.options.token;
-    github.options.token = 'revoked';
-    try {
+  appTest('a remote browser that is refused says so in Chinese first', ({ page }) =>
+    withRefusedToken(page, async (restore) => {
       await page.goto(app.origin + '/setting/pb/github/repo?path=%2F');
       await page.getByTestId('manage-error').waitFor();
       await page.getByText('认证失败，请检查配置：Http status error [401]').waitFor();
-      github.options.token = token;
+      restore();
       await page.getByText('刷新', { exact: true }).click();
       await page.getByTestId('manage-error').waitFor({ state: 'detached' });
-    } finally {
-      github.options.token = token;
-    }
-  });
+    }),
+  );
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { demoConfig } from '../../tools/demo';
 import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { PNG_1PX } from '../core';
 import { drag as dragBy } from './gestures';
@@ -95,12 +96,7 @@ describe('remote storage browsers in a browser', () => {
       lsky.images.clear();
       const ids = Array.from({ length: 12 }, (_, i) => lsky.put(`图片 ${i + 1}.png`, PNG_1PX));
 
-      await manage(page, '兰空图床', {
-        host: `${app.emulator.origin}/lsky`,
-        email: DEMO_CREDENTIALS.lsky.email,
-        password: DEMO_CREDENTIALS.lsky.password,
-        token: DEMO_CREDENTIALS.lsky.token,
-      });
+      await manage(page, '兰空图床', demoConfig(app.emulator.origin, 'lsky'));
       await row(page, '图片 12.png').waitFor();
       expect(await page.getByTestId('manage-item').count()).toBe(10);
       const footer = page.getByTestId('manage-footer').last();
@@ -135,12 +131,7 @@ describe('remote storage browsers in a browser', () => {
       lsky.images.clear();
       for (let i = 1; i <= 12; i++) lsky.put(`图片 ${i}.png`, PNG_1PX);
 
-      await manage(page, '兰空图床', {
-        host: `${app.emulator.origin}/lsky`,
-        email: DEMO_CREDENTIALS.lsky.email,
-        password: DEMO_CREDENTIALS.lsky.password,
-        token: DEMO_CREDENTIALS.lsky.token,
-      });
+      await manage(page, '兰空图床', demoConfig(app.emulator.origin, 'lsky'));
       await row(page, '图片 12.png').waitFor();
       const footer = page.getByTestId('manage-footer').last();
       await footer.getByText('上拉加载').waitFor();
