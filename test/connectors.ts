@@ -7,6 +7,22 @@ import { NetError, NetUtils, type NetRequest } from '../src/utils/net';
 import { Sql } from '../src/utils/sql';
 import { silentAfterBody, startServer, type Handler, type TestServer } from './net/servers';
 
+/** Every host the app uploads to. */
+export const HOSTS = [
+  'github',
+  'gitee',
+  'smms',
+  'qiniu',
+  'aliyun',
+  'tcyun',
+  'niupic',
+  'lsky',
+  'upyun',
+  's3',
+  'custom',
+] as const;
+export type Host = (typeof HOSTS)[number];
+
 /** Swaps the app's HTTP client; null lets the next `getInstance()` make the default one again. */
 export function setAppClient(net: NetUtils | null): void {
   Object.assign(NetUtils, { _instance: net });

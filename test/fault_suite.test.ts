@@ -8,24 +8,10 @@ import { errorText } from '../src/utils/errors';
 import { ImageUploadUtils } from '../src/utils/image_upload';
 import { UploadStrategyFactory } from '../src/utils/strategy/upload_strategy_factory';
 import { demoConfig, demoForms } from '../tools/demo';
-import { uploadedRows } from './connectors';
+import { HOSTS, uploadedRows, type Host } from './connectors';
 import { openCore, PNG_1PX, type CoreFixture } from './core';
 import { PORTAL_PAGE, startFaultProxy, type Fault, type FaultProxy } from './fault_proxy';
 
-const HOSTS = [
-  'github',
-  'gitee',
-  'smms',
-  'qiniu',
-  'aliyun',
-  'tcyun',
-  'niupic',
-  'lsky',
-  'upyun',
-  's3',
-  'custom',
-] as const;
-type Host = (typeof HOSTS)[number];
 /** The hosts whose album delete removes the remote object: all but Niupic and Lsky. */
 const DELETING: Host[] = HOSTS.filter((h) => h !== 'niupic' && h !== 'lsky');
 

@@ -9,21 +9,11 @@ import { UploadStrategyFactory } from '../src/utils/strategy/upload_strategy_fac
 import { demoConfig } from '../tools/demo';
 import { json, type EmuRequest, type EmuResponse, type HostModule } from '../tools/emulator/http';
 import { DEMO_CREDENTIALS } from '../tools/emulator/server';
-import { uploadedRows } from './connectors';
+import { HOSTS, uploadedRows, type Host } from './connectors';
 import { openCore, PNG_1PX, type CoreFixture } from './core';
 
-const ALL = [
-  'github',
-  'gitee',
-  'smms',
-  'qiniu',
-  'aliyun',
-  'tcyun',
-  'niupic',
-  'lsky',
-  'upyun',
-] as const;
-type Host = (typeof ALL)[number];
+/** The hosts whose forms are fixed; the S3 and user-defined hosts are not run here. */
+const ALL = HOSTS.filter((h) => h !== 's3' && h !== 'custom');
 const WITH_PATH: Host[] = ['github', 'gitee', 'qiniu', 'aliyun', 'tcyun', 'upyun'];
 
 const DOTS = 'Exception: 文件名或存储路径不能含有 . 或 .. 路径段';
