@@ -55,6 +55,20 @@ export function misbehaving(mode: 'drop' | 'stall'): Promise<TestServer> {
   return startServer(mode === 'drop' ? (req) => req.socket.destroy() : silentAfterBody);
 }
 
+/** Misbehaving peers, with the message each leaves under a 300 ms receive limit (if fixed). */
+export const MISBEHAVING_PEERS = [
+  ['a dropped connection', 'drop' as const, undefined],
+  ['a server that never answers', 'stall' as const, 'Receiving data timeout[300ms]'],
+] as const;
+
+/** The transport's own error comes through unchanged, as `message` when one is given. */
+export async function expectPassedThrough(action: Promise<unknown>, message?: string) {
+  const err = (await action.catch((e) => e)) as NetError;
+  expect(err).toBeInstanceOf(NetError);
+  expect(errorText(err)).toBe(err.message);
+  if (message) expect(err.message).toBe(message);
+}
+
 /**
  * The transport failures of a connector's upload: they pass through unchanged and store nothing.
  * `configure` saves a working configuration; `upload` sends one picture through the app.

@@ -3,12 +3,17 @@ import { pointAtEmulator } from '../../../api/endpoints';
 import { AliyunConfig } from '../../../model/aliyun_config';
 import { TcyunConfig } from '../../../model/tcyun_config';
 import { Uploaded } from '../../../model/uploaded';
-import { misbehaving, uploadedRows as rows } from '../../../../test/connectors';
+import {
+  expectPassedThrough,
+  misbehaving,
+  MISBEHAVING_PEERS,
+  uploadedRows as rows,
+} from '../../../../test/connectors';
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
 import { DEMO_CREDENTIALS } from '../../../../tools/emulator/server';
 import { errorText } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
-import { DEFAULT_LIMITS, NetError, NetUtils } from '../../net';
+import { DEFAULT_LIMITS, NetUtils } from '../../net';
 import { UploadStrategyFactory } from '../upload_strategy_factory';
 
 type Host = 'aliyun' | 'tcyun';
@@ -137,10 +142,7 @@ describe.each(['aliyun', 'tcyun'] as const)('%s', (host) => {
     for (const n of names) expect(stored(`img/${n}`)).toEqual(data(n));
   });
 
-  test.each([
-    ['a dropped connection', 'drop' as const, undefined],
-    ['a server that never answers', 'stall' as const, 'Receiving data timeout[300ms]'],
-  ])(
+  test.each(MISBEHAVING_PEERS)(
     '%s passes through unchanged, on upload and delete, and stores nothing',
     async (_, mode, message) => {
       Object.assign(NetUtils, {
@@ -153,18 +155,11 @@ describe.each(['aliyun', 'tcyun'] as const)('%s', (host) => {
       const peer = await misbehaving(mode);
       try {
         pointAtEmulator(peer.origin);
-        const err = await facade(host)
-          .upload(core.picture('x.png', PNG_1PX), 'a.png')
-          .catch((e) => e);
-        expect(err).toBeInstanceOf(NetError);
-        expect(errorText(err)).toBe(err.message);
-        if (message) expect(err.message).toBe(message);
-
-        const delErr = await facade(host)
-          .delete((await rows())[0])
-          .catch((e) => e);
-        expect(delErr).toBeInstanceOf(NetError);
-        if (message) expect(delErr.message).toBe(message);
+        await expectPassedThrough(
+          facade(host).upload(core.picture('x.png', PNG_1PX), 'a.png'),
+          message,
+        );
+        await expectPassedThrough(facade(host).delete((await rows())[0]), message);
         expect(await rows()).toHaveLength(1);
       } finally {
         await peer.close();

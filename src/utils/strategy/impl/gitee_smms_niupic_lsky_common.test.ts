@@ -3,12 +3,16 @@ import { pointAtEmulator } from '../../../api/endpoints';
 import { GiteeConfig } from '../../../model/gitee_config';
 import { LskyConfig } from '../../../model/lsky_config';
 import { SMMSConfig } from '../../../model/smms_config';
-import { misbehaving, uploadedRows as rows } from '../../../../test/connectors';
+import {
+  expectPassedThrough,
+  misbehaving,
+  MISBEHAVING_PEERS,
+  uploadedRows as rows,
+} from '../../../../test/connectors';
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
 import { DEMO_CREDENTIALS } from '../../../../tools/emulator/server';
-import { errorText } from '../../errors';
 import { ImageUploadUtils } from '../../image_upload';
-import { DEFAULT_LIMITS, NetError, NetUtils } from '../../net';
+import { DEFAULT_LIMITS, NetUtils } from '../../net';
 import { UploadStrategyFactory } from '../upload_strategy_factory';
 
 type Host = 'gitee' | 'smms' | 'niupic' | 'lsky';
@@ -54,24 +58,24 @@ describe.each(HOSTS)('%s', (host) => {
     expect(served).toEqual(names.map((n) => Buffer.concat([PNG_1PX, Buffer.from(n)])));
   });
 
-  test.each([
-    ['a dropped connection', 'drop' as const, undefined],
-    ['a server that never answers', 'stall' as const, 'Receiving data timeout[300ms]'],
-  ])('%s passes through unchanged and stores nothing', async (_, mode, message) => {
-    Object.assign(NetUtils, { _instance: NetUtils._internal({ ...DEFAULT_LIMITS, receive: 300 }) });
-    const peer = await misbehaving(mode);
-    try {
-      await configure(host, `${peer.origin}/lsky`);
-      pointAtEmulator(peer.origin);
-      const err = await facade(host)
-        .upload(core.picture('x.png', PNG_1PX), 'a.png')
-        .catch((e) => e);
-      expect(err).toBeInstanceOf(NetError);
-      expect(errorText(err)).toBe(err.message);
-      if (message) expect(err.message).toBe(message);
-      expect(await rows()).toEqual([]);
-    } finally {
-      await peer.close();
-    }
-  });
+  test.each(MISBEHAVING_PEERS)(
+    '%s passes through unchanged and stores nothing',
+    async (_, mode, message) => {
+      Object.assign(NetUtils, {
+        _instance: NetUtils._internal({ ...DEFAULT_LIMITS, receive: 300 }),
+      });
+      const peer = await misbehaving(mode);
+      try {
+        await configure(host, `${peer.origin}/lsky`);
+        pointAtEmulator(peer.origin);
+        await expectPassedThrough(
+          facade(host).upload(core.picture('x.png', PNG_1PX), 'a.png'),
+          message,
+        );
+        expect(await rows()).toEqual([]);
+      } finally {
+        await peer.close();
+      }
+    },
+  );
 });
