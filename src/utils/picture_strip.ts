@@ -1,3 +1,4 @@
+import { sniffPictureType } from './picture_type';
 /**
  * Drops location, camera and text metadata from JPEG, PNG and WebP files without touching the
  * coded picture: segments and chunks are filtered, the pixels' bytes are copied as they are.
@@ -12,18 +13,10 @@ export interface StripResult {
   kind: StripKind | null;
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
 /** The container, judged on the first bytes; null for anything this filter does not handle. */
 export function strippableKind(bytes: Uint8Array): StripKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'jpeg';
-  }
-  if (bytes.length >= 8 && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return 'png';
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP') {
-    return 'webp';
-  }
-  return null;
+  const kind = sniffPictureType(bytes);
+  return kind === 'jpeg' || kind === 'png' || kind === 'webp' ? kind : null;
 }
 
 /** A picture this filter cannot read to its end; nothing is sent rather than leaking metadata. */

@@ -108,7 +108,6 @@ export async function processForUpload(
       mimeType,
     });
     if (scaled) {
-      current = scaled;
       currentName = renamedFor(name, mimeType, scaled.mimeType ?? mimeType);
       current = { ...scaled, name: currentName };
       bytes = await files.readBytes(current);

@@ -1,5 +1,5 @@
 import { asObject, text } from '../../json';
-import { errorBody, failedStatus } from '../../../api/service_answer';
+import { errorBody, failedStatus, unconfirmed } from '../../../api/service_answer';
 
 /** A stored file as the contents API describes it. */
 export interface RepoFile {
@@ -28,7 +28,7 @@ export function checkDeleteAnswer(answer: unknown, service: string): void {
     commit = undefined;
   }
   if (typeof commit !== 'object' || commit === null || Array.isArray(commit)) {
-    throw new Error(`${service}未确认删除：收到的回复不是${service}的应答，请检查网络`);
+    throw unconfirmed(service, '删除');
   }
 }
 
