@@ -11,6 +11,7 @@ import {
   expectCount,
   githubLink,
   longPress,
+  pullDown,
   uploadThroughAlbum,
   type PictureFile,
 } from './steps';
@@ -45,8 +46,6 @@ async function albumWithPictures(page: Page, a: BrowserApp, count: number, headi
   await page.getByRole('heading', { name: `相册 - ${heading}` }).waitFor();
   return repo;
 }
-
-const pull = (page: Page, dy: number) => pullList(page, 'mouse', 'album-list', dy);
 
 /** Turns the mouse wheel over the album list until it shows its end. */
 async function scrollToEnd(page: Page) {
@@ -85,7 +84,7 @@ describe('the album in a browser', () => {
       // Back in the album, the new pictures show at once; a pull-down refreshes them again.
       await page.getByLabel('返回').last().click();
       await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
-      await pull(page, 200);
+      await pullDown(page, 200);
       await page.getByText('加载完成', { exact: true }).waitFor();
       await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
       // Each picture loaded (the grid may still be drawing the refreshed rows).
@@ -212,10 +211,10 @@ describe('album pages in a browser', () => {
       await page.getByRole('heading', { name: '相册 - 8' }).waitFor();
       await scrollToEnd(page);
       await page.getByText('上拉加载', { exact: true }).waitFor();
-      await pull(page, -200);
+      await pullDown(page, -200);
       await page.getByRole('heading', { name: '相册 - 9' }).waitFor();
       await scrollToEnd(page);
-      await pull(page, -200);
+      await pullDown(page, -200);
       await page.getByText('没有更多数据了!', { exact: true }).waitFor();
       expect(await page.getByTestId('album-cell').count()).toBe(9);
     },

@@ -1,10 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { PNG_1PX } from '../core';
 import { drag } from './gestures';
 import { appTest, useBrowserApp } from './harness';
-import { expectCount, longPress, waitForClipboard } from './steps';
+import { dragRow, expectCount, longPress, row, waitForClipboard } from './steps';
 
 useBrowserApp();
 
@@ -57,22 +57,6 @@ async function deleteNewest(page: Page) {
   await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
 }
 
-const row = (page: Page, name: string): Locator =>
-  page
-    .getByTestId('manage-item')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .last();
-
-async function swipeAway(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x - 300, y, { steps: 20 });
-  await page.mouse.up();
-}
-
 describe('the S3-compatible and user-defined hosts in a browser', () => {
   appTest(
     'S3 with virtual-hosted addressing: upload, copy the link, delete, then browse and clean the bucket',
@@ -114,7 +98,7 @@ describe('the S3-compatible and user-defined hosts in a browser', () => {
         page,
         `http://browser-pics.s3.localhost:${app.emulator.port}/%E7%9B%B8%E5%86%8C/a%20b.png`,
       );
-      await swipeAway(page, row(page, 'a b.png'));
+      await dragRow(page, row(page, 'a b.png'), -300);
       await page.getByText('确定删除吗').waitFor();
       await page.getByText('确定', { exact: true }).last().click();
       await row(page, 'a b.png').waitFor({ state: 'detached' });

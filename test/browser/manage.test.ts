@@ -1,10 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoConfig } from '../../tools/demo';
 import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { PNG_1PX } from '../core';
 import { drag as dragBy } from './gestures';
 import { appTest, useBrowserApp } from './harness';
+import { dragRow, row } from './steps';
 
 const app = useBrowserApp();
 const REPO = 'demouser/picBed';
@@ -24,25 +25,6 @@ async function manage(page: Page, name: string, values: Record<string, string>) 
   await page.getByText('保存', { exact: true }).last().click();
   await page.getByText('保存成功').waitFor();
   await page.getByTestId('pb-manage').last().click();
-}
-
-/** The visible row whose title is `name`. */
-const row = (page: Page, name: string): Locator =>
-  page
-    .getByTestId('manage-item')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .last();
-
-/** A mouse drag across the row, in small steps as a hand would move. */
-async function drag(page: Page, target: Locator, dx: number) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 20 });
-  await page.mouse.up();
 }
 
 describe('remote storage browsers in a browser', () => {
@@ -67,11 +49,11 @@ describe('remote storage browsers in a browser', () => {
       expect(await page.getByText('我的 图片', { exact: true }).last().isVisible()).toBe(true);
 
       // A drag towards the end does nothing.
-      await drag(page, row(page, 'b c.png'), 250);
+      await dragRow(page, row(page, 'b c.png'), 250);
       expect(await page.getByText('确定删除吗').count()).toBe(0);
 
       // Dismissing the question keeps the file.
-      await drag(page, row(page, 'b c.png'), -300);
+      await dragRow(page, row(page, 'b c.png'), -300);
       await page.getByText('确定删除吗').waitFor();
       await page
         .getByTestId('dialog-backdrop')
@@ -80,7 +62,7 @@ describe('remote storage browsers in a browser', () => {
       await page.getByText('确定删除吗').waitFor({ state: 'detached' });
       expect(github.file(REPO, '我的 图片/b c.png', 'main')).toBeDefined();
 
-      await drag(page, row(page, 'b c.png'), -300);
+      await dragRow(page, row(page, 'b c.png'), -300);
       await page.getByText('确定删除吗').waitFor();
       await page.getByText('确定', { exact: true }).last().click();
       await row(page, 'b c.png').waitFor({ state: 'detached' });
@@ -116,7 +98,7 @@ describe('remote storage browsers in a browser', () => {
       await footer.getByText('没有更多数据了!').waitFor();
       expect(await page.getByTestId('manage-item').count()).toBe(12);
 
-      await drag(page, row(page, '图片 1.png'), -300);
+      await dragRow(page, row(page, '图片 1.png'), -300);
       await page.getByText('确定', { exact: true }).last().click();
       await row(page, '图片 1.png').waitFor({ state: 'detached' });
       expect(lsky.image(ids[0])).toBeUndefined();

@@ -97,3 +97,22 @@ export function answerUploadsInOrder(emulator: Emulator, names: readonly string[
     },
   });
 }
+
+/** The visible remote-browser row whose title is `name`. */
+export const row = (page: Page, name: string): Locator =>
+  page
+    .getByTestId('manage-item')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .last();
+
+/** A mouse drag across a row, in small steps as a hand would move. */
+export async function dragRow(page: Page, target: Locator, dx: number) {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 20 });
+  await page.mouse.up();
+}
