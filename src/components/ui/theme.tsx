@@ -1,4 +1,10 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useColorScheme } from 'react-native';
 
 import { ThemeMode, type ThemeState } from '../../model/theme_state';
@@ -22,8 +28,13 @@ export function useThemeState(): ThemeState {
 /** The current mode; redraws the caller when it changes. Undefined until the stored mode is read. */
 export function useThemeMode(): ThemeMode | undefined {
   const state = useContext(ThemeStateContext);
+  // A stable subscribe: a new one each render would make every themed view resubscribe.
+  const subscribe = useCallback(
+    (onChange: () => void) => (state ? state.subscribe(onChange) : () => undefined),
+    [state],
+  );
   return useSyncExternalStore(
-    (onChange) => (state ? state.subscribe(onChange) : () => undefined),
+    subscribe,
     () => state?.currentMode,
     () => state?.currentMode,
   );

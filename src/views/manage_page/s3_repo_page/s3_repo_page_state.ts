@@ -1,3 +1,4 @@
+import { RoutePaths } from '../../../routers/route_paths';
 import type { LoadMoreStatus } from '../../../components/ui/load_more_status';
 import { errorText } from '../../../utils/errors';
 import { BaseLoadingPageState } from '../base_loading_page_state';
@@ -74,7 +75,7 @@ export class S3RepoPageState extends BaseLoadingPageState<S3Content> implements 
   }
 }
 
-export const S3_REPO_ROUTE = '/setting/pb/s3/repo';
+export const S3_REPO_ROUTE = RoutePaths.pbsettingS3Repo;
 
 export const s3FolderRoute = (prefix: string) =>
   `${S3_REPO_ROUTE}?path=${encodeURIComponent(prefix)}`;
