@@ -4,7 +4,6 @@ import { DialogAction, DialogBox, showDialog } from '../../components/ui/dialog'
 import { ListRow } from '../../components/ui/list_row';
 import { showOptionSheet } from '../../components/ui/option_sheet';
 import { TextField } from '../../components/ui/text_field';
-import { showToast } from '../../components/ui/toast';
 import { SharedPreferencesKeys } from '../../resources/shared_preferences_keys';
 import {
   DEFAULT_LINK_CHOICE,
@@ -15,20 +14,17 @@ import {
   type LinkChoice,
 } from '../../utils/link_format';
 import { SpUtil } from '../../utils/shared_preferences';
+import { storePreference } from './store_preference';
 
 const TEMPLATE_EXAMPLE = '![{name}]({url})';
 
-async function saveChoice(choice: LinkChoice): Promise<void> {
-  try {
-    const sp = await SpUtil.getInstance();
-    await Promise.all([
+function saveChoice(choice: LinkChoice): Promise<void> {
+  return storePreference((sp) =>
+    Promise.all([
       sp.putString(SharedPreferencesKeys.settingLinkFormat, choice.format),
       sp.putString(SharedPreferencesKeys.settingLinkTemplate, choice.template),
-    ]);
-    showToast('保存成功');
-  } catch {
-    showToast('保存失败');
-  }
+    ]),
+  );
 }
 
 function subtitleOf(choice: LinkChoice): string {

@@ -5,7 +5,6 @@ import { ListRow } from '../../components/ui/list_row';
 import { showOptionSheet } from '../../components/ui/option_sheet';
 import { SwitchRow } from '../../components/ui/switch_row';
 import { useTheme } from '../../components/ui/theme';
-import { showToast } from '../../components/ui/toast';
 import { SharedPreferencesKeys as K } from '../../resources/shared_preferences_keys';
 import { fontSizes, spacing } from '../../resources/theme_sizes';
 import { SpUtil } from '../../utils/shared_preferences';
@@ -17,15 +16,7 @@ import {
   readUploadProcessing,
   type UploadProcessing,
 } from '../../utils/upload_processing';
-
-async function store(write: (sp: SpUtil) => Promise<void> | undefined): Promise<void> {
-  try {
-    await write(await SpUtil.getInstance());
-    showToast('保存成功');
-  } catch {
-    showToast('保存失败');
-  }
-}
+import { storePreference } from './store_preference';
 
 /** "上传前处理": metadata stripping, scaling and the quality of scaled pictures. */
 export function UploadProcessingRows() {
@@ -52,7 +43,7 @@ export function UploadProcessingRows() {
     );
     if (side === undefined) return;
     update({ longestSide: side });
-    await store((sp) => sp.putInt(K.settingResizeLongestSide, side));
+    await storePreference((sp) => sp.putInt(K.settingResizeLongestSide, side));
   };
 
   const chooseQuality = async () => {
@@ -62,7 +53,7 @@ export function UploadProcessingRows() {
     );
     if (quality === undefined) return;
     update({ quality });
-    await store((sp) => sp.putInt(K.settingResizeQuality, quality));
+    await storePreference((sp) => sp.putInt(K.settingResizeQuality, quality));
   };
 
   return (
@@ -76,7 +67,7 @@ export function UploadProcessingRows() {
         value={value.stripMetadata}
         onValueChange={(on) => {
           update({ stripMetadata: on });
-          void store((sp) => sp.putBool(K.settingStripMetadata, on));
+          void storePreference((sp) => sp.putBool(K.settingStripMetadata, on));
         }}
       />
       <ListRow

@@ -16,6 +16,7 @@ import { LocalNotificationUtil } from '../../utils/local_notification';
 import { SpUtil } from '../../utils/shared_preferences';
 import { appVersion } from '../setting_page/app_version';
 import { LinkFormatRow } from './link_format_row';
+import { storePreference } from './store_preference';
 import { UploadProcessingRows } from './upload_processing_rows';
 
 type SwitchKey =
@@ -41,14 +42,8 @@ const ALL_OFF: Switches = {
   settingIsForceDelete: false,
 };
 
-async function save(key: SwitchKey, value: boolean): Promise<void> {
-  try {
-    const sp = await SpUtil.getInstance();
-    await sp.putBool(key, value);
-    showToast('保存成功');
-  } catch {
-    showToast('保存失败');
-  }
+function save(key: SwitchKey, value: boolean): Promise<void> {
+  return storePreference((sp) => sp.putBool(key, value));
 }
 
 /** What the web build says on "版本更新", where there is nothing to download. */
