@@ -4,6 +4,7 @@
  * it takes on Hermes and in browsers. Packages that are Node's own transport and storage (axios's
  * http adapter, better-sqlite3) and the vendor SDKs stay outside the bundle and keep Node's Buffer.
  */
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -26,6 +27,9 @@ const ROOT = path.join(__dirname, '..', '..');
  */
 export async function bundleRunner(): Promise<string> {
   const outfile = path.join(ROOT, 'node_modules', '.cache', 'zelmox-bench', 'runner.cjs');
+  // esbuild rewrites an existing file in place; a checkout whose node_modules is a copy of hard
+  // links would then write the bundle of every checkout sharing that file. A new file each time.
+  rmSync(outfile, { force: true });
   await build({
     entryPoints: [path.join(__dirname, 'runner.ts')],
     outfile,

@@ -32,7 +32,9 @@ function next(child: ChildProcess, type: CliMessage['type']): Promise<CliMessage
 
 export async function startEmulatorProcess(): Promise<EmulatorProcess> {
   // fork runs the child under the same loader flags (tsx) as this process.
-  const child = fork(path.join(__dirname, '..', 'emulator', 'cli.ts'), [], {
+  // Connections are kept, as real hosts keep them and as the sink does: with the emulator's
+  // default the app and the yardstick would both pay a new connection for every upload.
+  const child = fork(path.join(__dirname, '..', 'emulator', 'cli.ts'), ['--keep-alive', '30000'], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const ready = await next(child, 'ready');

@@ -1,5 +1,5 @@
 /**
- * npx tsx tools/emulator/cli.ts [--port N]
+ * npx tsx tools/emulator/cli.ts [--port N] [--keep-alive MS]
  * Runs the local host emulator on 127.0.0.1 (a free port unless one is given) and prints its origin.
  * Started by another process with `fork`, it also reports the origin over IPC and empties every
  * host's stored objects when sent { type: 'clear' }, so long runs do not pile up pictures, and
@@ -13,19 +13,25 @@ export type CliMessage =
   /** CPU time the emulator has used so far, in microseconds. */
   | { type: 'usage'; cpu: number };
 
-function parsePort(argv: string[]): number {
+function parseArgs(argv: string[]): { port: number; keepAliveMs?: number } {
+  const out: { port: number; keepAliveMs?: number } = { port: 0 };
   for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a === '--port' || a.startsWith('--port=')) {
-      const v = a.includes('=') ? a.slice('--port='.length) : argv[++i];
-      const n = Number(v);
+    const [flag, inline] = argv[i].split('=', 2);
+    if (flag !== '--port' && flag !== '--keep-alive')
+      throw new Error(`unknown option ${argv[i]} (options: --port N, --keep-alive MS)`);
+    const v = inline ?? argv[++i];
+    const n = Number(v);
+    if (flag === '--port') {
       if (!Number.isInteger(n) || n < 0 || n > 65535)
         throw new Error(`--port wants a port number, not ${v}`);
-      return n;
+      out.port = n;
+    } else {
+      if (!Number.isInteger(n) || n < 1)
+        throw new Error(`--keep-alive wants milliseconds, not ${v}`);
+      out.keepAliveMs = n;
     }
-    throw new Error(`unknown option ${a} (options: --port N)`);
   }
-  return 0;
+  return out;
 }
 
 /** Forgets every stored object of every host; credentials and settings stay. */
@@ -44,7 +50,7 @@ export function clearStores(emulator: Emulator): void {
 }
 
 async function run(): Promise<void> {
-  const emulator = await startEmulator({ port: parsePort(process.argv.slice(2)) });
+  const emulator = await startEmulator(parseArgs(process.argv.slice(2)));
   console.log(emulator.origin);
   const stop = () => {
     void emulator.close().then(() => process.exit(0));

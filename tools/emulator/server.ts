@@ -15,6 +15,13 @@ import { UpyunHost, type UpyunHostOptions } from './hosts/upyun';
 
 export interface EmulatorOptions {
   port?: number;
+  /**
+   * How long an idle connection stays open, in ms (default 1000). Node's client takes the
+   * announced `Keep-Alive: timeout=1` as too short to reuse, so by default every request opens
+   * its own connection; a benchmark that should see connections reused, as real hosts allow,
+   * gives more.
+   */
+  keepAliveMs?: number;
   /** Credentials the emulated hosts accept. */
   github?: { token: string };
   gitee?: { token: string };
@@ -143,7 +150,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
       send(res, { status: 500, body: String(e instanceof Error ? e.message : e) });
     }
   });
-  server.keepAliveTimeout = 1000;
+  server.keepAliveTimeout = options.keepAliveMs ?? 1000;
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
