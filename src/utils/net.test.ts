@@ -354,18 +354,24 @@ test("the app's client adds no Authorization to a host that no signer owns", asy
   });
 });
 
-test('upload progress rises to the total of a multipart file upload', async () => {
-  const data = randomBytes(3 * 1024 * 1024);
-  const form = new MultipartForm()
-    .field('a', 'b')
-    .file('file', file('big.png', data), 'big.png', 'image/png');
+test.each<[string, () => unknown]>([
+  [
+    'a multipart file upload',
+    () =>
+      new MultipartForm()
+        .field('a', 'b')
+        .file('file', file('big.png', randomBytes(3 * 1024 * 1024)), 'big.png', 'image/png'),
+  ],
+  ['a file body', () => new FileBody(file('raw.png', randomBytes(1024 * 1024)), 'image/png')],
+  ['a JSON body', () => ({ text: 'x'.repeat(5000) })],
+])('upload progress rises to the total of %s', async (_, body) => {
   const events: [number, number | undefined][] = [];
   await env.net.post(env.server.url('/progress'), {
-    data: form,
+    data: body(),
     options: { onSendProgress: (s, t) => events.push([s, t]) },
   });
   const total = Number(last().headers['content-length']);
-  expect(total).toBeGreaterThan(data.length);
+  expect(total).toBeGreaterThan(1000);
   expect(events.length).toBeGreaterThan(0);
   for (const [, t] of events) expect(t).toBe(total);
   for (let i = 1; i < events.length; i++) expect(events[i][0]).toBeGreaterThan(events[i - 1][0]);

@@ -16,7 +16,7 @@ import {
   type TimeLimits,
 } from './net_watch';
 import { platform } from './platform';
-import type { LocalFile } from './platform/types';
+import type { LocalFile, PhaseHooksLike } from './platform/types';
 import { carriesFile, FileBase64, jsonPieces, multipartPieces, textBody } from './text_body';
 
 export { FileBase64, NetError };
@@ -335,22 +335,20 @@ export class NetUtils {
         // An answer nobody reads stays out of script: a stream drained here, or a Blob the
         // platform keeps natively.
         responseType: discard ? (transport.socketAware ? 'stream' : 'blob') : 'text',
-        ...transport.axiosConfig(watch),
-        // Progress listeners make axios pipe every body through a counting stream; a socket-aware
-        // transport reports the phases itself, so they are asked for only when someone listens.
-        ...(!watch.socketAware || options.onSendProgress
-          ? {
-              onUploadProgress: (e: AxiosProgressEvent) => {
-                if (!watch.socketAware) {
-                  watch.sendProgress(e.bytes ?? 0);
-                  if (e.total != null && e.loaded >= e.total) watch.sendDone();
-                }
-                options.onSendProgress?.(e.loaded, e.total);
-              },
-            }
-          : {}),
+        ...transport.axiosConfig(
+          watch.socketAware && options.onSendProgress
+            ? countedHooks(watch, options.onSendProgress)
+            : watch,
+        ),
+        // A socket-aware transport reports the phases and the bytes sent itself; axios's own
+        // progress would pipe every body through a counting stream besides.
         ...(!watch.socketAware
           ? {
+              onUploadProgress: (e: AxiosProgressEvent) => {
+                watch.sendProgress(e.bytes ?? 0);
+                if (e.total != null && e.loaded >= e.total) watch.sendDone();
+                options.onSendProgress?.(e.loaded, e.total);
+              },
               onDownloadProgress: (e: AxiosProgressEvent) => {
                 if (e.total != null) watch.announced(e.total);
                 watch.receiveProgress(Math.max(0, e.loaded - loaded));
@@ -406,6 +404,29 @@ export class NetUtils {
     }
     return fd;
   }
+}
+
+/** The watch's hooks, also telling `listener` the body bytes sent so far and the announced total. */
+function countedHooks(
+  watch: PhaseWatch,
+  listener: NonNullable<NetOptions['onSendProgress']>,
+): PhaseHooksLike {
+  let sent = 0;
+  let total: number | undefined;
+  return {
+    connected: () => watch.connected(),
+    sendLength: (bytes) => {
+      total = bytes;
+    },
+    sendProgress: (bytes) => {
+      watch.sendProgress(bytes);
+      if (bytes <= 0) return;
+      sent += bytes;
+      listener(sent, total);
+    },
+    sendDone: () => watch.sendDone(),
+    receiveProgress: (bytes) => watch.receiveProgress(bytes),
+  };
 }
 
 const isChunks = (v: unknown): v is AsyncIterable<Uint8Array> =>

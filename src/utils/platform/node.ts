@@ -201,6 +201,16 @@ export const nodeFilesWithoutBuffer: FileAccess = {
   },
 };
 
+const chunkLength = (chunk: unknown): number =>
+  typeof chunk === 'string'
+    ? Buffer.byteLength(chunk)
+    : ((chunk as { length?: number } | null | undefined)?.length ?? 0);
+
+function headerOf(headers: Record<string, unknown> | undefined, name: string): unknown {
+  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === name) return v;
+  return undefined;
+}
+
 /**
  * An http(s) transport for axios that reports the socket's own phases: connected, body bytes
  * handed to the socket (the pipe only writes while the socket drains), body fully sent, and every
@@ -210,6 +220,8 @@ export function nodeHttpTransport(hooks: PhaseHooksLike) {
   return {
     request(options: any, callback: (res: http.IncomingMessage) => void): http.ClientRequest {
       const secure = options.protocol === 'https:';
+      const length = Number(headerOf(options.headers, 'content-length'));
+      hooks.sendLength?.(Number.isFinite(length) ? length : undefined);
       const req = (secure ? https : http).request(options, (res) => {
         hooks.receiveProgress(0);
         // Counted as the parser hands bytes over, without a listener that would set the answer
@@ -228,10 +240,7 @@ export function nodeHttpTransport(hooks: PhaseHooksLike) {
       });
       const write = req.write;
       req.write = function (this: http.ClientRequest, ...args: any[]) {
-        const chunk = args[0];
-        hooks.sendProgress(
-          typeof chunk === 'string' ? Buffer.byteLength(chunk) : (chunk?.length ?? 0),
-        );
+        hooks.sendProgress(chunkLength(args[0]));
         return (write as (...a: any[]) => boolean).apply(this, args);
       } as typeof req.write;
       req.on('finish', () => hooks.sendDone());

@@ -139,4 +139,6 @@ export interface PhaseHooksLike {
   sendProgress(bytes: number): void;
   sendDone(): void;
   receiveProgress(bytes: number): void;
+  /** The body's announced length, before any of it is sent (a socket-aware transport). */
+  sendLength?(bytes: number | undefined): void;
 }
