@@ -75,6 +75,30 @@ describe('stripping metadata', () => {
   });
 
   test.each([
+    ['JPEG', () => cameraJpeg(64, 48, { orientation: 6 })],
+    ['PNG', () => gradientPng(20, 10, pngTextChunks(SECRET))],
+    ['WebP', () => metadataWebp(SECRET).file],
+  ])('a %s stripped once comes back as it is the second time', (_kind, make) => {
+    const once = stripMetadata(make()).bytes;
+    const twice = stripMetadata(once);
+    expect(twice.changed).toBe(false);
+    expect(twice.bytes).toBe(once);
+  });
+
+  test('picture data keeps its stuffed bytes and restart markers up to the end marker', () => {
+    const scan = [0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56, 0xff, 0xd9];
+    const file = Buffer.concat([
+      Buffer.from([0xff, 0xd8]),
+      jpegSegment(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
+      Buffer.from(scan),
+    ]);
+    expect(stripMetadata(file)).toEqual({ bytes: file, changed: false, kind: 'jpeg' });
+    const { bytes, changed } = stripMetadata(Buffer.concat([file, Buffer.from(SECRET)]));
+    expect(changed).toBe(true);
+    expect(Buffer.from(bytes)).toEqual(file);
+  });
+
+  test.each([
     ['a JPEG cut inside a segment', () => cameraJpeg(8, 8).subarray(0, 30)],
     [
       'a JPEG whose segment length runs past the end',

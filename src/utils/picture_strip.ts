@@ -30,10 +30,23 @@ export class PictureFormatError extends Error {
 export function stripMetadata(bytes: Uint8Array): StripResult {
   const kind = strippableKind(bytes);
   if (kind == null) return { bytes, changed: false, kind };
-  const out =
+  const parts =
     kind === 'jpeg' ? stripJpeg(bytes) : kind === 'png' ? stripPng(bytes) : stripWebp(bytes);
-  const changed = out.length !== bytes.length || out.some((b, i) => b !== bytes[i]);
-  return { bytes: changed ? out : bytes, changed, kind };
+  // The filters keep what stays as views of the input and make new bytes only for what they
+  // change, so an untouched file shows as views covering it end to end, and is neither copied nor
+  // compared byte by byte (a photo is megabytes).
+  if (coversWhole(parts, bytes)) return { bytes, changed: false, kind };
+  return { bytes: concat(parts), changed: true, kind };
+}
+
+/** True when `parts` are consecutive views of `bytes` from its first byte to its last. */
+function coversWhole(parts: Uint8Array[], bytes: Uint8Array): boolean {
+  let at = bytes.byteOffset;
+  for (const p of parts) {
+    if (p.buffer !== bytes.buffer || p.byteOffset !== at) return false;
+    at += p.length;
+  }
+  return at === bytes.byteOffset + bytes.length;
 }
 
 function ascii(bytes: Uint8Array, at: number, length: number): string {
@@ -80,7 +93,21 @@ function keepJpegSegment(marker: number, bytes: Uint8Array, payload: number): bo
   return marker !== 0xfe;
 }
 
-function stripJpeg(bytes: Uint8Array): Uint8Array {
+/**
+ * Where the entropy-coded data starting at `at` ends: the next marker that is neither a stuffed
+ * zero nor a restart, or -1 when the file ends first. Searched with the engine's own byte search.
+ */
+function scanEnd(bytes: Uint8Array, at: number): number {
+  for (;;) {
+    const ff = bytes.indexOf(0xff, at);
+    if (ff < 0 || ff + 1 >= bytes.length) return -1;
+    const next = bytes[ff + 1];
+    if (next !== 0 && (next < 0xd0 || next > 0xd7)) return ff;
+    at = ff + 1;
+  }
+}
+
+function stripJpeg(bytes: Uint8Array): Uint8Array[] {
   const parts: Uint8Array[] = [bytes.subarray(0, 2)];
   let orientation: number | null = null;
   let at = 2;
@@ -89,21 +116,13 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
     if (inScan) {
       // Entropy-coded data runs to the next marker that is neither a stuffed zero nor a restart.
       const start = at;
-      while (at + 1 < bytes.length) {
-        if (
-          bytes[at] === 0xff &&
-          bytes[at + 1] !== 0 &&
-          (bytes[at + 1] < 0xd0 || bytes[at + 1] > 0xd7)
-        ) {
-          break;
-        }
-        at++;
-      }
-      if (at + 1 >= bytes.length) {
+      const end = scanEnd(bytes, at);
+      if (end < 0) {
         // A file cut short after its picture data: what is there is kept, as viewers show it.
         parts.push(bytes.subarray(start));
         break;
       }
+      at = end;
       parts.push(bytes.subarray(start, at));
       inScan = false;
     }
@@ -131,8 +150,14 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
     if (marker === SOS) inScan = true;
   }
   // The way the camera was held is kept, so the picture still shows upright.
-  if (orientation != null && orientation !== 1) parts.splice(1, 0, orientationSegment(orientation));
-  return concat(parts);
+  if (orientation != null && orientation !== 1) {
+    const segment = orientationSegment(orientation);
+    // A file stripped before starts with this very segment: it stays as it is.
+    const first = bytes.subarray(2, 2 + segment.length);
+    const same = first.length === segment.length && first.every((b, i) => b === segment[i]);
+    parts.splice(1, 0, same ? first : segment);
+  }
+  return parts;
 }
 
 /** Orientation (tag 0x0112) of IFD0 in an Exif TIFF block, or null. */
@@ -195,7 +220,7 @@ function orientationSegment(orientation: number): Uint8Array {
 /** Text (which editors and cameras fill with places and software), Exif, and the edit time. */
 const PNG_DROPPED = new Set(['tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME']);
 
-function stripPng(bytes: Uint8Array): Uint8Array {
+function stripPng(bytes: Uint8Array): Uint8Array[] {
   const parts: Uint8Array[] = [bytes.subarray(0, 8)];
   let at = 8;
   for (;;) {
@@ -209,7 +234,7 @@ function stripPng(bytes: Uint8Array): Uint8Array {
     // Anything after the end chunk is no part of the picture.
     if (type === 'IEND') break;
   }
-  return concat(parts);
+  return parts;
 }
 
 // --- WebP -------------------------------------------------------------------------------------
@@ -217,7 +242,7 @@ function stripPng(bytes: Uint8Array): Uint8Array {
 const WEBP_EXIF_FLAG = 0x08;
 const WEBP_XMP_FLAG = 0x04;
 
-function stripWebp(bytes: Uint8Array): Uint8Array {
+function stripWebp(bytes: Uint8Array): Uint8Array[] {
   const riffEnd = 8 + u32le(bytes, 4);
   if (riffEnd > bytes.length) throw new PictureFormatError();
   const chunks: Uint8Array[] = [];
@@ -228,7 +253,7 @@ function stripWebp(bytes: Uint8Array): Uint8Array {
     const end = at + 8 + size + (size & 1);
     if (end > riffEnd) throw new PictureFormatError();
     const type = ascii(bytes, at, 4);
-    if (type === 'VP8X') {
+    if (type === 'VP8X' && at + 8 < end && bytes[at + 8] & (WEBP_EXIF_FLAG | WEBP_XMP_FLAG)) {
       const chunk = bytes.slice(at, end);
       chunk[8] &= ~(WEBP_EXIF_FLAG | WEBP_XMP_FLAG);
       chunks.push(chunk);
@@ -237,8 +262,9 @@ function stripWebp(bytes: Uint8Array): Uint8Array {
     }
     at = end;
   }
-  const body = concat(chunks);
-  const size = body.length + 4;
+  const size = chunks.reduce((n, c) => n + c.length, 0) + 4;
+  // The header stays a view of the input while the RIFF size it gives is still right.
+  if (size === riffEnd - 8 && riffEnd === bytes.length) return [bytes.subarray(0, 12), ...chunks];
   const head = new Uint8Array([
     0x52,
     0x49,
@@ -253,5 +279,5 @@ function stripWebp(bytes: Uint8Array): Uint8Array {
     0x42,
     0x50,
   ]);
-  return concat([head, body]);
+  return [head, ...chunks];
 }

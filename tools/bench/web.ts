@@ -1,5 +1,5 @@
 /**
- * npm run bench:web [-- --runs N] [-- --hosts github,smms]
+ * npm run bench:web [-- --runs N] [-- --hosts github,smms] [-- --only uploads] [-- --profile DIR]
  * The demo build in headless Chromium at phone size, beside yardsticks from the same page:
  * - cold start to "相册 - 0" (and the first paint) against a blank Expo web app built from the same
  *   SDK, with and without 4× CPU throttling;
@@ -38,6 +38,7 @@ import { serveStatic, type StaticServer } from '../serve';
 import { BENCH_HOSTS, type BaselineRequest } from './hosts';
 import { median } from './measure';
 import { ratioOf } from './report';
+import { printTrace, type CpuProfile, type TraceEvent, type UploadTrace } from './web_profile';
 
 const VIEWPORT = { width: 390, height: 844 };
 const TITLE = '相册 - 0';
@@ -52,9 +53,20 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-function parseArgs(argv: string[]): { runs: number; hosts: string[] } {
+interface Options {
+  runs: number;
+  hosts: string[];
+  /** Only one part of the benchmark. */
+  only: 'start' | 'uploads' | null;
+  /** Where the CPU profiles of each host's first UI upload go, when asked for. */
+  profile: string | null;
+}
+
+function parseArgs(argv: string[]): Options {
   let runs = 5;
   let hosts = BENCH_HOSTS.map((h) => h.type);
+  let only: Options['only'] = null;
+  let profile: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
     const value = () => inline ?? argv[++i] ?? '';
@@ -65,9 +77,21 @@ function parseArgs(argv: string[]): { runs: number; hosts: string[] } {
       hosts = value().split(',').filter(Boolean);
       const unknown = hosts.filter((h) => !BENCH_HOSTS.some((b) => b.type === h));
       if (unknown.length > 0) throw new Error(`unknown host ${unknown.join(', ')}`);
-    } else throw new Error(`unknown option ${argv[i]} (options: --runs N, --hosts a,b)`);
+    } else if (flag === '--only') {
+      const part = value();
+      if (part !== 'start' && part !== 'uploads') throw new Error('--only wants start or uploads');
+      only = part;
+    } else if (flag === '--profile') {
+      const dir = value();
+      if (!dir) throw new Error('--profile wants a folder');
+      profile = path.resolve(dir);
+    } else {
+      throw new Error(
+        `unknown option ${argv[i]} (options: --runs N, --hosts a,b, --only start|uploads, --profile DIR)`,
+      );
+    }
   }
-  return { runs, hosts };
+  return { runs, hosts, only, profile };
 }
 
 /**
@@ -248,26 +272,96 @@ async function configure(page: Page, origin: string, type: string, emulatorOrigi
   await page.waitForTimeout(300);
 }
 
+const DONE_TEXT = '上传状态：已完成';
+
+/**
+ * Notes, in the page, when `window.__doneWanted` items read "已完成" and the frame showing them
+ * was drawn (a frame's callback, then a task after its paint). Polling from outside would add its
+ * own lag: Playwright's waits poll at growing intervals, up to 500 ms apart.
+ */
+const WATCH_DONE = `(() => {
+  const text = ${JSON.stringify(DONE_TEXT)};
+  let noted = false;
+  const seen = () => {
+    if (noted || window.__doneWanted == null || !document.body) return;
+    const count = document.body.textContent.split(text).length - 1;
+    if (window.__doneTimes) while (window.__doneTimes.length < count) window.__doneTimes.push(Date.now());
+    if (count < window.__doneWanted) return;
+    noted = true;
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__doneAt = Date.now();
+    }, 0));
+  };
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
 /** Nine pictures through the album's add button and the upload page; ms until all are done. */
-async function uiUpload(page: Page, origin: string, files: string[]): Promise<number> {
+async function uiUpload(
+  page: Page,
+  origin: string,
+  files: string[],
+  profile = false,
+): Promise<{ ms: number; trace: UploadTrace | null }> {
   await page.goto(origin + '/');
   await page.getByRole('heading', { name: /^相册 - / }).waitFor();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByTestId('album-add').click(),
   ]);
+  await page.evaluate(
+    `window.__doneAt = null; window.__doneTimes = []; window.__doneWanted = ${PICTURES};`,
+  );
+  const cdp = profile ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      },
+      transferMode: 'ReportEvents',
+    });
+    await page.evaluate('performance.clearResourceTimings()');
+  }
   const t0 = Date.now();
   await chooser.setFiles(files);
-  const done = page.getByText('上传状态：已完成', { exact: true });
   try {
-    await done.nth(PICTURES - 1).waitFor({ timeout: 120_000 });
+    await page.waitForFunction('window.__doneAt != null', null, { timeout: 120_000, polling: 100 });
   } catch {
     const shown = await page.evaluate('document.body.innerText').catch(() => '');
     throw new Error(
       `the uploads did not all finish; the page shows:\n${String(shown).slice(0, 1500)}`,
     );
   }
-  return Date.now() - t0;
+  const ms = ((await page.evaluate('window.__doneAt')) as number) - t0;
+  if (!cdp) return { ms, trace: null };
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  const tracingDone = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await tracingDone;
+  const { profile: cpu } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  const done = (await page.evaluate('window.__doneTimes')) as number[];
+  // The host requests as the page timed them (wall clock, as t0), in the order they started.
+  const requests = (await page.evaluate(`performance
+    .getEntriesByType('resource')
+    .filter((e) => /^https?:/.test(e.name) && !e.name.startsWith(location.origin))
+    .map((e) => ({ start: performance.timeOrigin + e.startTime, end: performance.timeOrigin + e.responseEnd }))
+    .sort((a, b) => a.start - b.start)`)) as { start: number; end: number }[];
+  await cdp.detach();
+  return {
+    ms,
+    trace: {
+      requests: requests.map((r) => ({
+        start: Math.round(r.start - t0),
+        end: Math.round(r.end - t0),
+      })),
+      done: done.map((t) => t - t0),
+      events,
+      profile: cpu,
+    },
+  };
 }
 
 /** The same requests with plain fetch from the page; ms until all were answered with success. */
@@ -344,153 +438,173 @@ async function run(): Promise<void> {
   let browser: Browser | null = null;
   try {
     if (!isFreshBuild()) await buildDemo();
-    process.stdout.write('building a blank Expo web app …');
-    const blankDir = buildBlankApp(path.join(work, 'blank'));
-    process.stdout.write(' done\n');
+    let blankDir: string | null = null;
+    if (opts.only !== 'uploads') {
+      process.stdout.write('building a blank Expo web app …');
+      blankDir = buildBlankApp(path.join(work, 'blank'));
+      process.stdout.write(' done\n');
+    }
     demo = await startDemo();
-    blankServer = await serveStatic({ dir: blankDir });
     await warmServer(demo.app.origin, DEMO_DIR);
-    await warmServer(blankServer.origin, blankDir);
+    if (blankDir) {
+      blankServer = await serveStatic({ dir: blankDir });
+      await warmServer(blankServer.origin, blankDir);
+    }
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     console.log(`demo at ${demo.app.origin}, emulator at ${demo.emulator.origin}`);
 
     // Cold starts, the two apps taking turns.
     const starts: Record<string, { app: StartFigures[]; blank: StartFigures[] }> = {};
-    for (const throttle of [1, 4]) {
-      const s = (starts[throttle] = { app: [] as StartFigures[], blank: [] as StartFigures[] });
-      for (let r = 0; r < opts.runs; r++) {
-        s.app.push(await coldStart(browser, demo.app.origin, throttle));
-        s.blank.push(await coldStart(browser, blankServer.origin, throttle));
+    if (blankServer) {
+      for (const throttle of [1, 4]) {
+        const s = (starts[throttle] = { app: [] as StartFigures[], blank: [] as StartFigures[] });
+        for (let r = 0; r < opts.runs; r++) {
+          s.app.push(await coldStart(browser, demo.app.origin, throttle));
+          s.blank.push(await coldStart(browser, blankServer.origin, throttle));
+        }
       }
     }
 
     // Uploads, host by host, the UI and plain fetch taking turns.
-    const uploadRounds = 2;
     const uploads: { type: string; base64: boolean; ui: number[]; fetch: number[] }[] = [];
-    installPlatform({ ...nodePlatform({ dbDir: path.join(work, 'db') }), os: 'web' });
-    registerSigners();
-    pointAtEmulator(demo.emulator.origin);
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
-    for (const type of opts.hosts) {
-      process.stdout.write(`  ${type} …`);
-      const host = BENCH_HOSTS.find((h) => h.type === type)!;
-      await configure(page, demo.app.origin, type, demo.emulator.origin);
-      const ui: number[] = [];
-      const plain: number[] = [];
-      for (let r = 0; r < uploadRounds; r++) {
-        const files = makePictures(path.join(work, `${type}-${r}`), `pic${r}`);
-        const other = makePictures(path.join(work, `${type}-${r}-fetch`), `raw${r}`);
-        let seq = 0;
-        const requests = await Promise.all(
-          other.map(() => host.baseline(demo!.emulator.origin, `fetch-${r}-${++seq}.png`)),
-        );
-        ui.push(await uiUpload(page, demo.app.origin, files));
-        plain.push(await fetchUpload(page, other, requests));
-        clearStores(demo.emulator);
+    if (opts.only !== 'start') {
+      const uploadRounds = 2;
+      installPlatform({ ...nodePlatform({ dbDir: path.join(work, 'db') }), os: 'web' });
+      registerSigners();
+      pointAtEmulator(demo.emulator.origin);
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      await context.addInitScript(WATCH_DONE);
+      const page = await context.newPage();
+      for (const type of opts.hosts) {
+        process.stdout.write(`  ${type} …`);
+        const host = BENCH_HOSTS.find((h) => h.type === type)!;
+        await configure(page, demo.app.origin, type, demo.emulator.origin);
+        const ui: number[] = [];
+        const plain: number[] = [];
+        for (let r = 0; r < uploadRounds; r++) {
+          const files = makePictures(path.join(work, `${type}-${r}`), `pic${r}`);
+          const other = makePictures(path.join(work, `${type}-${r}-fetch`), `raw${r}`);
+          let seq = 0;
+          const requests = await Promise.all(
+            other.map(() => host.baseline(demo!.emulator.origin, `fetch-${r}-${++seq}.png`)),
+          );
+          const { ms, trace } = await uiUpload(
+            page,
+            demo.app.origin,
+            files,
+            opts.profile != null && r === 0,
+          );
+          ui.push(ms);
+          if (trace) printTrace(type, ms, trace, opts.profile!);
+          plain.push(await fetchUpload(page, other, requests));
+          clearStores(demo.emulator);
+        }
+        uploads.push({ type, base64: host.base64, ui, fetch: plain });
+        process.stdout.write(' done\n');
       }
-      uploads.push({ type, base64: host.base64, ui, fetch: plain });
-      process.stdout.write(' done\n');
+      await context.close();
     }
-    await context.close();
 
     // The report.
-    console.log('');
-    console.log(`cold start to "${TITLE}" (fresh context, no cache): demo ÷ blank Expo web app`);
-    const w1 = [10, 9, 10, 9, 7, 4, 8];
-    console.log(row(['cpu', 'demo ms', 'blank ms', 'paint ms', 'ratio', '≤', 'result'], w1));
-    for (const throttle of [1, 4]) {
-      const { app, blank } = starts[throttle];
-      const ratio = ratioOf(
-        app.map((s) => s.title),
-        blank.map((s) => s.title),
-      );
+    if (blankServer && blankDir) {
+      console.log('');
+      console.log(`cold start to "${TITLE}" (fresh context, no cache): demo ÷ blank Expo web app`);
+      const w1 = [10, 9, 10, 9, 7, 4, 8];
+      console.log(row(['cpu', 'demo ms', 'blank ms', 'paint ms', 'ratio', '≤', 'result'], w1));
+      for (const throttle of [1, 4]) {
+        const { app, blank } = starts[throttle];
+        const ratio = ratioOf(
+          app.map((s) => s.title),
+          blank.map((s) => s.title),
+        );
+        console.log(
+          row(
+            [
+              throttle === 1 ? 'as is' : `${throttle}× slower`,
+              median(app.map((s) => s.title)).toFixed(0),
+              median(blank.map((s) => s.title)).toFixed(0),
+              median(app.map((s) => s.paint)).toFixed(0),
+              times(ratio),
+              TARGETS.start.toFixed(1),
+              hold(ratio <= TARGETS.start),
+            ],
+            w1,
+          ),
+        );
+      }
+      const appFirst = starts[1].app[0].scripts;
+      const blankFirst = starts[1].blank[0].scripts;
+      const appStart = sizes(DEMO_DIR, appFirst);
+      const blankStart = sizes(blankDir, blankFirst);
+      const appAll = sizes(DEMO_DIR, jsFiles(DEMO_DIR));
+      const later = jsFiles(DEMO_DIR).filter((f) => !appFirst.includes(f));
+      console.log('');
+      console.log('JavaScript loaded by the first start: demo ÷ blank Expo web app');
+      const w2 = [16, 10, 10, 7, 4, 8];
+      console.log(row(['what', 'raw', 'gzip', 'ratio', '≤', 'result'], w2));
+      const gzipRatio = appStart.gzip / blankStart.gzip;
       console.log(
         row(
           [
-            throttle === 1 ? 'as is' : `${throttle}× slower`,
-            median(app.map((s) => s.title)).toFixed(0),
-            median(blank.map((s) => s.title)).toFixed(0),
-            median(app.map((s) => s.paint)).toFixed(0),
-            times(ratio),
-            TARGETS.start.toFixed(1),
-            hold(ratio <= TARGETS.start),
-          ],
-          w1,
-        ),
-      );
-    }
-    const appFirst = starts[1].app[0].scripts;
-    const blankFirst = starts[1].blank[0].scripts;
-    const appStart = sizes(DEMO_DIR, appFirst);
-    const blankStart = sizes(blankDir, blankFirst);
-    const appAll = sizes(DEMO_DIR, jsFiles(DEMO_DIR));
-    const later = jsFiles(DEMO_DIR).filter((f) => !appFirst.includes(f));
-    console.log('');
-    console.log('JavaScript loaded by the first start: demo ÷ blank Expo web app');
-    const w2 = [16, 10, 10, 7, 4, 8];
-    console.log(row(['what', 'raw', 'gzip', 'ratio', '≤', 'result'], w2));
-    const gzipRatio = appStart.gzip / blankStart.gzip;
-    console.log(
-      row(
-        [
-          'demo at start',
-          kb(appStart.raw),
-          kb(appStart.gzip),
-          times(gzipRatio),
-          TARGETS.startGzip.toFixed(1),
-          hold(gzipRatio <= TARGETS.startGzip),
-        ],
-        w2,
-      ),
-    );
-    console.log(row(['  (raw ratio)', times(appStart.raw / blankStart.raw), '', '', '', ''], w2));
-    console.log(row(['blank app', kb(blankStart.raw), kb(blankStart.gzip), '', '', ''], w2));
-    console.log(row(['demo, all', kb(appAll.raw), kb(appAll.gzip), '', '', ''], w2));
-    for (const f of later) {
-      const s = sizes(DEMO_DIR, [f]);
-      console.log(
-        row(
-          [
-            '  later: ' + path.basename(f).replace(/-[0-9a-f]+\.js$/, ''),
-            kb(s.raw),
-            kb(s.gzip),
-            '',
-            '',
-            '',
+            'demo at start',
+            kb(appStart.raw),
+            kb(appStart.gzip),
+            times(gzipRatio),
+            TARGETS.startGzip.toFixed(1),
+            hold(gzipRatio <= TARGETS.startGzip),
           ],
           w2,
         ),
       );
+      console.log(row(['  (raw ratio)', times(appStart.raw / blankStart.raw), '', '', '', ''], w2));
+      console.log(row(['blank app', kb(blankStart.raw), kb(blankStart.gzip), '', '', ''], w2));
+      console.log(row(['demo, all', kb(appAll.raw), kb(appAll.gzip), '', '', ''], w2));
+      for (const f of later) {
+        const s = sizes(DEMO_DIR, [f]);
+        console.log(
+          row(
+            [
+              '  later: ' + path.basename(f).replace(/-[0-9a-f]+\.js$/, ''),
+              kb(s.raw),
+              kb(s.gzip),
+              '',
+              '',
+              '',
+            ],
+            w2,
+          ),
+        );
+      }
     }
-
-    console.log('');
-    console.log(
-      `${PICTURES} × ${PICTURE_BYTES / 1024 / 1024} MB per host through the UI ÷ plain fetch of the same requests, same page`,
-    );
-    const w3 = [8, 8, 9, 7, 4, 8];
-    console.log(row(['host', 'ui ms', 'fetch ms', 'ratio', '≤', 'result'], w3));
-    for (const u of uploads) {
-      const ratio = ratioOf(u.ui, u.fetch);
-      const target = u.base64 ? TARGETS.base64Upload : TARGETS.upload;
+    if (uploads.length > 0) {
+      console.log('');
       console.log(
-        row(
-          [
-            u.type,
-            median(u.ui).toFixed(0),
-            median(u.fetch).toFixed(0),
-            times(ratio),
-            target.toFixed(1),
-            hold(ratio <= target),
-          ],
-          w3,
-        ),
+        `${PICTURES} × ${PICTURE_BYTES / 1024 / 1024} MB per host through the UI ÷ plain fetch of the same requests, same page`,
+      );
+      const w3 = [8, 8, 9, 7, 4, 8];
+      console.log(row(['host', 'ui ms', 'fetch ms', 'ratio', '≤', 'result'], w3));
+      for (const u of uploads) {
+        const ratio = ratioOf(u.ui, u.fetch);
+        const target = u.base64 ? TARGETS.base64Upload : TARGETS.upload;
+        console.log(
+          row(
+            [
+              u.type,
+              median(u.ui).toFixed(0),
+              median(u.fetch).toFixed(0),
+              times(ratio),
+              target.toFixed(1),
+              hold(ratio <= target),
+            ],
+            w3,
+          ),
+        );
+      }
+      console.log('');
+      console.log(
+        'ui ms: from handing the picker the files to the ninth "已完成", page and items drawn included.',
       );
     }
-    console.log('');
-    console.log(
-      'ui ms: from handing the picker the files to the ninth "已完成", page and items drawn included.',
-    );
   } finally {
     await browser?.close();
     await blankServer?.close();
