@@ -17,7 +17,7 @@ import {
 } from './net_watch';
 import { platform } from './platform';
 import type { LocalFile, PhaseHooksLike } from './platform/types';
-import { carriesFile, FileBase64, jsonPieces, multipartPieces, textBody } from './text_body';
+import { carriesFile, FileBase64, jsonPieces, multipartPieces, TextBody } from './text_body';
 
 export { FileBase64, NetError };
 export {
@@ -53,7 +53,10 @@ export interface NetRequest {
   method: HttpMethod;
   url: string;
   headers: Record<string, string>;
-  /** The encoded body: text, bytes, FormData or Blob (a body carrying a file's Base64 is a Blob). */
+  /**
+   * The encoded body: text, bytes, FormData, Blob, or a `TextBody` (a body carrying a file's
+   * Base64, made as the transport sends it).
+   */
   data?: unknown;
   extra: Record<string, unknown>;
 }
@@ -266,7 +269,7 @@ export class NetUtils {
         const boundary = 'zelmox-' + bytesToHex(platform().randomBytes(12));
         const type = `multipart/form-data; boundary=${boundary}`;
         setHeader(headers, 'Content-Type', type);
-        body = await textBody(multipartPieces(body.fields, boundary), type, platform().files);
+        body = await TextBody.of(multipartPieces(body.fields, boundary), platform().files);
       } else {
         body = await this.toFormData(body);
       }
@@ -287,9 +290,7 @@ export class NetUtils {
       } else {
         if (!type) setHeader(headers, 'Content-Type', 'application/json');
         const pieces = jsonPieces(body);
-        body = pieces
-          ? await textBody(pieces, headerValue(headers, 'content-type')!, platform().files)
-          : JSON.stringify(body);
+        body = pieces ? await TextBody.of(pieces, platform().files) : JSON.stringify(body);
       }
     }
 
@@ -301,15 +302,23 @@ export class NetUtils {
 
     // A Blob's own type is what transports send, so it must be the type the signers saw.
     let wireBody = req.data;
-    if (isBlob(wireBody)) {
-      const type = headerValue(req.headers, 'content-type') ?? '';
+    let length: number | undefined;
+    const type = headerValue(req.headers, 'content-type') ?? '';
+    if (wireBody instanceof TextBody) {
+      ({ data: wireBody, length } = await platform().http.piecewise(wireBody, type));
+    } else if (isBlob(wireBody)) {
       if (wireBody.type !== type) wireBody = wireBody.slice(0, wireBody.size, type);
     }
-    return this.send<T>(req, wireBody, options);
+    return this.send<T>(req, wireBody, options, length);
   }
 
   /** Sends the finished request through the platform's transport under the phase limits. */
-  private async send<T>(req: NetRequest, wireBody: unknown, options: NetOptions) {
+  private async send<T>(
+    req: NetRequest,
+    wireBody: unknown,
+    options: NetOptions,
+    length: number | undefined,
+  ) {
     const transport = platform().http;
     const discard = options.discardAnswer === true;
     const controller = new AbortController();
@@ -329,7 +338,10 @@ export class NetUtils {
       response = await this.client.request<unknown>({
         method: req.method,
         url: req.url,
-        headers: wireHeaders(req.headers, wireBody),
+        headers: {
+          ...wireHeaders(req.headers, wireBody),
+          ...(length === undefined ? {} : { 'Content-Length': String(length) }),
+        },
         data: wireBody,
         signal: controller.signal,
         // An answer nobody reads stays out of script: a stream drained here, or a Blob the

@@ -1,10 +1,14 @@
 /** Bodies carrying a file as Base64 text: built from the file, byte for byte as the text would go. */
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
 import { recordingInstall } from '../../test/net/recording_install';
-import { FileBase64, MultipartForm } from './net';
+import { neverReads, startServer } from '../../test/net/servers';
+import { FileBase64, MultipartForm, NetUtils } from './net';
+import { installPlatform } from './platform';
+import { nodePlatform } from './platform/node';
+import type { FileAccess } from './platform/types';
 import { base64Bytes } from './text_body';
 
 const env = recordingInstall('zelmox-text-body-');
@@ -92,4 +96,78 @@ test('Base64 as ASCII bytes equals the standard text, in every padding form', ()
   expect(Buffer.from(base64Bytes(all)).toString('latin1')).toBe(
     Buffer.from(all).toString('base64'),
   );
+});
+
+describe('through a socket, the Base64 is made as the socket drains', () => {
+  const MB = 1024 * 1024;
+
+  /** The Node platform (without Buffer, as shipped) counting the Base64 it hands out. */
+  function counting(overrides: Partial<FileAccess> = {}) {
+    const base = nodePlatform({ dbDir: env.dir, withoutBuffer: true });
+    const handed = { bytes: 0 };
+    installPlatform({
+      ...base,
+      files: {
+        ...base.files,
+        async *base64Chunks(file) {
+          for await (const piece of base.files.base64Chunks(file)) {
+            handed.bytes += typeof piece === 'string' ? piece.length : piece.byteLength;
+            yield piece;
+          }
+        },
+        ...overrides,
+      },
+    });
+    return handed;
+  }
+  afterEach(() => installPlatform(nodePlatform({ dbDir: env.dir })));
+
+  function bigFile(size: number): { uri: string } {
+    const uri = path.join(env.dir, `big-${size}.png`);
+    const fd = openSync(uri, 'w');
+    const piece = randomBytes(MB);
+    for (let left = size; left > 0; left -= MB) writeSync(fd, piece, 0, Math.min(MB, left));
+    closeSync(fd);
+    return { uri };
+  }
+
+  test('a host that stops reading stops the reading of the file, and the send limit ends it', async () => {
+    const handed = counting();
+    const server = await startServer(neverReads);
+    try {
+      const net = new NetUtils({ connect: 60000, send: 500, receive: 60000 });
+      const file = bigFile(32 * MB);
+      await expect(
+        net.put(server.url('/up'), { data: { content: new FileBase64(file) } }),
+      ).rejects.toMatchObject({ kind: 'sendTimeout' });
+      // What the socket buffers and the pipeline hold, far from the file's 43 MB of text.
+      expect(handed.bytes).toBeGreaterThan(0);
+      expect(handed.bytes).toBeLessThan(16 * MB);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['grew', -3],
+    ['shrank', 3],
+  ])('a file that %s after its length was announced fails the upload', async (_, change) => {
+    const size = 3 * 256 * 1024 + 1;
+    const { file } = picture(size);
+    counting({ size: async () => size + change });
+    const whole = { requests: 0 };
+    const server = await startServer((req, res) => {
+      req.on('error', () => undefined);
+      req.on('end', () => (whole.requests++, res.end('{}')));
+      req.resume();
+    });
+    try {
+      await expect(
+        env.net.put(server.url('/json'), { data: { content: new FileBase64(file) } }),
+      ).rejects.toMatchObject({ message: '图片文件在上传时被改动，请重新选择图片' });
+      expect(whole.requests).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
 });

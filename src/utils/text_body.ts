@@ -1,11 +1,14 @@
 /**
  * Request bodies that carry a local file as Base64 text inside them (GitHub's JSON "content",
- * Gitee's form field). Every platform builds them the same way: a Blob of parts, the file's Base64
- * read piece by piece (natively on phones, by the runtime's encoder in browsers), each piece handed
- * to a Blob of its own at once. Neither the file nor its whole text is ever held in script.
+ * Gitee's form field). Every platform builds them the same way: a `TextBody` of pieces whose file
+ * Base64 is read slice by slice (natively on phones, by the runtime's encoder in browsers) only when
+ * the transport asks for the next slice. A transport that streams (Node's socket) pulls the slices
+ * as the socket drains, so a few slices per upload are alive; one that takes a whole body
+ * (XMLHttpRequest) gets a Blob of the slices, each handed to a Blob of its own at once. Neither the
+ * file nor its whole text is ever held in script.
  */
 import { EncryptUtils } from './encrypt';
-import type { Base64Piece, FileAccess, LocalFile } from './platform/types';
+import type { Base64Piece, FileAccess, LocalFile, PiecewiseBody } from './platform/types';
 
 /** A text value that is a local file's standard Base64, made only when the body is built. */
 export class FileBase64 {
@@ -28,21 +31,45 @@ const CODES = Uint8Array.from(
 );
 const PAD = 61; // "="
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** The two letters of every 12 bits, as one 16-bit word in memory order (little-endian). */
+let PAIRS: Uint16Array | null = null;
+function pairs(): Uint16Array {
+  if (!PAIRS) {
+    PAIRS = new Uint16Array(4096);
+    for (let i = 0; i < 4096; i++) PAIRS[i] = CODES[i >> 6] | (CODES[i & 63] << 8);
+  }
+  return PAIRS;
+}
+
 /**
- * Standard Base64 of `data` as its ASCII bytes. A Blob takes them as they are, with no text made
- * and encoded again on the way.
+ * Standard Base64 of `data` as its ASCII bytes. A Blob or a socket takes them as they are, with no
+ * text made and encoded again on the way. Four letters go out as one 32-bit store from two table
+ * reads: the engine's interpreter (no `toBase64`) spends its time per store, not per bit.
  */
 export function base64Bytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
   const n = data.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  const whole = n - (n % 3);
   let i = 0;
   let o = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
-    out[o++] = CODES[v >> 18];
-    out[o++] = CODES[(v >> 12) & 63];
-    out[o++] = CODES[(v >> 6) & 63];
-    out[o++] = CODES[v & 63];
+  if (LITTLE_ENDIAN) {
+    const table = pairs();
+    const words = new Uint32Array(out.buffer, 0, whole / 3);
+    for (let w = 0; i < whole; i += 3, w++) {
+      const v = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+      words[w] = table[v >>> 12] | (table[v & 4095] << 16);
+    }
+    o = (whole / 3) * 4;
+  } else {
+    for (; i < whole; i += 3) {
+      const v = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+      out[o++] = CODES[v >> 18];
+      out[o++] = CODES[(v >> 12) & 63];
+      out[o++] = CODES[(v >> 6) & 63];
+      out[o++] = CODES[v & 63];
+    }
   }
   if (i < n) {
     const two = i + 1 < n;
@@ -70,20 +97,83 @@ export async function* blobBase64Chunks(blob: Blob): AsyncGenerator<Base64Piece>
   }
 }
 
-/** The body of text pieces as one Blob of `type`; a file that cannot be read fails here. */
-export async function textBody(
-  pieces: TextPiece[],
-  type: string,
-  files: FileAccess,
-): Promise<Blob> {
-  const parts: (string | Blob)[] = [];
-  for (const piece of pieces) {
-    if (!(piece instanceof FileBase64)) {
-      parts.push(piece);
-      continue;
+/** UTF-8 length of a text, without encoding it. */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next < 0xe000) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
+const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
+
+const pieceLength = (piece: Base64Piece) =>
+  typeof piece === 'string' ? piece.length : piece.byteLength;
+
+/**
+ * A body of text pieces, the files' Base64 among them, made only as it is read. Its size is known
+ * before anything is read, so a file that is gone fails before anything is sent.
+ */
+export class TextBody implements PiecewiseBody {
+  private constructor(
+    private readonly parts: TextPiece[],
+    private readonly files: FileAccess,
+    readonly size: number,
+    private readonly fileSizes: number[],
+  ) {}
+
+  static async of(pieces: TextPiece[], files: FileAccess): Promise<TextBody> {
+    let size = 0;
+    const fileSizes: number[] = [];
+    for (const piece of pieces) {
+      if (piece instanceof FileBase64) {
+        const bytes = await files.size(piece.file);
+        fileSizes.push(bytes);
+        size += base64Length(bytes);
+      } else size += utf8Length(piece);
     }
-    // Each piece goes into a Blob of its own, so its text can be dropped before the next is read.
-    for await (const part of files.base64Chunks(piece.file)) parts.push(new Blob([part]));
+    return new TextBody(pieces, files, size, fileSizes);
+  }
+
+  /** The pieces in order: texts as they are, each file's Base64 one slice at a time. */
+  async *pieces(): AsyncGenerator<Base64Piece> {
+    let nth = 0;
+    for (const piece of this.parts) {
+      if (!(piece instanceof FileBase64)) {
+        if (piece.length > 0) yield piece;
+        continue;
+      }
+      const expected = base64Length(this.fileSizes[nth++]);
+      let length = 0;
+      for await (const part of this.files.base64Chunks(piece.file)) {
+        length += pieceLength(part);
+        // The length went out first: a file that changed while it was sent cannot arrive whole.
+        if (length > expected) break;
+        yield part;
+      }
+      if (length !== expected) throw new Error('图片文件在上传时被改动，请重新选择图片');
+    }
+  }
+}
+
+/**
+ * A body made piece by piece as one Blob of `type`, for transports that take a whole body. Each
+ * piece goes into a Blob of its own at once, so its text can be dropped before the next is read.
+ */
+export async function piecesBlob(body: PiecewiseBody, type: string): Promise<Blob> {
+  const parts: (string | Blob)[] = [];
+  for await (const piece of body.pieces()) {
+    parts.push(typeof piece === 'string' && piece.length < 4096 ? piece : new Blob([piece]));
   }
   return new Blob(parts, { type });
 }

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { BASE64_CHUNK, FileBase64, jsonPieces, textBody } from '../text_body';
+import { BASE64_CHUNK, FileBase64, jsonPieces, TextBody } from '../text_body';
 import { appPlatform } from './app';
 
 const mockReads: { position: number; length: number }[] = [];
@@ -91,7 +91,9 @@ describe('a picture read as Base64 on the phone', () => {
   test('goes into a JSON body byte for byte', async () => {
     const { file, bytes } = picture(BASE64_CHUNK + 5);
     const map = { message: 'm', content: new FileBase64(file), branch: null };
-    const body = await textBody(jsonPieces(map)!, 'application/json', appPlatform.files);
+    const pieces = await TextBody.of(jsonPieces(map)!, appPlatform.files);
+    const { data } = await appPlatform.http.piecewise(pieces, 'application/json');
+    const body = data as Blob;
     const expected = JSON.stringify({ ...map, content: bytes.toString('base64') });
     const sent = Buffer.from(await body.arrayBuffer());
     expect(body.type).toBe('application/json');

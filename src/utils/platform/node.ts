@@ -17,6 +17,7 @@ import http from 'node:http';
 import os from 'node:os';
 import https from 'node:https';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
@@ -255,6 +256,12 @@ export const nodeHttp: HttpTransport = {
   axiosConfig: (hooks) => ({ adapter: 'http', transport: nodeHttpTransport(hooks) }),
   // The adapter copies any byte body but a Buffer; this one shares the view's memory.
   bytes: (view) => Buffer.from(view.buffer, view.byteOffset, view.byteLength),
+  // Pulled through the request's pipeline, which reads on only while the socket drains: a piece is
+  // made when the one before has gone out, never the whole body ahead of the socket.
+  piecewise: async (body) => ({
+    data: Readable.from(body.pieces(), { objectMode: false, highWaterMark: 64 * 1024 }),
+    length: body.size,
+  }),
 };
 
 export interface NodePlatformOptions {

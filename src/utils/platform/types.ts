@@ -107,6 +107,19 @@ export interface HttpTransport {
   axiosConfig(hooks: PhaseHooksLike): Record<string, unknown>;
   /** A byte view as this transport sends exactly its bytes. */
   bytes(view: ArrayBufferView): unknown;
+  /**
+   * What this transport sends for a body made piece by piece, with the length to announce when the
+   * transport does not count it itself: pulled a piece at a time as the socket drains where it can
+   * stream, else one Blob of the pieces of `type`.
+   */
+  piecewise(body: PiecewiseBody, type: string): Promise<{ data: unknown; length?: number }>;
+}
+
+/** A request body of `size` bytes made piece by piece, each piece only when it is asked for. */
+export interface PiecewiseBody {
+  readonly size: number;
+  /** Texts, and ASCII bytes of Base64; a file that cannot be read fails the iteration. */
+  pieces(): AsyncIterable<Base64Piece>;
 }
 
 export interface Platform {

@@ -2,6 +2,7 @@
  * axios's XMLHttpRequest adapter, the transport on phones and in browsers. It has no view of the
  * socket: upload progress implies the connection, download progress the answer.
  */
+import { piecesBlob } from '../text_body';
 import type { HttpTransport } from './types';
 
 export const xhrTransport: HttpTransport = {
@@ -14,4 +15,6 @@ export const xhrTransport: HttpTransport = {
       ? view.buffer
       : view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength);
   },
+  // XMLHttpRequest cannot stream a request body: it gets one Blob, whose parts live natively.
+  piecewise: async (body, type) => ({ data: await piecesBlob(body, type) }),
 };
