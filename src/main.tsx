@@ -4,15 +4,14 @@ import * as Font from 'expo-font';
 import { Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { pointAtEmulator } from './api/endpoints';
-import { registerSigners } from './api/signers';
-import { setVersionManifestUrl } from './api/zelmo_api';
-import { App } from './app';
+import { setVersionManifestUrl } from './api/version_manifest';
 import { ICON_FONT_FAMILY } from './components/ui/icon';
 import { TOP_BAR_HEIGHT } from './components/ui/page';
 import { installPermissionDialog } from './components/ui/permission_dialog';
 import { ThemeState } from './model/theme_state';
 import { DbProvider } from './utils/db_provider';
 import { LocalNotificationUtil } from './utils/local_notification';
+import { setRequestSigners } from './utils/net_signers';
 import { installPlatform, platform } from './utils/platform';
 import { appPlatform } from './utils/platform/app';
 import { StartupFailure } from './utils/startup_failure';
@@ -144,13 +143,26 @@ export function StartupShell() {
   );
 }
 
-/** The registered root: nothing until start-up has finished, then the app (or the error). */
+type AppModule = typeof import('./app');
+
+let appModule: Promise<AppModule> | null = null;
+
+/** The app's pages and router: a bundle of their own, fetched while the database opens. */
+function loadApp(): Promise<AppModule> {
+  appModule ??= import('./app').catch((e: unknown) => {
+    appModule = null;
+    throw e;
+  });
+  return appModule;
+}
+
+/** The registered root: the shell until start-up has finished, then the app (or the error). */
 export function Boot() {
-  const [state, setState] = useState<{ ready: boolean; error?: unknown }>({ ready: false });
+  const [state, setState] = useState<{ app?: AppModule['App']; error?: unknown }>({});
   const run = useCallback((attempt: Promise<void>) => {
-    attempt.then(
-      () => setState({ ready: true }),
-      (e: unknown) => setState({ ready: false, error: e }),
+    Promise.all([attempt, loadApp()]).then(
+      ([, loaded]) => setState({ app: loaded.App }),
+      (e: unknown) => setState({ error: e }),
     );
   }, []);
   useEffect(() => run(startUp()), [run]);
@@ -182,23 +194,26 @@ export function Boot() {
         onStartOver={() => run(retryStartUp(true))}
       />
     );
-  if (!state.ready) return <StartupShell />;
+  if (state.app == null) return <StartupShell />;
+  const App = state.app;
   return <App themeState={themeState} />;
 }
 
 export function main(): void {
   installPlatform(appPlatform);
-  registerSigners();
-  installPermissionDialog();
-  startWebShell();
   if (process.env.EXPO_PUBLIC_ZELMOX_DEMO === '1') {
     const origin = demoEmulatorOrigin();
     pointAtEmulator(origin);
     setVersionManifestUrl(origin.replace(/\/+$/, '') + '/zelmo/version.json');
   }
-  // The database, the SQLite engine behind it and the icon font load side by side, while the
-  // first frame paints the shell; the app root waits for the font itself.
+  // The database (with the SQLite engine behind it), the app's own bundle and the icon font load
+  // side by side, while the first frame paints the shell; the app root waits for the font itself.
   void startUp().catch(() => undefined);
+  void loadApp().catch(() => undefined);
+  // The signers (and their digests) load with the first request that needs them.
+  setRequestSigners(() => import('./later').then((m) => m.signers));
+  installPermissionDialog();
+  startWebShell();
   Font.loadAsync({ [ICON_FONT_FAMILY]: require('../assets/fonts/iconfont.ttf') }).catch(
     () => undefined,
   );

@@ -1,4 +1,5 @@
 import { NetUtils, type NetResponse } from '../utils/net';
+import { versionManifestUrl } from './version_manifest';
 
 /** The project's own web addresses. */
 export const ZelmoLinks = {
@@ -9,20 +10,11 @@ export const ZelmoLinks = {
   appStore: 'https://apps.apple.com/search?term=Zelmox',
 } as const;
 
-/** The version manifest, published with the sources and served over TLS by a public CDN. */
-export const PUBLIC_VERSION_MANIFEST_URL =
-  'https://cdn.jsdelivr.net/gh/zelmox/zelmox@main/version.json';
-
-let manifestUrl: string = PUBLIC_VERSION_MANIFEST_URL;
-
-export function versionManifestUrl(): string {
-  return manifestUrl;
-}
-
-/** Points the version check elsewhere (the demo and tests use the local emulator). */
-export function setVersionManifestUrl(url: string | null): void {
-  manifestUrl = url ?? PUBLIC_VERSION_MANIFEST_URL;
-}
+export {
+  PUBLIC_VERSION_MANIFEST_URL,
+  setVersionManifestUrl,
+  versionManifestUrl,
+} from './version_manifest';
 
 const DECIMAL = /^[+-]?\d+$/;
 

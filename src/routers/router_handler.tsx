@@ -1,32 +1,36 @@
 /** The route handlers: each builds its page from the query parameters (and the argument). */
-import { PageNotFound } from '../views/404/page_not_found';
 import { AlbumPage } from '../views/album_page/album_page';
 import { AppPage } from '../views/home/app_page';
-import { GiteeRepoPage } from '../views/manage_page/gitee_repo_page/gitee_repo_page';
-import { GithubRepoPage } from '../views/manage_page/github_repo_page/github_repo_page';
-import { LskyRepoPage } from '../views/manage_page/lsky_repo_page/lsky_repo_page';
-import { QiniuRepoPage } from '../views/manage_page/qiniu_repo_page/qiniu_repo_page';
-import { S3RepoPage } from '../views/manage_page/s3_repo_page/s3_repo_page';
-import { SMMSRepoPage } from '../views/manage_page/smms_repo_page/smms_repo_page';
-import { AliyunPage } from '../views/pb_setting_page/aliyun/aliyun_page';
-import { CustomPage } from '../views/pb_setting_page/custom/custom_page';
-import { GiteePage } from '../views/pb_setting_page/gitee/gitee_page';
-import { GithubPage } from '../views/pb_setting_page/github/github_page';
-import { LskyPage } from '../views/pb_setting_page/lsky/lsky_page';
-import { NiupicPage } from '../views/pb_setting_page/niupic/niupic_page';
-import { PBSettingPage } from '../views/pb_setting_page/pb_setting_page';
-import { QiniuPage } from '../views/pb_setting_page/qiniu/qiniu_page';
-import { S3Page } from '../views/pb_setting_page/s3/s3_page';
-import { SMMSPage } from '../views/pb_setting_page/smms/smms_page';
-import { TcyunPage } from '../views/pb_setting_page/tcyun/tcyun_page';
-import { UpyunPage } from '../views/pb_setting_page/upyun/upyun_page';
-import { SettingPage } from '../views/setting_page/setting_page';
-import { HandleUploadPage } from '../views/upload_page/handle_upload_page';
 import type { PickedAsset } from '../views/upload_page/upload_naming';
-import { ThemeSettingPage } from '../views/zelmo_setting_page/theme_setting_page';
-import { ZelmoSettingPage } from '../views/zelmo_setting_page/zelmo_setting_page';
 import { firstParam, type RouteParams } from './route_resolver';
+import { lazyPage } from './lazy_page';
 import type { Handler } from './router';
+
+// The home page and its album come with the app; every other page loads when one is first opened.
+const later = () => import('../later');
+const PageNotFound = lazyPage(later, 'PageNotFound');
+const GiteeRepoPage = lazyPage(later, 'GiteeRepoPage');
+const GithubRepoPage = lazyPage(later, 'GithubRepoPage');
+const LskyRepoPage = lazyPage(later, 'LskyRepoPage');
+const QiniuRepoPage = lazyPage(later, 'QiniuRepoPage');
+const S3RepoPage = lazyPage(later, 'S3RepoPage');
+const SMMSRepoPage = lazyPage(later, 'SMMSRepoPage');
+const AliyunPage = lazyPage(later, 'AliyunPage');
+const CustomPage = lazyPage(later, 'CustomPage');
+const GiteePage = lazyPage(later, 'GiteePage');
+const GithubPage = lazyPage(later, 'GithubPage');
+const LskyPage = lazyPage(later, 'LskyPage');
+const NiupicPage = lazyPage(later, 'NiupicPage');
+const PBSettingPage = lazyPage(later, 'PBSettingPage');
+const QiniuPage = lazyPage(later, 'QiniuPage');
+const S3Page = lazyPage(later, 'S3Page');
+const SMMSPage = lazyPage(later, 'SMMSPage');
+const TcyunPage = lazyPage(later, 'TcyunPage');
+const UpyunPage = lazyPage(later, 'UpyunPage');
+const SettingPage = lazyPage(later, 'SettingPage');
+const HandleUploadPage = lazyPage(later, 'HandleUploadPage');
+const ThemeSettingPage = lazyPage(later, 'ThemeSettingPage');
+const ZelmoSettingPage = lazyPage(later, 'ZelmoSettingPage');
 
 /** "index" as a decimal integer; 0 when missing or not a number. */
 export function parseIndex(params: RouteParams): number {

@@ -131,11 +131,11 @@ export class DbProvider {
         await DbProvider.onCreate(db);
       } else if (locked < DB_VERSION) {
         await DbProvider.onUpgrade(db, locked);
+        await db.exec(`PRAGMA user_version = ${DB_VERSION}`);
       } else {
         // A current file written before credentials were sealed.
         await DbProvider.sealPlainCredentials(db);
       }
-      if (locked !== DB_VERSION) await db.exec(`PRAGMA user_version = ${DB_VERSION}`);
       await db.exec('COMMIT');
     } catch (e) {
       await db.exec('ROLLBACK').catch(() => undefined);
@@ -180,9 +180,19 @@ export class DbProvider {
     if (mode === 'wal') await db.exec('PRAGMA synchronous = NORMAL');
   }
 
+  /**
+   * A new file in one script, version included: on the web every statement is a message to
+   * SQLite's worker, and a first start waits for all of them.
+   */
   private static async onCreate(db: SqlDatabase): Promise<void> {
-    await DbProvider._initPb(db);
-    await db.run(CREATE_UPLOADED);
+    const seeds = SEED_HOSTS.map(
+      ([type, path, name]) => `('${type}', '${path}', '${name}', NULL, 1)`,
+    );
+    await db.exec(
+      `${CREATE_PB}; ` +
+        `INSERT INTO pb_setting(type, path, name, config, visible) VALUES ${seeds.join(', ')}; ` +
+        `${CREATE_UPLOADED}; PRAGMA user_version = ${DB_VERSION}`,
+    );
   }
 
   private static async onUpgrade(db: SqlDatabase, oldVersion: number): Promise<void> {

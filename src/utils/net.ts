@@ -15,6 +15,7 @@ import {
   type NetResponse,
   type TimeLimits,
 } from './net_watch';
+import { requestSigners } from './net_signers';
 import { platform } from './platform';
 import type { LocalFile, PhaseHooksLike } from './platform/types';
 import { carriesFile, FileBase64, jsonPieces, multipartPieces, TextBody } from './text_body';
@@ -170,16 +171,7 @@ function passBody(data: unknown): unknown {
   return ArrayBuffer.isView(data) ? platform().http.bytes(data) : data;
 }
 
-/**
- * Request signers of the hosts that sign per request. The HTTP client knows no host: the api layer
- * registers them once at start-up (`registerSigners` in src/api/signers.ts).
- */
-let requestSigners: readonly NetInterceptor[] = [];
-
-/** Sets the signers every app client runs, in this order, before its own interceptors. */
-export function setRequestSigners(signers: readonly NetInterceptor[]): void {
-  requestSigners = [...signers];
-}
+export { setRequestSigners } from './net_signers';
 
 /** The single shared HTTP client. */
 export class NetUtils {
@@ -296,7 +288,7 @@ export class NetUtils {
 
     let req: NetRequest = { method, url, headers, data: body, extra: options.extra ?? {} };
     const interceptors = this.signed
-      ? [...requestSigners, ...this.interceptors]
+      ? [...(await requestSigners()), ...this.interceptors]
       : this.interceptors;
     for (const interceptor of interceptors) req = await interceptor(req);
 

@@ -26,12 +26,8 @@ import {
   type NativeGesture,
   type PanGesture,
 } from 'react-native-gesture-handler';
-import Animated, {
-  useAnimatedStyle,
-  useSharedValue,
-  type SharedValue,
-} from 'react-native-reanimated';
 
+import { PullShift, usePullOffsetValue, type PullOffset } from './pull_offset';
 import { PullTracker, type PullEdge } from './pull_tracker';
 import { attachTouchPull, gestureTouchDrivesPull } from './touch_input';
 
@@ -54,7 +50,7 @@ interface Metrics {
 
 export interface PullControl {
   /** The list's offset by the pull, moved without a render: positive down, negative up. */
-  readonly pull: SharedValue<number>;
+  readonly pull: PullOffset;
   readonly tracker: PullTracker;
   readonly pan: PanGesture;
   readonly native: NativeGesture;
@@ -76,7 +72,7 @@ function position(m: Metrics) {
  * trigger line and letting go reach the page.
  */
 export function usePull(options: PullOptions): PullControl {
-  const pull = useSharedValue(0);
+  const pull = usePullOffsetValue();
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
@@ -125,7 +121,7 @@ export function usePull(options: PullOptions): PullControl {
 const PullContext = createContext<PullControl | null>(null);
 
 /** The pull's offset, for a header that opens as the list is pulled down. */
-export function usePullOffset(): SharedValue<number> | null {
+export function usePullOffset(): PullOffset | null {
   return useContext(PullContext)?.pull ?? null;
 }
 
@@ -134,15 +130,13 @@ export function usePullOffset(): SharedValue<number> | null {
  * footer rises with the finger; a pull down is shown by the list's own header.
  */
 export function PullFrame({ control, children }: { control: PullControl; children: ReactNode }) {
-  const pull = control.pull;
-  const shift = useAnimatedStyle(() => ({
-    transform: [{ translateY: Math.min(0, pull.value) }],
-  }));
   return (
     <PullContext.Provider value={control}>
       <GestureDetector gesture={control.pan}>
         <View style={styles.fill} collapsable={false}>
-          <Animated.View style={[styles.fill, shift]}>{children}</Animated.View>
+          <PullShift offset={control.pull} style={styles.fill}>
+            {children}
+          </PullShift>
         </View>
       </GestureDetector>
     </PullContext.Provider>

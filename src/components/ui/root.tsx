@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ThemeState } from '../../model/theme_state';
 import { BelowDialogs, DialogHost } from './dialog';
+import { GestureRoot } from './gesture_root';
 import { ThemeProvider } from './theme';
 import { ToastHost } from './toast';
 
@@ -12,7 +12,7 @@ import { ToastHost } from './toast';
 export function UiRoot({ themeState, children }: { themeState: ThemeState; children: ReactNode }) {
   return (
     <ThemeProvider state={themeState}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <View style={styles.fill}>
             <BelowDialogs>{children}</BelowDialogs>
@@ -20,7 +20,7 @@ export function UiRoot({ themeState, children }: { themeState: ThemeState; child
             <ToastHost />
           </View>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </ThemeProvider>
   );
 }

@@ -7,6 +7,7 @@ import { ImageUploadUtils } from '../../utils/image_upload';
 import { SpUtil } from '../../utils/shared_preferences';
 import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
+import { deleteUploaded } from './album_delete';
 import { AlbumPagePresenter, type AlbumPageContract } from './album_page_presenter';
 import {
   albumReducer,
@@ -48,7 +49,7 @@ function album() {
     deleteSuccess: (u) => dispatch({ type: 'deleted', id: u.id }),
     deleteError: (m) => messages.push(m),
   };
-  const presenter = new AlbumPagePresenter(view);
+  const presenter = new AlbumPagePresenter(view, deleteUploaded);
   return {
     messages,
     presenter,

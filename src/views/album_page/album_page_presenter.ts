@@ -1,10 +1,24 @@
 import { Uploaded } from '../../model/uploaded';
-import { failureText } from '../../utils/error_text';
-import { ImageUploadUtils } from '../../utils/image_upload';
+import { errorText } from '../../utils/errors';
 import type { SqlRow } from '../../utils/platform/types';
 import { Sql } from '../../utils/sql';
-import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 import { filterWhere, NO_FILTER, type AlbumFilter } from './album_filter';
+
+const DELETE_FAILED = '删除出错，请重试';
+
+/** Deletes on the host, then the row: null when it went, else what the user reads. */
+export type AlbumDelete = (uploaded: Uploaded) => Promise<string | null>;
+
+/** The app's delete: the hosts' clients load with the first delete, not with the album. */
+async function deleteLater(uploaded: Uploaded): Promise<string | null> {
+  let later: typeof import('../../later');
+  try {
+    later = await import('../../later');
+  } catch (e) {
+    return DELETE_FAILED + ' Error >>> ' + errorText(e);
+  }
+  return later.deleteUploaded(uploaded);
+}
 
 /** What the album page hears from its presenter. */
 export interface AlbumPageContract {
@@ -25,7 +39,10 @@ function toUploaded(row: SqlRow): Uploaded {
 }
 
 export class AlbumPagePresenter {
-  constructor(private readonly view: AlbumPageContract) {}
+  constructor(
+    private readonly view: AlbumPageContract,
+    private readonly remove: AlbumDelete = deleteLater,
+  ) {}
 
   /**
    * One page of uploads, newest first. Later pages continue below `beforeId`, the oldest row
@@ -75,14 +92,7 @@ export class AlbumPagePresenter {
   }
 
   /** One delete as `doDeleteImage` makes it; null when it went, else what the user is told. */
-  async deleteOne(uploaded: Uploaded): Promise<string | null> {
-    let result: Uploaded | null | undefined;
-    try {
-      const facade = new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(uploaded.type));
-      result = await facade.delete(uploaded);
-    } catch (e) {
-      return '删除出错，请重试 Error >>> ' + failureText(e);
-    }
-    return result == null ? '删除出错，请重试' : null;
+  deleteOne(uploaded: Uploaded): Promise<string | null> {
+    return this.remove(uploaded);
   }
 }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { ErrorMark } from '../../components/image_preview/load_state';
 import {
@@ -9,6 +8,7 @@ import {
   usePull,
   usePullOffset,
 } from '../../components/pull/pull_frame';
+import { PullOpening } from '../../components/pull/pull_offset';
 import { FAB_CLEARANCE } from '../../components/ui/fab';
 import { Glyph, IconFont } from '../../components/ui/icon';
 import { LoadMoreFooter } from '../../components/ui/load_more_footer';
@@ -121,15 +121,10 @@ export function PullList<T>({
 /** Opens with the pull; stays open while refreshing and while the result shows. */
 function PullHeader({ status, shown }: { status: RefreshStatus; shown: boolean }) {
   const theme = useTheme();
-  const pull = usePullOffset();
-  const style = useAnimatedStyle(() => {
-    const p = pull?.value ?? 0;
-    return { height: p > 0 ? p : shown ? HEADER_HEIGHT : 0 };
-  }, [shown]);
   return (
-    <Animated.View style={[styles.header, style]}>
+    <PullOpening offset={usePullOffset()} rest={shown ? HEADER_HEIGHT : 0} style={styles.header}>
       <HeaderContent status={status} color={theme.textSecondary} />
-    </Animated.View>
+    </PullOpening>
   );
 }
 
