@@ -400,7 +400,10 @@ export class NetUtils {
     for (const part of form.files) {
       const value = await platform().files.formPart(part.file, part.fileName, part.mimeType);
       if (isBlob(value)) {
-        fd.append(part.field, value, part.fileName);
+        // A File of that name goes in as it is: given a name, FormData wraps it in a new File.
+        if (typeof File !== 'undefined' && value instanceof File && value.name === part.fileName)
+          fd.append(part.field, value);
+        else fd.append(part.field, value, part.fileName);
       } else {
         // React Native's FormData takes a {uri, name, type} object and streams the file itself.
         fd.append(part.field, value as any);

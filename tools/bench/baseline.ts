@@ -25,8 +25,16 @@ const filePartHead = (boundary: string, field: string, fileName: string) =>
   `--${boundary}${CRLF}Content-Disposition: form-data; name="${field}"; filename="${fileName}"${CRLF}` +
   `Content-Type: application/octet-stream${CRLF}${CRLF}`;
 
-async function streamFile(req: http.ClientRequest, path: string): Promise<void> {
-  for await (const chunk of createReadStream(path)) {
+/**
+ * Reads as large as the app's Node file adapter reads (1 MB): with Node's default of 64 KB the
+ * yardstick spent several times the app's CPU on reading alone and stopped being a floor.
+ */
+export const FILE_READ_CHUNK = 1024 * 1024;
+
+async function streamFile(req: http.ClientRequest, picture: Picture): Promise<void> {
+  // A smaller file is read in one piece of its own size, as the app's adapter reads it.
+  const highWaterMark = Math.max(1, Math.min(FILE_READ_CHUNK, picture.size));
+  for await (const chunk of createReadStream(picture.path, { highWaterMark })) {
     if (!req.write(chunk)) await once(req, 'drain');
   }
 }
@@ -86,7 +94,7 @@ export async function baselineUpload(request: BaselineRequest, picture: Picture)
         request,
         { ...request.headers, 'Content-Length': picture.size },
         async (req) => {
-          await streamFile(req, picture.path);
+          await streamFile(req, picture);
           req.end();
         },
       );
@@ -103,7 +111,7 @@ export async function baselineUpload(request: BaselineRequest, picture: Picture)
         { ...request.headers, 'Content-Type': multipartType, 'Content-Length': length },
         async (req) => {
           req.write(head);
-          await streamFile(req, picture.path);
+          await streamFile(req, picture);
           req.end(tail);
         },
       );

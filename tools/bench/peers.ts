@@ -1,11 +1,13 @@
 /**
  * The vendors' own Node SDKs uploading the same picture, the peers the app is measured against:
  * qiniu's form upload, ali-oss `put`, cos `putObject` and upyun `putFile`, each pointed at `origin`
- * (the discarding sink) over plain http. Each reads the file from disk the way its docs show.
+ * (the discarding sink) over plain http. Each reads the file from disk the way its docs show; where
+ * the SDK takes a stream, it reads in the app's 1 MB pieces, so neither side reads more cheaply.
  */
 import { createReadStream, statSync } from 'node:fs';
 
 import { DEMO_CREDENTIALS } from '../emulator/server';
+import { FILE_READ_CHUNK } from './baseline';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the SDKs ship without typings */
 type Sdk = any;
@@ -68,7 +70,7 @@ export function peerFor(type: string, origin: string): PeerUpload | null {
               Bucket: TCYUN_BUCKET,
               Region: 'ap-guangzhou',
               Key: key,
-              Body: createReadStream(file),
+              Body: createReadStream(file, { highWaterMark: FILE_READ_CHUNK }),
               ContentLength: statSync(file).size,
             },
             (err: unknown, data: { statusCode?: number }) =>
@@ -85,9 +87,13 @@ export function peerFor(type: string, origin: string): PeerUpload | null {
       const service = new upyun.Service(BUCKET, demo.upyun.operator, demo.upyun.password);
       const client = new upyun.Client(service, { domain: host, protocol: 'http' });
       return async (file, key) => {
-        const ok = await client.putFile(key, createReadStream(file), {
-          'Content-Length': statSync(file).size,
-        });
+        const ok = await client.putFile(
+          key,
+          createReadStream(file, { highWaterMark: FILE_READ_CHUNK }),
+          {
+            'Content-Length': statSync(file).size,
+          },
+        );
         if (!ok) throw new Error('upyun SDK: refused');
       };
     }

@@ -141,15 +141,85 @@ export function nodeSecretKeys(initial: Uint8Array | null = null): SecretKeyStor
   };
 }
 
+/** Bytes per read of a file sent in a request. */
+const READ_CHUNK = 1024 * 1024;
+
+/**
+ * A file on disk as the File that FormData and request bodies take. Node's own file-backed Blob
+ * (`openAsBlob`) streams 64 KB per read, each read a round through its web stream machinery (a
+ * 4 MB picture cost about four times the CPU of reading it in 1 MB reads); this one's stream reads
+ * 1 MB at a time from a file handle. Everything else (size, slices, `arrayBuffer`) is the wrapped
+ * Blob's, which also fails a read once the file changed underneath.
+ */
+class DiskFile extends File {
+  constructor(
+    private readonly filePath: string,
+    private readonly disk: Blob,
+    name: string,
+    type: string,
+  ) {
+    super([disk], name, { type });
+  }
+
+  override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+    return fileStream(this.filePath, this.size);
+  }
+
+  /** The whole file under another type stays a DiskFile (the client retypes a body so). */
+  override slice(start?: number, end?: number, type?: string): Blob {
+    const whole = (start ?? 0) <= 0 && (end === undefined || end >= this.size);
+    return whole
+      ? new DiskFile(this.filePath, this.disk, this.name, type ?? '')
+      : super.slice(start, end, type);
+  }
+}
+
+/** `size` bytes of the file in reads of READ_CHUNK; a file that got shorter fails the stream. */
+function fileStream(filePath: string, size: number): ReadableStream<Uint8Array<ArrayBuffer>> {
+  let handle: fsp.FileHandle | null = null;
+  let left = size;
+  const close = async () => {
+    const h = handle;
+    handle = null;
+    await h?.close();
+  };
+  return new ReadableStream({
+    async pull(controller) {
+      try {
+        handle ??= await fsp.open(filePath, 'r');
+        if (left === 0) {
+          await close();
+          controller.close();
+          return;
+        }
+        const chunk = new Uint8Array(Math.min(READ_CHUNK, left));
+        const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+        if (bytesRead === 0) throw new Error(`文件在读取时被改动：${filePath}`);
+        left -= bytesRead;
+        controller.enqueue(bytesRead === chunk.length ? chunk : chunk.slice(0, bytesRead));
+      } catch (e) {
+        await close().catch(() => undefined);
+        controller.error(e);
+      }
+    },
+    cancel: close,
+  });
+}
+
+async function diskFile(file: LocalFile, name: string, type: string): Promise<DiskFile> {
+  const filePath = localPath(file);
+  return new DiskFile(filePath, await openAsBlob(filePath), name, type);
+}
+
 export const nodeFiles: FileAccess = {
   async readBytes(file) {
     return new Uint8Array(await fsp.readFile(localPath(file)));
   },
-  async formPart(file, _fileName, mimeType) {
-    return openAsBlob(localPath(file), { type: mimeType });
+  async formPart(file, fileName, mimeType) {
+    return diskFile(file, fileName, mimeType);
   },
   async byteBody(file) {
-    return openAsBlob(localPath(file), { type: file.mimeType ?? '' });
+    return diskFile(file, file.name ?? path.basename(localPath(file)), file.mimeType ?? '');
   },
   async size(file) {
     return (await fsp.stat(localPath(file))).size;
