@@ -7,7 +7,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 
 const EXTERNAL = [
   'axios',
@@ -20,6 +20,22 @@ const EXTERNAL = [
 ];
 
 const ROOT = path.join(__dirname, '..', '..');
+
+/**
+ * The app's screens, loaded on first use (`src/later.ts`): the album's presenter imports them for
+ * a delete, which no job does. Left out, so React Native's sources stay out of a Node bundle;
+ * an import of them in a job would fail.
+ */
+const withoutScreens: Plugin = {
+  name: 'without-screens',
+  setup(b) {
+    b.onResolve({ filter: /(^|\/)later$/, namespace: 'file' }, (args) =>
+      path.resolve(args.resolveDir, args.path) === path.join(ROOT, 'src', 'later')
+        ? { path: 'zelmox-screens-left-out', external: true }
+        : undefined,
+    );
+  },
+};
 
 /**
  * Writes the bundle under the project's node_modules, so that the packages left outside it
@@ -39,6 +55,7 @@ export async function bundleRunner(): Promise<string> {
     target: 'node20',
     external: EXTERNAL,
     define: { 'globalThis.Buffer': 'undefined', 'process.env.NODE_ENV': '"production"' },
+    plugins: [withoutScreens],
     logLevel: 'silent',
     sourcemap: false,
   });
