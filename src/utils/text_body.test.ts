@@ -86,10 +86,15 @@ test("a file's Base64 as a text value is the whole file's standard Base64", asyn
   expect(await new FileBase64(file).text()).toBe(text);
 });
 
-test('Base64 as ASCII bytes equals the standard text, in every padding form', () => {
-  for (const size of [0, 1, 2, 3, 4, 5, 6, 255, 256, 257, 70001]) {
-    const data = randomBytes(size);
-    expect(Buffer.from(base64Bytes(data)).toString('latin1')).toBe(data.toString('base64'));
+test('Base64 as ASCII bytes equals the standard text, in every padding form and alignment', () => {
+  for (const size of [0, 1, 2, 3, 4, 5, 6, 11, 12, 13, 14, 24, 25, 255, 256, 257, 70001]) {
+    // Views at every offset into their buffer: word reads need 4-byte alignment, the rest not.
+    for (const offset of [0, 1, 2, 3]) {
+      const data = new Uint8Array(randomBytes(size + offset)).subarray(offset);
+      expect(Buffer.from(base64Bytes(data)).toString('latin1')).toBe(
+        Buffer.from(data).toString('base64'),
+      );
+    }
   }
   // Every byte value, so every letter of the alphabet shows up.
   const all = Uint8Array.from({ length: 768 }, (_, i) => i % 256);

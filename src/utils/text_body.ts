@@ -43,10 +43,14 @@ function pairs(): Uint16Array {
   return PAIRS;
 }
 
+/** Four letters of the 24 bits `v`, as one 32-bit word in memory order (little-endian). */
+const quad = (table: Uint16Array, v: number) => table[v >>> 12] | (table[v & 4095] << 16);
+
 /**
  * Standard Base64 of `data` as its ASCII bytes. A Blob or a socket takes them as they are, with no
- * text made and encoded again on the way. Four letters go out as one 32-bit store from two table
- * reads: the engine's interpreter (no `toBase64`) spends its time per store, not per bit.
+ * text made and encoded again on the way. Where the runtime has no encoder of its own, this is the
+ * upload's main cost in script: it reads 12 bytes as three 32-bit words and stores 16 letters as
+ * four, each from two reads of a 12-bit table (about twice as fast as a byte at a time).
  */
 export function base64Bytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
   const n = data.length;
@@ -57,9 +61,23 @@ export function base64Bytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
   if (LITTLE_ENDIAN) {
     const table = pairs();
     const words = new Uint32Array(out.buffer, 0, whole / 3);
-    for (let w = 0; i < whole; i += 3, w++) {
-      const v = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
-      words[w] = table[v >>> 12] | (table[v & 4095] << 16);
+    let w = 0;
+    if ((data.byteOffset & 3) === 0) {
+      const blocks = Math.floor(n / 12);
+      const input = new Uint32Array(data.buffer, data.byteOffset, blocks * 3);
+      for (let j = 0; j < blocks * 3; j += 3) {
+        const x = input[j];
+        const y = input[j + 1];
+        const z = input[j + 2];
+        words[w++] = quad(table, ((x & 0xff) << 16) | (x & 0xff00) | ((x >>> 16) & 0xff));
+        words[w++] = quad(table, ((x >>> 8) & 0xff0000) | ((y & 0xff) << 8) | ((y >>> 8) & 0xff));
+        words[w++] = quad(table, (y & 0xff0000) | ((y >>> 16) & 0xff00) | (z & 0xff));
+        words[w++] = quad(table, ((z & 0xff00) << 8) | ((z >>> 8) & 0xff00) | (z >>> 24));
+      }
+      i = blocks * 12;
+    }
+    for (; i < whole; i += 3) {
+      words[w++] = quad(table, (data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
     }
     o = (whole / 3) * 4;
   } else {
