@@ -171,8 +171,10 @@ export class DbProvider {
 
   /**
    * WAL with synchronous=NORMAL: a commit is an append to the log without a sync, so the rows of
-   * one upload batch do not each wait for the disk. Where the platform's file system cannot hold
-   * a WAL (the browser's), the file keeps its journal and its default, safer sync level.
+   * one upload batch do not each wait for the disk. (The browser's file system has no shared
+   * memory; its adapter holds the file in exclusive locking mode, where SQLite keeps the log's
+   * index in the heap.) Where a WAL cannot be had, the file keeps its journal and its default,
+   * safer sync level.
    */
   static async chooseJournal(db: SqlDatabase): Promise<void> {
     const rows = await db.all('PRAGMA journal_mode = WAL');

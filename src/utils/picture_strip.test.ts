@@ -6,9 +6,16 @@ import {
   jpegPixels,
   jpegSegment,
   metadataWebp,
+  pngChunk,
   pngTextChunks,
 } from '../../test/fixtures/pictures';
-import { PictureFormatError, stripMetadata } from './picture_strip';
+import {
+  needsStripping,
+  PictureFormatError,
+  stripMetadata,
+  strippableKind,
+  type ReadAt,
+} from './picture_strip';
 
 const SECRET = 'ZelmoxCam';
 const has = (bytes: Uint8Array, text: string) => Buffer.from(bytes).includes(Buffer.from(text));
@@ -112,5 +119,73 @@ describe('stripping metadata', () => {
     ['a WebP whose size is larger than the file', () => metadataWebp().file.subarray(0, 30)],
   ])('%s is refused rather than sent with its metadata', (_what, make) => {
     expect(() => stripMetadata(make())).toThrow(PictureFormatError);
+  });
+});
+
+describe('judging a picture by its chunk headers', () => {
+  /** Reads from `bytes`, counting the bytes read. */
+  function reader(bytes: Uint8Array) {
+    const seen = { bytes: 0 };
+    const readAt: ReadAt = async (offset, length) => {
+      const part = bytes.subarray(offset, offset + length);
+      seen.bytes += part.length;
+      return part;
+    };
+    return { seen, readAt };
+  }
+
+  // Large pixel chunks, so a header walk that read them would show in the byte count.
+  const bigPng = (extra: Buffer[] = []) => {
+    const png = gradientPng(600, 400, extra);
+    expect(png.length).toBeGreaterThan(200 * 1024);
+    return png;
+  };
+  const strippedWebp = () => stripMetadata(metadataWebp().file).bytes;
+  const flagsOnlyWebp = () => {
+    const webp = Buffer.from(strippedWebp());
+    webp[20] |= 0x08;
+    return webp;
+  };
+  const smallChunks = () => {
+    const png = gradientPng(4, 4);
+    const idat = png.subarray(33, png.length - 12);
+    const filler = Array.from({ length: 12 }, () => pngChunk('sBIT', Buffer.alloc(100 * 1024)));
+    return Buffer.concat([png.subarray(0, 33), ...filler, idat, png.subarray(png.length - 12)]);
+  };
+
+  test.each([
+    ['a PNG without metadata', () => bigPng(), false],
+    ['a PNG with text chunks', () => bigPng(pngTextChunks(SECRET)), true],
+    [
+      'a PNG with bytes after its end chunk',
+      () => Buffer.concat([bigPng(), Buffer.from('x')]),
+      true,
+    ],
+    ['a PNG cut short', () => bigPng().subarray(0, 5000), true],
+    ['a WebP without metadata', strippedWebp, false],
+    ['a WebP with Exif and XMP', () => metadataWebp().file, true],
+    ['a WebP whose flags alone speak of Exif', flagsOnlyWebp, true],
+    [
+      'a WebP with bytes after its RIFF end',
+      () => Buffer.concat([strippedWebp(), Buffer.alloc(2)]),
+      true,
+    ],
+    ['a JPEG, whose picture data must be scanned', () => cameraJpeg(8, 8), null],
+    ['a PNG of more small chunks than a few reads cover', smallChunks, null],
+  ])('%s', async (_what, make, expected) => {
+    const bytes = make();
+    const { seen, readAt } = reader(bytes);
+    const kind = strippableKind(bytes)!;
+    expect(await needsStripping(kind, bytes.length, readAt)).toBe(expected);
+    // Where the headers tell, they tell what stripping does, from a small part of the file.
+    if (expected == null) return;
+    let changed: boolean;
+    try {
+      changed = stripMetadata(bytes).changed;
+    } catch (e) {
+      changed = e instanceof PictureFormatError;
+    }
+    expect(changed).toBe(expected);
+    if (bytes.length > 200 * 1024) expect(seen.bytes).toBeLessThan(bytes.length / 2);
   });
 });

@@ -49,6 +49,83 @@ function coversWhole(parts: Uint8Array[], bytes: Uint8Array): boolean {
   return at === bytes.byteOffset + bytes.length;
 }
 
+/** Reads up to `length` bytes of a picture from `offset` (fewer at its end). */
+export type ReadAt = (offset: number, length: number) => Promise<Uint8Array>;
+
+/** One read of chunk headers: a header and the small chunks after it. */
+const HEADER_WINDOW = 64 * 1024;
+/** Chunks so small that walking them takes more windows than this are read whole instead. */
+const MAX_WINDOWS = 8;
+
+/**
+ * Whether `stripMetadata` would change a PNG or WebP of `size` bytes, judged on its chunk headers
+ * alone, so a picture without metadata goes out without its pixels being read into script. Null
+ * when only the whole file can tell: a JPEG (its picture data must be scanned to find where the
+ * picture ends) or chunks too many to walk. A damaged layout answers true: stripping the whole
+ * file then says what is wrong.
+ */
+export async function needsStripping(
+  kind: StripKind,
+  size: number,
+  readAt: ReadAt,
+): Promise<boolean | null> {
+  if (kind === 'jpeg') return null;
+  let start = 0;
+  let window: Uint8Array = new Uint8Array(0);
+  let windows = 0;
+  const read = async (at: number, length: number): Promise<Uint8Array | null> => {
+    if (at < start || at + length > start + window.length) {
+      if (++windows > MAX_WINDOWS) return null;
+      start = at;
+      window = await readAt(at, Math.max(length, HEADER_WINDOW));
+    }
+    return window.subarray(at - start, at - start + length);
+  };
+  return kind === 'png' ? pngNeedsStripping(size, read) : webpNeedsStripping(size, read);
+}
+
+type WindowRead = (at: number, length: number) => Promise<Uint8Array | null>;
+
+async function pngNeedsStripping(size: number, read: WindowRead): Promise<boolean | null> {
+  let at = 8;
+  for (;;) {
+    if (at + 12 > size) return true;
+    const head = await read(at, 8);
+    if (head == null) return null;
+    if (head.length < 8) return true;
+    const type = ascii(head, 4, 4);
+    const end = at + 12 + u32be(head, 0);
+    if (end > size || PNG_DROPPED.has(type)) return true;
+    if (type === 'IEND') return end !== size;
+    at = end;
+  }
+}
+
+async function webpNeedsStripping(size: number, read: WindowRead): Promise<boolean | null> {
+  const riff = await read(0, 12);
+  if (riff == null) return null;
+  if (riff.length < 12) return true;
+  const riffEnd = 8 + u32le(riff, 4);
+  // Bytes past the RIFF end are dropped, and a RIFF longer than the file is damaged.
+  if (riffEnd !== size) return true;
+  for (let at = 12; at < riffEnd;) {
+    if (at + 8 > riffEnd) return true;
+    // The header and, for VP8X, its flags byte.
+    const head = await read(at, Math.min(9, riffEnd - at));
+    if (head == null) return null;
+    if (head.length < 8) return true;
+    const chunkSize = u32le(head, 4);
+    const end = at + 8 + chunkSize + (chunkSize & 1);
+    const type = ascii(head, 0, 4);
+    if (end > riffEnd || type === 'EXIF' || type === 'XMP ') return true;
+    if (type === 'VP8X' && head.length > 8 && head[8] & (WEBP_EXIF_FLAG | WEBP_XMP_FLAG)) {
+      return true;
+    }
+    at = end;
+  }
+  return false;
+}
+
 function ascii(bytes: Uint8Array, at: number, length: number): string {
   let s = '';
   for (let i = at; i < at + length && i < bytes.length; i++) s += String.fromCharCode(bytes[i]);
@@ -254,7 +331,8 @@ function stripWebp(bytes: Uint8Array): Uint8Array[] {
     if (end > riffEnd) throw new PictureFormatError();
     const type = ascii(bytes, at, 4);
     if (type === 'VP8X' && at + 8 < end && bytes[at + 8] & (WEBP_EXIF_FLAG | WEBP_XMP_FLAG)) {
-      const chunk = bytes.slice(at, end);
+      // A copy: on a Node Buffer slice() is a view, and the input must stay as it was.
+      const chunk = new Uint8Array(bytes.subarray(at, end));
       chunk[8] &= ~(WEBP_EXIF_FLAG | WEBP_XMP_FLAG);
       chunks.push(chunk);
     } else if (type !== 'EXIF' && type !== 'XMP ') {

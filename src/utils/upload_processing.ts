@@ -2,7 +2,14 @@ import { SharedPreferencesKeys } from '../resources/shared_preferences_keys';
 import { platform } from './platform';
 import { SpUtil } from './shared_preferences';
 import type { LocalFile, ResizeRequest } from './platform/types';
-import { stripMetadata, strippableKind, type StripKind } from './picture_strip';
+import {
+  needsStripping,
+  stripMetadata,
+  strippableKind,
+  type ReadAt,
+  type StripKind,
+} from './picture_strip';
+import { SNIFF_LENGTH } from './picture_type';
 
 /** What happens to a picture between the picker and the host. */
 export interface UploadProcessing {
@@ -92,6 +99,15 @@ export async function processForUpload(
     return { file, name, originalSize: size, sentSize: size };
   }
   const files = platform().files;
+  if (settings.longestSide === 0 && files.readAt) {
+    // Stripping alone: a picture whose layout shows nothing to drop goes as it is, unread.
+    const readAt: ReadAt = (offset, length) => files.readAt!(file, offset, length);
+    const kind = strippableKind(await readAt(0, SNIFF_LENGTH));
+    const size = await files.size(file);
+    if (kind == null || (await needsStripping(kind, size, readAt)) === false) {
+      return { file, name, originalSize: size, sentSize: size };
+    }
+  }
   let bytes = await files.readBytes(file);
   const originalSize = bytes.length;
   const kind = strippableKind(bytes);

@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { solidPng } from '../fixtures/pictures';
 import { appTest, useBrowserApp, VIEWPORT, waitForApp } from './harness';
+import { configureGithub, uploadThroughAlbum } from './steps';
 
 const app = useBrowserApp();
 
@@ -33,6 +35,25 @@ describe('a second tab of the app', () => {
       await page.close();
       await second.getByText('相册', { exact: true }).last().waitFor();
       expect(await second.getByText('Zelmox 已在另一个标签页中打开').count()).toBe(0);
+    },
+  );
+
+  appTest(
+    'takes over the rows the first tab saved, though that tab closed without closing its database',
+    async ({ page, context }) => {
+      await configureGithub(page, app.origin, 'demouser/tabs');
+      const pictures = [1, 2].map((i) => ({
+        name: `tab${i}.png`,
+        mimeType: 'image/png',
+        buffer: solidPng(20 + i, 20, [i * 60, 90, 30]),
+      }));
+      await uploadThroughAlbum(page, pictures);
+      const second = await context.newPage();
+      await second.goto(app.origin + '/');
+      await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
+      await page.close();
+      await second.getByRole('heading', { name: '相册 - 2' }).waitFor();
+      await expect(second.getByTestId('album-cell').count()).resolves.toBe(2);
     },
   );
 

@@ -58,7 +58,7 @@ interface Options {
   hosts: string[];
   /** Only one part of the benchmark. */
   only: 'start' | 'uploads' | null;
-  /** Where the CPU profiles of each host's first UI upload go, when asked for. */
+  /** Where the CPU profile and trace of an extra, uncounted UI upload per host go, when asked for. */
   profile: string | null;
 }
 
@@ -318,7 +318,17 @@ async function uiUpload(
     await cdp.send('Profiler.start');
     await cdp.send('Tracing.start', {
       traceConfig: {
-        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8',
+          'toplevel',
+          'blink',
+          'loading',
+          'mojom',
+          'blink.resource',
+          'net',
+        ],
       },
       transferMode: 'ReportEvents',
     });
@@ -479,6 +489,13 @@ async function run(): Promise<void> {
         process.stdout.write(`  ${type} …`);
         const host = BENCH_HOSTS.find((h) => h.type === type)!;
         await configure(page, demo.app.origin, type, demo.emulator.origin);
+        if (opts.profile) {
+          // A round of its own: the profiler's cost stays out of the figures.
+          const files = makePictures(path.join(work, `${type}-profiled`), 'profiled');
+          const { ms, trace } = await uiUpload(page, demo.app.origin, files, true);
+          printTrace(type, ms, trace!, opts.profile);
+          clearStores(demo.emulator);
+        }
         const ui: number[] = [];
         const plain: number[] = [];
         for (let r = 0; r < uploadRounds; r++) {
@@ -488,14 +505,7 @@ async function run(): Promise<void> {
           const requests = await Promise.all(
             other.map(() => host.baseline(demo!.emulator.origin, `fetch-${r}-${++seq}.png`)),
           );
-          const { ms, trace } = await uiUpload(
-            page,
-            demo.app.origin,
-            files,
-            opts.profile != null && r === 0,
-          );
-          ui.push(ms);
-          if (trace) printTrace(type, ms, trace, opts.profile!);
+          ui.push((await uiUpload(page, demo.app.origin, files)).ms);
           plain.push(await fetchUpload(page, other, requests));
           clearStores(demo.emulator);
         }

@@ -36,6 +36,27 @@ function showNotification(body: string): void {
   n.show(0, '上传提示', body, details).catch(() => undefined);
 }
 
+/** Hands on the latest of many values at most once per animation frame. */
+class OncePerFrame<T> {
+  private frame: number | null = null;
+  private latest: T | null = null;
+
+  constructor(private readonly deliver: (value: T) => void) {}
+
+  push(value: T): void {
+    this.latest = value;
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = null;
+      this.deliver(this.latest as T);
+    });
+  }
+
+  cancel(): void {
+    if (this.frame != null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+  }
+}
+
 /** One picked picture: uploads itself when first shown and shows how it went. */
 export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
   const theme = useTheme();
@@ -46,23 +67,33 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
   const [reasonOpen, setReasonOpen] = useState(false);
   const [sizes, setSizes] = useState<string | null>(null);
   const started = useRef(false);
+  // Progress comes per chunk sent; the row draws it at most once a frame.
+  const [progressFrames] = useState(() => new OncePerFrame<Progress>(setProgress));
+  useEffect(() => () => progressFrames.cancel(), [progressFrames]);
+  // Drawn once: progress redraws the row, and the picture need not follow.
+  const thumb = useMemo(
+    () => <StatefulImage uri={file.uri} style={styles.thumb} iconSize={16} />,
+    [file.uri],
+  );
 
   // The props and setters the callbacks need never change for a row, so one presenter serves it.
   const presenter = useMemo(() => {
     const contract: UploadItemContract = {
       uploadSuccess(url) {
+        progressFrames.cancel();
         setLink(url);
         setState(UploadState.Complete);
         if (isUploadedTip) showNotification(name + '上传成功：' + url);
       },
       uploadFaild(errorMsg) {
+        progressFrames.cancel();
         setReason(errorMsg);
         setReasonOpen(false);
         setState(UploadState.UploadFail);
         if (isUploadedTip) showNotification(name + '上传失败：' + errorMsg);
       },
       uploadProgress(sent, total) {
-        setProgress({ sent, total });
+        progressFrames.push({ sent, total });
       },
       uploadProcessed(original, sent) {
         setSizes(sizeChangeText(original, sent));
@@ -73,6 +104,7 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
   }, []);
 
   const startUpload = () => {
+    progressFrames.cancel();
     setState(UploadState.Uploading);
     setProgress(null);
     setReason(null);
@@ -111,7 +143,7 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
         accessibilityLabel={[name, stateLine, failed ? reason : null].filter(Boolean).join('，')}
         style={({ pressed }) => [styles.main, pressed && { backgroundColor: theme.divider }]}
       >
-        <StatefulImage uri={file.uri} style={styles.thumb} iconSize={16} />
+        {thumb}
         <View style={styles.texts}>
           <Text
             numberOfLines={1}

@@ -51,6 +51,18 @@ function readable(file: LocalFile): File {
   return f;
 }
 
+function readAt(file: LocalFile, offset: number, length: number): Uint8Array {
+  const handle = readable(file).open();
+  try {
+    const size = handle.size ?? offset + length;
+    if (offset >= size) return new Uint8Array(0);
+    handle.offset = offset;
+    return handle.readBytes(Math.min(length, size - offset));
+  } finally {
+    handle.close();
+  }
+}
+
 export const nativeFiles = {
   async readBytes(file) {
     return readable(file).bytes();
@@ -66,12 +78,10 @@ export const nativeFiles = {
     return readable(file).size;
   },
   async readHead(file, length) {
-    const handle = readable(file).open();
-    try {
-      return handle.readBytes(Math.min(length, handle.size ?? length));
-    } finally {
-      handle.close();
-    }
+    return readAt(file, 0, length);
+  },
+  async readAt(file, offset, length) {
+    return readAt(file, offset, length);
   },
   // The file system module reads and encodes each slice natively; script only passes the text on.
   async *base64Chunks(file) {

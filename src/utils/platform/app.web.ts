@@ -102,7 +102,14 @@ function webInstanceLock(): InstanceLock | undefined {
 
 export const appPlatform = {
   os: RNPlatform.OS,
-  sql: asyncSqlDriver((name) => openDatabaseAsync(name)),
+  sql: asyncSqlDriver(async (name) => {
+    const db = await openDatabaseAsync(name);
+    // The browser's SQLite file system has no shared memory, which a WAL needs unless the
+    // connection holds the file alone; it does (one tab holds the database lock), and it must say
+    // so before the first read, or a file already in WAL mode would not open.
+    await db.execAsync('PRAGMA locking_mode = EXCLUSIVE');
+    return db;
+  }),
   preferences: asyncPreferences(AsyncStorage),
   secretKeys: indexedDbKeys,
   files: webFiles,

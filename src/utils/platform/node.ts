@@ -211,6 +211,17 @@ async function diskFile(file: LocalFile, name: string, type: string): Promise<Di
   return new DiskFile(filePath, await openAsBlob(filePath), name, type);
 }
 
+async function readAt(file: LocalFile, offset: number, length: number): Promise<Uint8Array> {
+  const handle = await fsp.open(localPath(file), 'r');
+  try {
+    const buffer = new Uint8Array(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, offset);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
 export const nodeFiles: FileAccess = {
   async readBytes(file) {
     return new Uint8Array(await fsp.readFile(localPath(file)));
@@ -225,15 +236,9 @@ export const nodeFiles: FileAccess = {
     return (await fsp.stat(localPath(file))).size;
   },
   async readHead(file, length) {
-    const handle = await fsp.open(localPath(file), 'r');
-    try {
-      const buffer = new Uint8Array(length);
-      const { bytesRead } = await handle.read(buffer, 0, length, 0);
-      return buffer.subarray(0, bytesRead);
-    } finally {
-      await handle.close();
-    }
+    return readAt(file, 0, length);
   },
+  readAt,
   // Streamed from the file and encoded by Buffer; read chunks need not end on a 3-byte group.
   async *base64Chunks(file) {
     const carry = Buffer.alloc(3);

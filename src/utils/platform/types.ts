@@ -71,6 +71,8 @@ export interface FileAccess {
   size(file: LocalFile): Promise<number>;
   /** The first `length` bytes (fewer when the file is shorter), without reading the rest. */
   readHead?(file: LocalFile, length: number): Promise<Uint8Array>;
+  /** `length` bytes from `offset` (fewer at the end), without reading the rest. */
+  readAt?(file: LocalFile, offset: number, length: number): Promise<Uint8Array>;
   /**
    * The file's standard Base64 in pieces that join into the whole text, read piece by piece (natively
    * where the platform can), so no platform holds the file or its text whole.

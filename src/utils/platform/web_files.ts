@@ -18,6 +18,11 @@ async function blobOf(file: LocalFile): Promise<Blob> {
 const typed = (blob: Blob, type: string | null | undefined) =>
   type && blob.type !== type ? blob.slice(0, blob.size, type) : blob;
 
+async function readAt(file: LocalFile, offset: number, length: number): Promise<Uint8Array> {
+  const blob = await blobOf(file);
+  return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+}
+
 export const webFiles = {
   async readBytes(file) {
     return new Uint8Array(await (await blobOf(file)).arrayBuffer());
@@ -31,9 +36,8 @@ export const webFiles = {
   async size(file) {
     return (await blobOf(file)).size;
   },
-  async readHead(file, length) {
-    return new Uint8Array(await (await blobOf(file)).slice(0, length).arrayBuffer());
-  },
+  readHead: (file, length) => readAt(file, 0, length),
+  readAt,
   async *base64Chunks(file) {
     yield* blobBase64Chunks(await blobOf(file));
   },

@@ -31,13 +31,12 @@ export async function uploadTitle(): Promise<string> {
 export async function screenPictures(
   assets: readonly PickedAsset[],
 ): Promise<{ accepted: PickedAsset[]; refused: string[] }> {
-  const accepted: PickedAsset[] = [];
-  const refused: string[] = [];
-  for (const asset of assets) {
-    const refusal = await pictureRefusal(assetFile(asset), ownFileName(asset));
-    if (refusal == null) accepted.push(asset);
-    else refused.push(refusal);
-  }
+  // Read side by side: each read waits on the file system more than on script.
+  const refusals = await Promise.all(
+    assets.map((asset) => pictureRefusal(assetFile(asset), ownFileName(asset))),
+  );
+  const accepted = assets.filter((_, i) => refusals[i] == null);
+  const refused = refusals.filter((r): r is string => r != null);
   return { accepted, refused };
 }
 
