@@ -103,17 +103,28 @@ export function base64Bytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
 type NativeToBase64 = (this: Uint8Array) => string;
 
 /**
- * The Base64 of a Blob's bytes in pieces, read one slice at a time: how a browser (or Node without
- * its Buffer) reads a picked file. The runtime's own encoder where it has one, else ASCII bytes.
+ * The Base64 of `size` bytes in pieces, `read` handing over one slice at a time (it may answer
+ * fewer bytes only at the end of what there is). The runtime's own encoder where it has one, else
+ * ASCII bytes.
  */
-export async function* blobBase64Chunks(blob: Blob): AsyncGenerator<Base64Piece> {
+export async function* sliceBase64Chunks(
+  size: number,
+  read: (start: number, end: number) => Promise<Uint8Array>,
+): AsyncGenerator<Base64Piece> {
   const native = (Uint8Array.prototype as { toBase64?: NativeToBase64 }).toBase64;
-  for (let start = 0; start < blob.size; start += BASE64_CHUNK) {
-    const slice = blob.slice(start, Math.min(blob.size, start + BASE64_CHUNK));
-    const bytes = new Uint8Array(await slice.arrayBuffer());
+  for (let start = 0; start < size; start += BASE64_CHUNK) {
+    const bytes = await read(start, Math.min(size, start + BASE64_CHUNK));
+    if (bytes.length === 0) return;
     yield native ? native.call(bytes) : base64Bytes(bytes);
   }
 }
+
+/** The Base64 of a Blob's bytes in pieces: how a browser reads a picked file. */
+export const blobBase64Chunks = (blob: Blob): AsyncGenerator<Base64Piece> =>
+  sliceBase64Chunks(
+    blob.size,
+    async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()),
+  );
 
 /** UTF-8 length of a text, without encoding it. */
 function utf8Length(text: string): number {

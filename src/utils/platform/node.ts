@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { blobBase64Chunks } from '../text_body';
+import { BASE64_CHUNK, sliceBase64Chunks } from '../text_body';
 import type {
   FileAccess,
   HttpTransport,
@@ -267,13 +267,27 @@ export const nodeFiles: FileAccess = {
 };
 
 /**
- * File access as phones and browsers have it: the file is a Blob read slice by slice, its Base64
- * made by the runtime's encoder, never by Buffer.
+ * File access as phones and browsers have it: the file read slice by slice, its Base64 made by the
+ * runtime's encoder (the core's own, Node having no `toBase64`), never by Buffer. The slices are
+ * read from a file handle: Node's file-backed Blob reads 64 KB at a time through its web stream
+ * machinery, which cost a third of the upload's CPU and is no part of any shipped path (phones read
+ * each slice natively, browsers from their own Blob store).
  */
 export const nodeFilesWithoutBuffer: FileAccess = {
   ...nodeFiles,
   async *base64Chunks(file) {
-    yield* blobBase64Chunks(await openAsBlob(localPath(file)));
+    const handle = await fsp.open(localPath(file), 'r');
+    try {
+      const { size } = await handle.stat();
+      // One buffer for every slice: each is encoded before the next is read.
+      const buffer = new Uint8Array(Math.min(size, BASE64_CHUNK));
+      yield* sliceBase64Chunks(size, async (start, end) => {
+        const { bytesRead } = await handle.read(buffer, 0, end - start, start);
+        return buffer.subarray(0, bytesRead);
+      });
+    } finally {
+      await handle.close();
+    }
   },
 };
 
