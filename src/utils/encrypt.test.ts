@@ -96,6 +96,19 @@ describe('digests agree with node:crypto', () => {
     expect(Buffer.from(EncryptUtils.fromBase64(EncryptUtils.base64(input)))).toEqual(buf(input));
   });
 
+  test('HMACs under many keys, each used again after others, match Node', () => {
+    // More keys than are kept taken in, short and longer than SHA-1's block.
+    const keys = Array.from({ length: 20 }, (_, i) => `key-${i}-`.repeat(i * 2 + 1));
+    for (const round of [1, 2]) {
+      for (const key of keys) {
+        const message = `${round}&/bucket/${key.length}`;
+        expect(EncryptUtils.hmacSha1Hex(key, message)).toBe(
+          createHmac('sha1', key).update(message).digest('hex'),
+        );
+      }
+    }
+  });
+
   test('URL-safe Base64 swaps + and / and keeps the padding', () => {
     const data = new Uint8Array([0xfb, 0xff, 0xbf, 0x3e]);
     expect(EncryptUtils.urlSafeBase64(data)).toBe('-_-_Pg==');

@@ -48,6 +48,25 @@ function encodeBase64(data: Uint8Array): string {
   return encoder(data);
 }
 
+type KeyedHmac = ReturnType<typeof hmac.create>;
+
+/**
+ * HMAC-SHA1 states with their key already taken in, for the last few keys: a host's secret signs
+ * every request, and taking a key in costs two of the few SHA-1 blocks a signature needs.
+ */
+const keyedHmacs = new Map<string, KeyedHmac>();
+const KEYED_HMACS = 8;
+
+function keyedHmac(key: string): KeyedHmac {
+  let keyed = keyedHmacs.get(key);
+  if (!keyed) {
+    keyed = hmac.create(sha1, utf8ToBytes(key));
+    if (keyedHmacs.size >= KEYED_HMACS) keyedHmacs.delete(keyedHmacs.keys().next().value!);
+    keyedHmacs.set(key, keyed);
+  }
+  return keyed;
+}
+
 /** Digests, HMACs and Base64 used by the connectors' signers. */
 export class EncryptUtils {
   /** The whole file as standard Base64 (with padding, no line breaks). */
@@ -89,7 +108,8 @@ export class EncryptUtils {
   }
 
   static hmacSha1(key: Input, data: Input): Uint8Array {
-    return hmac(sha1, bytes(key), bytes(data));
+    if (typeof key !== 'string') return hmac(sha1, key, bytes(data));
+    return keyedHmac(key).clone().update(bytes(data)).digest();
   }
 
   static hmacSha1Hex(key: Input, data: Input): string {

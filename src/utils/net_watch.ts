@@ -85,6 +85,8 @@ export class PhaseWatch implements PhaseHooks {
   private windowBytes = 0;
   private received = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the timer fires. */
+  private timerAt = 0;
   expired: NetError | null = null;
 
   /**
@@ -115,7 +117,18 @@ export class PhaseWatch implements PhaseHooks {
 
   private arm(ms: number): void {
     if (this.timer) clearTimeout(this.timer);
+    this.timerAt = Date.now() + Math.max(0, ms);
     this.timer = setTimeout(() => this.check(), Math.max(0, ms));
+  }
+
+  /**
+   * Looks again within `ms` at the latest. A timer due by then serves: it finds the phase still
+   * within its limit and sets itself for the rest, so a quick request sets one timer, not one per
+   * phase.
+   */
+  private armWithin(ms: number): void {
+    if (this.timer && this.timerAt <= Date.now() + ms) return;
+    this.arm(ms);
   }
 
   /**
@@ -169,7 +182,7 @@ export class PhaseWatch implements PhaseHooks {
       this.lastProgress = now;
       this.windowStart = now;
       this.windowBytes = next === progressIn ? bytes : 0;
-      this.arm(this.limits[next]);
+      this.armWithin(this.limits[next]);
     } else if (progressIn === next && next !== 'connect') {
       this.lastProgress = now;
       this.windowBytes += bytes;

@@ -1,9 +1,9 @@
-import { gcm } from '@noble/ciphers/aes';
-import { base64 } from '@scure/base';
 import { bytesToUtf8, utf8ToBytes } from '@noble/hashes/utils';
 
+import { EncryptUtils } from './encrypt';
 import { platform } from './platform';
 import type { SecretKeyStore } from './platform/types';
+import { GcmKey, NONCE_LENGTH } from './vault_cipher';
 
 /** A sealed text that the install's key does not open (the key was lost or replaced). */
 export class UnreadableCredentials extends Error {
@@ -16,7 +16,7 @@ export class UnreadableCredentials extends Error {
 /** Marks a sealed text; anything else in a column is a plain value from an older file. */
 export const SEALED_PREFIX = 'zx1:';
 const PREFIX = SEALED_PREFIX;
-const NONCE = 12;
+const NONCE = NONCE_LENGTH;
 
 /**
  * Protects credential-bearing texts at rest with AES-256-GCM under the install's key, which the
@@ -24,6 +24,8 @@ const NONCE = 12;
  */
 export class Vault {
   private static key: Uint8Array | null = null;
+  /** The key's cipher set-up, made on first use: a batch of rows seals under one set-up. */
+  private static cipher: { key: Uint8Array; gcm: GcmKey } | null = null;
 
   /** Loads the install's key, creating one on first use. */
   static async load(): Promise<void> {
@@ -48,23 +50,23 @@ export class Vault {
   static seal(text: string | null | undefined): string | null;
   static seal(text: string | null | undefined): string | null {
     if (text == null) return null;
-    const key = Vault.requireKey();
+    const cipher = Vault.gcm();
     const nonce = platform().randomBytes(NONCE);
-    const sealed = gcm(key, nonce).encrypt(utf8ToBytes(text));
+    const sealed = cipher.encrypt(nonce, utf8ToBytes(text));
     const out = new Uint8Array(NONCE + sealed.length);
     out.set(nonce, 0);
     out.set(sealed, NONCE);
-    return PREFIX + base64.encode(out);
+    return PREFIX + EncryptUtils.base64(out);
   }
 
   static open(text: string): string;
   static open(text: string | null | undefined): string | null;
   static open(text: string | null | undefined): string | null {
     if (text == null || !Vault.isSealed(text)) return text ?? null;
-    const key = Vault.requireKey();
+    const cipher = Vault.gcm();
     try {
-      const raw = base64.decode(text.substring(PREFIX.length));
-      return bytesToUtf8(gcm(key, raw.subarray(0, NONCE)).decrypt(raw.subarray(NONCE)));
+      const raw = EncryptUtils.fromBase64(text.substring(PREFIX.length));
+      return bytesToUtf8(cipher.decrypt(raw.subarray(0, NONCE), raw.subarray(NONCE)));
     } catch {
       throw new UnreadableCredentials();
     }
@@ -86,6 +88,12 @@ export class Vault {
   private static requireKey(): Uint8Array {
     if (!Vault.key) throw new Error('credential key is not loaded');
     return Vault.key;
+  }
+
+  private static gcm(): GcmKey {
+    const key = Vault.requireKey();
+    if (Vault.cipher?.key !== key) Vault.cipher = { key, gcm: new GcmKey(key) };
+    return Vault.cipher.gcm;
   }
 }
 
