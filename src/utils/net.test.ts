@@ -7,6 +7,7 @@ import { startServer, type Recorded } from '../../test/net/servers';
 import { parseMultipart } from '../../tools/emulator/http';
 import { registerSigners, signers } from '../api/signers';
 import {
+  FileBase64,
   FileBody,
   MultipartForm,
   NetError,
@@ -364,6 +365,10 @@ test.each<[string, () => unknown]>([
   ],
   ['a file body', () => new FileBody(file('raw.png', randomBytes(1024 * 1024)), 'image/png')],
   ['a JSON body', () => ({ text: 'x'.repeat(5000) })],
+  [
+    "a JSON body carrying a file's Base64",
+    () => ({ message: 'm', content: new FileBase64(file('b64.png', randomBytes(1024 * 1024))) }),
+  ],
 ])('upload progress rises to the total of %s', async (_, body) => {
   const events: [number, number | undefined][] = [];
   await env.net.post(env.server.url('/progress'), {
