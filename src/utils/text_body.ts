@@ -104,7 +104,8 @@ type NativeToBase64 = (this: Uint8Array) => string;
 
 /**
  * The Base64 of `size` bytes in pieces, `read` handing over one slice at a time (it may answer
- * fewer bytes only at the end of what there is). The runtime's own encoder where it has one, else
+ * fewer bytes only at the end of what there is). Each slice is encoded before the next is read, so
+ * `read` may hand over the same buffer every time. The runtime's own encoder where it has one, else
  * ASCII bytes.
  */
 export async function* sliceBase64Chunks(
