@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 
 import { recordingInstall } from '../../test/net/recording_install';
@@ -79,6 +80,23 @@ describe('answers are decoded by their content type', () => {
   });
 });
 
+test.each<[string, (b: Buffer) => Buffer]>([
+  ['gzip', (b) => gzipSync(b)],
+  ['deflate', (b) => deflateSync(b)],
+  ['br', (b) => brotliCompressSync(b)],
+])('an answer a server compresses anyway (%s) is read as its text', async (encoding, pack) => {
+  const s = await startServer((_req, res) => {
+    const body = pack(Buffer.from(JSON.stringify({ 图: 'ok'.repeat(100) })));
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': encoding });
+    res.end(body);
+  });
+  try {
+    expect((await env.net.get(s.url('/packed'))).data).toEqual({ 图: 'ok'.repeat(100) });
+  } finally {
+    await s.close();
+  }
+});
+
 describe('request bodies', () => {
   test('a map is sent as JSON', async () => {
     await env.net.put(env.server.url('/json'), {
@@ -106,13 +124,15 @@ describe('request bodies', () => {
     const form = new MultipartForm()
       .field('token', 'abc')
       .field('名', '值')
+      // Browsers and axios escape quotes and line breaks in names, and send text lines as CRLF.
+      .field('a"b\nc', 'one\ntwo')
       .file('smfile', file('pic.png', data), 'renamed 图.png', 'image/png');
     await env.net.post(env.server.url('/multipart'), { data: form });
     const r = last();
     expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(Number(r.headers['content-length'])).toBe(r.body.length);
     const parsed = parseMultipart(r.body, r.headers['content-type']);
-    expect(parsed.fields).toEqual({ token: 'abc', 名: '值' });
+    expect(parsed.fields).toEqual({ token: 'abc', 名: '值', 'a%22b%0Ac': 'one\r\ntwo' });
     expect(parsed.files.smfile.filename).toBe('renamed 图.png');
     expect(parsed.files.smfile.type).toBe('image/png');
     expect(parsed.files.smfile.data.equals(data)).toBe(true);

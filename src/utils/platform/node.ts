@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 import { BASE64_CHUNK, sliceBase64Chunks } from '../text_body';
+import { nodeAdapter } from './node_adapter';
 import type {
   FileAccess,
   HttpTransport,
@@ -339,10 +340,10 @@ export function nodeHttpTransport(hooks: PhaseHooksLike) {
   };
 }
 
-/** axios's Node http adapter over `nodeHttpTransport`. */
+/** The platform's own axios adapter (`node_adapter.ts`) over `nodeHttpTransport`. */
 export const nodeHttp: HttpTransport = {
   socketAware: true,
-  axiosConfig: (hooks) => ({ adapter: 'http', transport: nodeHttpTransport(hooks) }),
+  axiosConfig: (hooks) => ({ adapter: nodeAdapter(nodeHttpTransport(hooks)) }),
   // The adapter copies any byte body but a Buffer; this one shares the view's memory.
   bytes: (view) => Buffer.from(view.buffer, view.byteOffset, view.byteLength),
   // Pulled through the request's pipeline, which reads on only while the socket drains: a piece is
