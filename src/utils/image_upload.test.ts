@@ -142,6 +142,48 @@ describe('host rows', () => {
   });
 });
 
+describe('rows of uploads that finish together', () => {
+  /** Inserts into the album's table, counted over the real database. */
+  function countInserts(): () => number {
+    const db = DbProvider.db;
+    let n = 0;
+    DbProvider.db = {
+      ...db,
+      run: (sql, args) => {
+        if (/^INSERT INTO uploaded/.test(sql)) n++;
+        return db.run(sql, args);
+      },
+    };
+    return () => n;
+  }
+  const item = (i: number) => new Uploaded(-1, `https://x/${i}.png`, 'smms', `h${i}`);
+
+  test('wait for the save running and go together; each answer is its own row', async () => {
+    const inserts = countInserts();
+    const ids = await Promise.all(
+      [1, 2, 3, 4, 5].map((i) => ImageUploadUtils.saveUploadedItem(item(i))),
+    );
+    // The first goes alone; the four that came while it ran go in one statement.
+    expect(inserts()).toBe(2);
+    const stored = await rows();
+    expect(stored.map((r) => r.path)).toEqual([1, 2, 3, 4, 5].map((i) => `https://x/${i}.png`));
+    expect(ids).toEqual(stored.map((r) => r.id));
+  });
+
+  test('a save that fails fails every row it held and stores none of them', async () => {
+    await DbProvider.db.exec('PRAGMA query_only = ON');
+    const results = await Promise.allSettled(
+      [1, 2, 3].map((i) => ImageUploadUtils.saveUploadedItem(item(i))),
+    );
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    await DbProvider.db.exec('PRAGMA query_only = OFF');
+    expect(await rows()).toEqual([]);
+    // The next save starts afresh.
+    const id = await ImageUploadUtils.saveUploadedItem(item(4));
+    expect((await rows()).map((r) => r.id)).toEqual([id]);
+  });
+});
+
 describe('one batch of uploads', () => {
   /** Statements that read a host's configuration, counted over the real database. */
   function countConfigReads(): { reads: () => number } {

@@ -1,6 +1,6 @@
 import { Uploaded } from '../model/uploaded';
 import { SharedPreferencesKeys } from '../resources/shared_preferences_keys';
-import type { LocalFile } from './platform/types';
+import type { LocalFile, SqlValue } from './platform/types';
 import { SpUtil } from './shared_preferences';
 import { Sql } from './sql';
 import type { ImageUploadStrategy, UploadProgress } from './strategy/image_upload_strategy';
@@ -18,6 +18,35 @@ async function readPBConfig(type: string): Promise<string | null> {
   const rows = await Sql.setTable('pb_setting').getBySql('type = ?', [type]);
   if (rows.length === 0) return null;
   return Vault.open((rows[0].config as string | null) ?? null);
+}
+
+/** Rows of finished uploads not yet in the album, and the save running now. */
+let waitingRows: {
+  values: SqlValue[];
+  saved: (id: number) => void;
+  failed: (e: unknown) => void;
+}[] = [];
+let rowsSaving: Promise<void> | null = null;
+/** Rows per statement, well within SQLite's limit on arguments. */
+const ROWS_PER_SAVE = 100;
+
+async function saveWaitingRows(): Promise<void> {
+  while (waitingRows.length > 0) {
+    const rows = waitingRows.slice(0, ROWS_PER_SAVE);
+    waitingRows = waitingRows.slice(rows.length);
+    try {
+      // One statement is one transaction: all of its rows are stored, or none.
+      const last = await Sql.setTable('uploaded').rawInsert(
+        '(path, type, info) VALUES ' + rows.map(() => '(?, ?, ?)').join(', '),
+        rows.flatMap((r) => r.values),
+      );
+      // The rows of one statement take consecutive ids, in order.
+      rows.forEach((r, i) => r.saved(last - (rows.length - 1 - i)));
+    } catch (e) {
+      for (const r of rows) r.failed(e);
+    }
+  }
+  rowsSaving = null;
 }
 
 /** The facade pages use: a strategy plus the local-only delete rule, and the table access. */
@@ -55,12 +84,17 @@ export class ImageUploadUtils {
     return uploaded;
   }
 
-  static async saveUploadedItem(uploaded: Uploaded): Promise<number> {
-    return Sql.setTable('uploaded').rawInsert('(path, type, info)  VALUES(?, ?, ?)', [
-      uploaded.path,
-      uploaded.type,
-      uploaded.storedInfo(),
-    ]);
+  /**
+   * Stores the row of an upload and answers its id. A row that comes while another save runs waits
+   * for it and goes with the others that came meanwhile, as one statement: the pictures of a page
+   * finish close together, and each commit costs the browser's file system several writes.
+   */
+  static saveUploadedItem(uploaded: Uploaded): Promise<number> {
+    const values: SqlValue[] = [uploaded.path, uploaded.type, uploaded.storedInfo()];
+    return new Promise((saved, failed) => {
+      waitingRows.push({ values, saved, failed });
+      rowsSaving ??= saveWaitingRows();
+    });
   }
 
   static async deleteUploadedItem(uploaded: Uploaded): Promise<number> {

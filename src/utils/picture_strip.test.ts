@@ -177,6 +177,9 @@ describe('judging a picture by its chunk headers', () => {
     const { seen, readAt } = reader(bytes);
     const kind = strippableKind(bytes)!;
     expect(await needsStripping(kind, bytes.length, readAt)).toBe(expected);
+    // The same judgement when the first bytes were read already.
+    const head = bytes.subarray(0, 4096);
+    expect(await needsStripping(kind, bytes.length, reader(bytes).readAt, head)).toBe(expected);
     // Where the headers tell, they tell what stripping does, from a small part of the file.
     if (expected == null) return;
     let changed: boolean;

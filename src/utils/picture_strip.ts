@@ -68,10 +68,12 @@ export async function needsStripping(
   kind: StripKind,
   size: number,
   readAt: ReadAt,
+  /** The file's first bytes, when already read. */
+  head: Uint8Array = new Uint8Array(0),
 ): Promise<boolean | null> {
   if (kind === 'jpeg') return null;
   let start = 0;
-  let window: Uint8Array = new Uint8Array(0);
+  let window = head;
   let windows = 0;
   const read = async (at: number, length: number): Promise<Uint8Array | null> => {
     if (at < start || at + length > start + window.length) {

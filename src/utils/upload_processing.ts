@@ -9,7 +9,7 @@ import {
   type ReadAt,
   type StripKind,
 } from './picture_strip';
-import { SNIFF_LENGTH } from './picture_type';
+import { readHead } from './picture_type';
 
 /** What happens to a picture between the picker and the host. */
 export interface UploadProcessing {
@@ -102,9 +102,10 @@ export async function processForUpload(
   if (settings.longestSide === 0 && files.readAt) {
     // Stripping alone: a picture whose layout shows nothing to drop goes as it is, unread.
     const readAt: ReadAt = (offset, length) => files.readAt!(file, offset, length);
-    const kind = strippableKind(await readAt(0, SNIFF_LENGTH));
+    const head = await readHead(file);
+    const kind = strippableKind(head);
     const size = await files.size(file);
-    if (kind == null || (await needsStripping(kind, size, readAt)) === false) {
+    if (kind == null || (await needsStripping(kind, size, readAt, head)) === false) {
       return { file, name, originalSize: size, sentSize: size };
     }
   }

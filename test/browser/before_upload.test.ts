@@ -51,6 +51,28 @@ describe('before upload, in a browser', () => {
   );
 
   appTest(
+    'each item shows a small copy of its picture; one the browser cannot scale shows as it is',
+    async ({ page, app }) => {
+      await configureGithub(page, app.origin, 'demouser/thumbs');
+      const svg =
+        '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="20"><rect width="30" height="20" fill="red"/></svg>';
+      await uploadThroughAlbum(page, [
+        { name: 'wide.png', mimeType: 'image/png', buffer: gradientPng(1200, 600) },
+        { name: 'mark.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) },
+      ]);
+      const loaded = `[...document.querySelectorAll('[data-testid="upload-list"] img')]
+        .filter((i) => i.complete && i.naturalWidth > 0)
+        .map((i) => [i.naturalWidth, i.naturalHeight])`;
+      await page.waitForFunction(`${loaded}.length === 2`);
+      const sizes = (await page.evaluate(loaded)) as [number, number][];
+      // The wide picture fills the square box by its height: 50 points at the page's pixel ratio.
+      const ratio = (await page.evaluate('devicePixelRatio')) as number;
+      expect(sizes).toContainEqual([Math.round(100 * ratio), Math.ceil(50 * ratio)]);
+      expect(sizes).toContainEqual([30, 20]);
+    },
+  );
+
+  appTest(
     'longest side 1080 at 80%: large pictures arrive scaled, without metadata',
     async ({ page, app }) => {
       const repo = 'demouser/resize';

@@ -3,11 +3,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { LocalFile } from '../../utils/platform/types';
 import { LocalNotificationUtil } from '../../utils/local_notification';
-import { ErrorMark, StatefulImage } from '../image_preview/load_state';
+import { LoadState } from '../../utils/extended';
+import { defaultLoadStateChanged, ErrorMark, StatefulImage } from '../image_preview/load_state';
 import { copyLink, copyLinkAs } from '../ui/copy';
 import { Glyph, IconFont } from '../ui/icon';
 import { useTheme } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { useThumbnailUri } from './thumbnail';
 import { UploadItemPresenter, type UploadItemContract } from './upload_item_presenter';
 import {
   progressText,
@@ -71,9 +73,15 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
   const [progressFrames] = useState(() => new OncePerFrame<Progress>(setProgress));
   useEffect(() => () => progressFrames.cancel(), [progressFrames]);
   // Drawn once: progress redraws the row, and the picture need not follow.
+  const thumbUri = useThumbnailUri(file, THUMB_SIDE);
   const thumb = useMemo(
-    () => <StatefulImage uri={file.uri} style={styles.thumb} iconSize={16} />,
-    [file.uri],
+    () =>
+      thumbUri == null ? (
+        <View style={styles.thumb}>{defaultLoadStateChanged(LoadState.loading, 16)}</View>
+      ) : (
+        <StatefulImage uri={thumbUri} style={styles.thumb} iconSize={16} />
+      ),
+    [thumbUri],
   );
 
   // The props and setters the callbacks need never change for a row, so one presenter serves it.
@@ -229,6 +237,8 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
   );
 }
 
+const THUMB_SIDE = 50;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -242,7 +252,12 @@ const styles = StyleSheet.create({
     paddingLeft: spacing.lg,
     paddingVertical: 10,
   },
-  thumb: { width: 50, height: 50, borderRadius: 2, backgroundColor: 'rgba(0,0,0,0.06)' },
+  thumb: {
+    width: THUMB_SIDE,
+    height: THUMB_SIDE,
+    borderRadius: 2,
+    backgroundColor: 'rgba(0,0,0,0.06)',
+  },
   texts: { flex: 1, marginHorizontal: 14, minWidth: 0 },
   title: { fontSize: fontSizes.title },
   subtitle: { fontSize: fontSizes.body, marginTop: 4 },

@@ -18,6 +18,23 @@ async function blobOf(file: LocalFile): Promise<Blob> {
 const typed = (blob: Blob, type: string | null | undefined) =>
   type && blob.type !== type ? blob.slice(0, blob.size, type) : blob;
 
+/**
+ * The head last read of each picked file: the upload page reads it to check the file is a picture,
+ * and again to judge its metadata. Each read slices the Blob, which a browser registers with its
+ * own process, a few milliseconds each while nine pictures start together.
+ */
+const heads = new WeakMap<Blob, { length: number; bytes: Promise<Uint8Array> }>();
+
+async function readHead(file: LocalFile, length: number): Promise<Uint8Array> {
+  const blob = await blobOf(file);
+  const kept = heads.get(blob);
+  if (kept && kept.length >= length) return (await kept.bytes).subarray(0, length);
+  const bytes = readAt(file, 0, length);
+  heads.set(blob, { length, bytes });
+  bytes.catch(() => heads.delete(blob));
+  return bytes;
+}
+
 async function readAt(file: LocalFile, offset: number, length: number): Promise<Uint8Array> {
   const blob = await blobOf(file);
   return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
@@ -36,7 +53,7 @@ export const webFiles = {
   async size(file) {
     return (await blobOf(file)).size;
   },
-  readHead: (file, length) => readAt(file, 0, length),
+  readHead,
   readAt,
   async *base64Chunks(file) {
     yield* blobBase64Chunks(await blobOf(file));

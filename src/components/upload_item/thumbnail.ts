@@ -1,0 +1,9 @@
+import type { LocalFile } from '../../utils/platform/types';
+
+/**
+ * The picture to show for a picked file in a box of `side` points: the file itself, which phones
+ * decode and scale off the script's thread. Null while a smaller copy is being made (browsers).
+ */
+export function useThumbnailUri(file: LocalFile, _side: number): string | null {
+  return file.uri;
+}
