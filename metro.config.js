@@ -19,6 +19,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
+  // The S3 signer's SDK core imports its event-stream codec with import() for protocols the app
+  // never speaks. On the web that import() is a bundle of its own, and Expo's export moves what two
+  // split bundles share (here half the SDK core) into the first load.
+  if (platform === 'web' && moduleName === '@smithy/core/event-streams') {
+    return { type: 'empty' };
+  }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -183,10 +183,18 @@ export class DbProvider {
   }
 
   /**
-   * A new file in one script, version included: on the web every statement is a message to
-   * SQLite's worker, and a first start waits for all of them.
+   * A new file's tables, seeds and version in one script: on the web every statement is a message
+   * to SQLite's worker, and a first start waits for all of them. A version-0 file that already has
+   * a host table (from a release that kept no version) is taken over as before.
    */
   private static async onCreate(db: SqlDatabase): Promise<void> {
+    const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table'");
+    if (tables.length > 0) {
+      await DbProvider._initPb(db);
+      await db.run(CREATE_UPLOADED);
+      await db.exec(`PRAGMA user_version = ${DB_VERSION}`);
+      return;
+    }
     const seeds = SEED_HOSTS.map(
       ([type, path, name]) => `('${type}', '${path}', '${name}', NULL, 1)`,
     );
