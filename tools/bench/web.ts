@@ -146,6 +146,11 @@ const WATCH_TITLE = `(() => {
       window.__titleAt = performance.now();
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
+  // The moment the page holds the picked files, before the app's own listener runs.
+  document.addEventListener('change', (e) => {
+    if (window.__doneWanted != null && window.__pickedAt == null && e.target.type === 'file')
+      window.__pickedAt = Date.now();
+  }, true);
 })();`;
 
 /** One cold start in a fresh context (no cache, no storage). */
@@ -275,9 +280,11 @@ async function configure(page: Page, origin: string, type: string, emulatorOrigi
 const DONE_TEXT = '上传状态：已完成';
 
 /**
- * Notes, in the page, when `window.__doneWanted` items read "已完成" and the frame showing them
- * was drawn (a frame's callback, then a task after its paint). Polling from outside would add its
- * own lag: Playwright's waits poll at growing intervals, up to 500 ms apart.
+ * Notes, in the page, when the picker's input got the files and when `window.__doneWanted` items
+ * read "已完成" and the frame showing them was drawn (a frame's callback, then a task after its
+ * paint). Polling from outside would add its own lag: Playwright's waits poll at growing
+ * intervals, up to 500 ms apart. Timed from the input's change, as the fetch side is timed from
+ * files already in its input: Playwright's own hand-over of the files stays out of both.
  */
 const WATCH_DONE = `(() => {
   const text = ${JSON.stringify(DONE_TEXT)};
@@ -293,6 +300,11 @@ const WATCH_DONE = `(() => {
     }, 0));
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
+  // The moment the page holds the picked files, before the app's own listener runs.
+  document.addEventListener('change', (e) => {
+    if (window.__doneWanted != null && window.__pickedAt == null && e.target.type === 'file')
+      window.__pickedAt = Date.now();
+  }, true);
 })();`;
 
 /** Nine pictures through the album's add button and the upload page; ms until all are done. */
@@ -309,7 +321,7 @@ async function uiUpload(
     page.getByTestId('album-add').click(),
   ]);
   await page.evaluate(
-    `window.__doneAt = null; window.__doneTimes = []; window.__doneWanted = ${PICTURES};`,
+    `window.__doneAt = null; window.__pickedAt = null; window.__doneTimes = []; window.__doneWanted = ${PICTURES};`,
   );
   const cdp = profile ? await page.context().newCDPSession(page) : null;
   if (cdp) {
@@ -334,7 +346,7 @@ async function uiUpload(
     });
     await page.evaluate('performance.clearResourceTimings()');
   }
-  const t0 = Date.now();
+  const handedAt = Date.now();
   await chooser.setFiles(files);
   try {
     await page.waitForFunction('window.__doneAt != null', null, { timeout: 120_000, polling: 100 });
@@ -344,7 +356,8 @@ async function uiUpload(
       `the uploads did not all finish; the page shows:\n${String(shown).slice(0, 1500)}`,
     );
   }
-  const ms = ((await page.evaluate('window.__doneAt')) as number) - t0;
+  const [t0, doneAt] = (await page.evaluate('[window.__pickedAt, window.__doneAt]')) as number[];
+  const ms = doneAt - t0;
   if (!cdp) return { ms, trace: null };
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
@@ -368,6 +381,7 @@ async function uiUpload(
         end: Math.round(r.end - t0),
       })),
       done: done.map((t) => t - t0),
+      handOver: t0 - handedAt,
       events,
       profile: cpu,
     },
@@ -612,7 +626,7 @@ async function run(): Promise<void> {
       }
       console.log('');
       console.log(
-        'ui ms: from handing the picker the files to the ninth "已完成", page and items drawn included.',
+        'ui ms: from the picker handing the page the files (its change event) to the ninth "已完成" drawn, page and items included.',
       );
     }
   } finally {

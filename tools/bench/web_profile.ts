@@ -8,6 +8,8 @@ export interface UploadTrace {
   requests: { start: number; end: number }[];
   /** Milliseconds after the pick at which the first, second, … item read "已完成". */
   done: number[];
+  /** Milliseconds from Playwright's `setFiles` to the input's change event. */
+  handOver: number;
   events: TraceEvent[];
   profile: CpuProfile;
 }
@@ -97,6 +99,7 @@ export function printTrace(type: string, ms: number, trace: UploadTrace, dir: st
   console.log(`  host requests sent at ms:     ${list(trace.requests.map((r) => r.start))}`);
   console.log(`  host requests answered at ms: ${list(trace.requests.map((r) => r.end))}`);
   console.log(`  items done at ms:             ${list(trace.done)}`);
+  console.log(`  (the files reached the page ${trace.handOver} ms after setFiles was called)`);
   for (const [thread, self] of traceSelfTimes(trace.events)) {
     const total = [...self.values()].reduce((n, v) => n + v, 0);
     if (total < 5) continue;

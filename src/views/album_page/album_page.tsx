@@ -251,6 +251,8 @@ export function AlbumPage() {
   };
 
   const handleSelect = async () => {
+    // The upload page's code loads while the user picks.
+    void import('../../later').catch(() => undefined);
     let status;
     try {
       status = await PermissionUtils.requestPhotos();
