@@ -145,12 +145,16 @@ export function nodeSecretKeys(initial: Uint8Array | null = null): SecretKeyStor
 /** Bytes per read of a file sent in a request. */
 const READ_CHUNK = 1024 * 1024;
 
+const changed = (filePath: string) => new Error(`文件在读取时被改动：${filePath}`);
+
 /**
- * A file on disk as the File that FormData and request bodies take. Node's own file-backed Blob
- * (`openAsBlob`) streams 64 KB per read, each read a round through its web stream machinery (a
- * 4 MB picture cost about four times the CPU of reading it in 1 MB reads); this one's stream reads
- * 1 MB at a time from a file handle. Everything else (size, slices, `arrayBuffer`) is the wrapped
- * Blob's, which also fails a read once the file changed underneath.
+ * A file on disk as the File that FormData and request bodies take, read in as few reads as it
+ * can: a file up to 1 MB in one read through the Blob it wraps, a larger one 1 MB at a time from
+ * a file handle. Node's own file-backed Blob (`openAsBlob`) streams 64 KB per read, each read a
+ * round through its web stream machinery (a 4 MB picture cost about four times the CPU of 1 MB
+ * reads), and a file handle's open and close cost more than a small file's whole read through
+ * the Blob. The Node adapter takes `chunks()` directly; `stream()` serves everyone else. Slices
+ * and `arrayBuffer` are the wrapped Blob's, which also fails a read once the file changed.
  */
 class DiskFile extends File {
   constructor(
@@ -162,8 +166,44 @@ class DiskFile extends File {
     super([disk], name, { type });
   }
 
+  /** The file's `size` bytes in order; a file that got shorter fails instead of sending less. */
+  async *chunks(): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+    if (this.size <= READ_CHUNK) {
+      const bytes = new Uint8Array(await this.disk.arrayBuffer());
+      if (bytes.length !== this.size) throw changed(this.filePath);
+      if (bytes.length > 0) yield bytes;
+      return;
+    }
+    const handle = await fsp.open(this.filePath, 'r');
+    try {
+      for (let left = this.size; left > 0;) {
+        const chunk = new Uint8Array(Math.min(READ_CHUNK, left));
+        const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+        if (bytesRead === 0) throw changed(this.filePath);
+        left -= bytesRead;
+        yield bytesRead === chunk.length ? chunk : chunk.slice(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
   override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
-    return fileStream(this.filePath, this.size);
+    const chunks = this.chunks();
+    return new ReadableStream({
+      async pull(controller) {
+        try {
+          const next = await chunks.next();
+          if (next.done) controller.close();
+          else controller.enqueue(next.value);
+        } catch (e) {
+          controller.error(e);
+        }
+      },
+      async cancel() {
+        await chunks.return(undefined);
+      },
+    });
   }
 
   /** The whole file under another type stays a DiskFile (the client retypes a body so). */
@@ -173,38 +213,6 @@ class DiskFile extends File {
       ? new DiskFile(this.filePath, this.disk, this.name, type ?? '')
       : super.slice(start, end, type);
   }
-}
-
-/** `size` bytes of the file in reads of READ_CHUNK; a file that got shorter fails the stream. */
-function fileStream(filePath: string, size: number): ReadableStream<Uint8Array<ArrayBuffer>> {
-  let handle: fsp.FileHandle | null = null;
-  let left = size;
-  const close = async () => {
-    const h = handle;
-    handle = null;
-    await h?.close();
-  };
-  return new ReadableStream({
-    async pull(controller) {
-      try {
-        handle ??= await fsp.open(filePath, 'r');
-        if (left === 0) {
-          await close();
-          controller.close();
-          return;
-        }
-        const chunk = new Uint8Array(Math.min(READ_CHUNK, left));
-        const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
-        if (bytesRead === 0) throw new Error(`文件在读取时被改动：${filePath}`);
-        left -= bytesRead;
-        controller.enqueue(bytesRead === chunk.length ? chunk : chunk.slice(0, bytesRead));
-      } catch (e) {
-        await close().catch(() => undefined);
-        controller.error(e);
-      }
-    },
-    cancel: close,
-  });
 }
 
 async function diskFile(file: LocalFile, name: string, type: string): Promise<DiskFile> {

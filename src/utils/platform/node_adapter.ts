@@ -30,6 +30,11 @@ type Transport = {
 
 const CRLF = '\r\n';
 
+/** A file that reads its own chunks (the Node platform's `DiskFile`). */
+interface ChunkedFile {
+  chunks(): AsyncIterable<Uint8Array>;
+}
+
 /** Form names and file names as browsers and axios escape them in a multipart head. */
 const escapeName = (name: string) =>
   name.replace(/[\r\n"]/g, (c) => (c === '\r' ? '%0D' : c === '\n' ? '%0A' : '%22'));
@@ -61,6 +66,12 @@ async function* blobChunks(parts: (Buffer | Blob)[]): AsyncIterable<Uint8Array> 
   for (const part of parts) {
     if (!(part instanceof Blob)) {
       yield part;
+      continue;
+    }
+    // The Node platform's own files read themselves without a web stream.
+    const own = (part as Partial<ChunkedFile>).chunks;
+    if (typeof own === 'function') {
+      yield* own.call(part);
       continue;
     }
     const reader = part.stream().getReader();
