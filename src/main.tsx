@@ -77,6 +77,11 @@ export function startupFailureText(e: unknown): { title: string; hint: string | 
         title: 'Zelmox 已在另一个标签页中打开',
         hint: '网页版同一时间只能在一个标签页中使用。请关闭另一个标签页，本页会自动继续。',
       };
+    case 'appCode':
+      return {
+        title: '启动失败：无法加载应用',
+        hint: '应用的页面没有下载完整。请检查网络连接后重试。',
+      };
     case 'keyStore':
       return {
         title: '启动失败：无法读取凭据密钥',
@@ -151,7 +156,7 @@ let appModule: Promise<AppModule> | null = null;
 function loadApp(): Promise<AppModule> {
   appModule ??= import('./app').catch((e: unknown) => {
     appModule = null;
-    throw e;
+    throw new StartupFailure('appCode', e);
   });
   return appModule;
 }
@@ -190,7 +195,14 @@ export function Boot() {
     return (
       <StartupError
         error={state.error}
-        onRetry={() => run(retryStartUp(false))}
+        // The database is open when only the app's own code failed to arrive: fetch that again.
+        onRetry={() =>
+          run(
+            state.error instanceof StartupFailure && state.error.kind === 'appCode'
+              ? startUp()
+              : retryStartUp(false),
+          )
+        }
         onStartOver={() => run(retryStartUp(true))}
       />
     );

@@ -1,5 +1,5 @@
 /** What failed while the app started, so the start-up screen can say which part and what helps. */
-export type StartupFailureKind = 'database' | 'keyStore' | 'openElsewhere';
+export type StartupFailureKind = 'database' | 'keyStore' | 'openElsewhere' | 'appCode';
 
 export class StartupFailure extends Error {
   constructor(
