@@ -51,9 +51,19 @@ describe('before upload, in a browser', () => {
   );
 
   appTest(
-    'each item shows a small copy of its picture; one the browser cannot scale shows as it is',
+    'each item shows a small copy of its picture, one the browser cannot scale as it is; leaving lets the files go',
     async ({ page, app }) => {
       await configureGithub(page, app.origin, 'demouser/thumbs');
+      // The object URLs the picker makes for the picked files.
+      await page.evaluate(`(() => {
+        const made = (window.__pickedUrls = []);
+        const make = URL.createObjectURL;
+        URL.createObjectURL = (blob) => {
+          const url = make(blob);
+          if (blob instanceof File) made.push(url);
+          return url;
+        };
+      })()`);
       const svg =
         '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="20"><rect width="30" height="20" fill="red"/></svg>';
       await uploadThroughAlbum(page, [
@@ -69,6 +79,14 @@ describe('before upload, in a browser', () => {
       const ratio = (await page.evaluate('devicePixelRatio')) as number;
       expect(sizes).toContainEqual([Math.round(100 * ratio), Math.ceil(50 * ratio)]);
       expect(sizes).toContainEqual([30, 20]);
+
+      // Once the page is left, the files are no longer held by their URLs.
+      await page.getByLabel('返回').last().click();
+      await page.getByRole('heading', { name: /^相册 - / }).waitFor();
+      const readable = await page.evaluate(
+        'Promise.all(window.__pickedUrls.map((u) => fetch(u).then(() => true, () => false)))',
+      );
+      expect(readable).toEqual([false, false]);
     },
   );
 

@@ -43,6 +43,16 @@ export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
     },
     [],
   );
+  // In a browser each picked picture came with an object URL, which holds the file in memory
+  // until it is revoked; this page is the last to show them.
+  useEffect(
+    () => () => {
+      for (const asset of pickedAssets ?? []) {
+        if (asset.file && asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+      }
+    },
+    [pickedAssets],
+  );
 
   useEffect(() => {
     if (started.current) return;
