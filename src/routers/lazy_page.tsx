@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TOP_BAR_HEIGHT } from '../components/ui/page';
@@ -60,25 +60,49 @@ class LoadBoundary extends Component<
  * A page whose code is fetched the first time it is shown (`load` is an `import()`, where the
  * web build splits its bundle), so the first screen does not wait for every page of the app. A
  * failed fetch shows a retry instead of taking the app down.
+ * Not React's `lazy` and `Suspense`: React holds back content that resolves soon after its
+ * fallback showed until 300 ms after the fallback, so the first upload page waited that long for
+ * code that had arrived in 50 ms. The page shows as soon as its code has run.
  */
 export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
   type Props = Record<string, unknown>;
-  // React keeps a lazy component's failure: a retry needs a new one.
-  const make = () => lazy(async () => ({ default: (await load())[name] as ComponentType<Props> }));
-  const current = { Lazy: make() };
+  let loaded: ComponentType<Props> | null = null;
+  let loading: Promise<ComponentType<Props>> | null = null;
+  const fetchPage = () =>
+    (loading ??= load().then(
+      (m) => (loaded = m[name] as ComponentType<Props>),
+      (e: unknown) => {
+        // A retry fetches again.
+        loading = null;
+        throw e;
+      },
+    ));
+  function Loader(props: Props) {
+    const [shown, setShown] = useState<{ page: ComponentType<Props> } | { failed: unknown } | null>(
+      () => (loaded ? { page: loaded } : null),
+    );
+    useEffect(() => {
+      if (shown) return;
+      let live = true;
+      fetchPage().then(
+        (page) => live && setShown({ page }),
+        (failed: unknown) => live && setShown({ failed }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    if (shown == null) return <PageLoading />;
+    // Thrown to the boundary, which offers the retry.
+    if ('failed' in shown) throw shown.failed;
+    const Page = shown.page;
+    return <Page {...props} />;
+  }
   function LazyPage(props: Props) {
-    const [, setAttempt] = useState(0);
-    const Lazy = current.Lazy;
+    const [attempt, setAttempt] = useState(0);
     return (
-      <LoadBoundary
-        onRetry={() => {
-          current.Lazy = make();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense fallback={<PageLoading />}>
-          <Lazy {...props} />
-        </Suspense>
+      <LoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
+        <Loader key={attempt} {...props} />
       </LoadBoundary>
     );
   }
