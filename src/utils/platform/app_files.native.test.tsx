@@ -27,6 +27,22 @@ jest.mock('expo-file-system', () => {
       get size() {
         return fs.statSync(this.uri).size;
       }
+      // As the module's handle reads: from `offset`, which each read moves on.
+      open() {
+        const fd = fs.openSync(this.uri, 'r');
+        const size = fs.fstatSync(fd).size;
+        return {
+          size,
+          offset: 0,
+          readBytes(length: number) {
+            const out = Buffer.alloc(Math.min(length, Math.max(0, size - this.offset)));
+            const n = fs.readSync(fd, out, 0, out.length, this.offset);
+            this.offset += n;
+            return new Uint8Array(out.subarray(0, n));
+          },
+          close: () => fs.closeSync(fd),
+        };
+      }
     },
   };
 });
@@ -110,6 +126,18 @@ describe('a picture read as Base64 on the phone', () => {
     await expect(read()).rejects.toThrow('无法读取图片文件，请重新选择图片');
     expect(mockReads).toEqual([]);
   });
+});
+
+test.each([
+  ['the head', 0, 16],
+  ['a piece inside', 100, 50],
+  ['a piece running past the end', 990, 64],
+  ['a piece past the end', 1200, 8],
+])('%s of a picture is read on its own', async (_what, offset, length) => {
+  const { file, bytes } = picture(1000);
+  const read = await appPlatform.files.readAt!(file, offset, length);
+  expect(Buffer.from(read)).toEqual(bytes.subarray(offset, offset + length));
+  expect(Buffer.from(await appPlatform.files.readHead!(file, 16))).toEqual(bytes.subarray(0, 16));
 });
 
 test('requests go through the XMLHttpRequest transport, which sees no socket', () => {
