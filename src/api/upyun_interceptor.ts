@@ -3,6 +3,15 @@ import type { NetInterceptor, NetRequest } from '../utils/net';
 import { isWeb } from '../utils/platform';
 import { endpoints } from './endpoints';
 
+/** The MD5 of the last password signed with: the same for every request of an account. */
+let passwordKey: { password: string; key: string } | null = null;
+
+function signingKey(password: string): string {
+  if (passwordKey?.password !== password)
+    passwordKey = { password, key: EncryptUtils.md5Hex(password) };
+  return passwordKey.key;
+}
+
 /** The "UPYUN" Authorization value for a request path and date. */
 export function upyunSignature(
   method: string,
@@ -11,7 +20,7 @@ export function upyunSignature(
   operator: string | null,
   password: string | null,
 ): string {
-  const key = EncryptUtils.md5Hex(password ?? '');
+  const key = signingKey(password ?? '');
   const sign = EncryptUtils.base64(
     EncryptUtils.hmacSha1(key, `${method.toUpperCase()}&${path}&${date}`),
   );

@@ -1,4 +1,4 @@
-import { ctr, ecb } from '@noble/ciphers/aes';
+import { unsafe } from '@noble/ciphers/aes';
 
 const BLOCK = 16;
 export const NONCE_LENGTH = 12;
@@ -107,16 +107,18 @@ function word(bytes: Uint8Array, at: number): number {
 /**
  * AES-256-GCM with a 96-bit nonce and no additional data, its set-up made once per key, so that
  * sealing many short texts (a batch of album rows) costs little more than their blocks. The
- * counter mode is noble's; the output is the standard one (`ciphertext || tag`), so texts sealed by
+ * counter mode and the block cipher are noble's (its low-level `unsafe` exports, pinned by the
+ * lock file and checked against Node's cipher in the test); the output is the standard one (`ciphertext || tag`), so texts sealed by
  * noble's `gcm` open here and the other way round.
  */
 export class GcmKey {
   private readonly ghash: Ghash;
-  private readonly key: Uint8Array;
+  /** The expanded AES key, made once (noble's `ctr` expands it again for every call). */
+  private readonly xk: Uint32Array;
 
   constructor(key: Uint8Array) {
-    this.key = key.slice();
-    this.ghash = new Ghash(ecb(key, { disablePadding: true }).encrypt(new Uint8Array(BLOCK)));
+    this.xk = unsafe.expandKeyLE(key.slice());
+    this.ghash = new Ghash(unsafe.encryptBlock(this.xk, new Uint8Array(BLOCK)));
   }
 
   /** The first counter block, J0 = nonce || 1; the text's keystream starts at J0 + 1. */
@@ -132,7 +134,8 @@ export class GcmKey {
   private keystream(nonce: Uint8Array, text: Uint8Array): Uint8Array {
     const input = new Uint8Array(BLOCK + text.length);
     input.set(text, BLOCK);
-    return ctr(this.key, GcmKey.counter(nonce)).encrypt(input);
+    // noble's 32-bit counter mode, as GCM counts (its low word, big-endian).
+    return unsafe.ctr32(this.xk, false, GcmKey.counter(nonce), input);
   }
 
   encrypt(nonce: Uint8Array, plaintext: Uint8Array): Uint8Array {

@@ -42,19 +42,21 @@ const escapeName = (name: string) =>
 /** A FormData as multipart bytes: its length, and the pieces in order (file parts streamed). */
 function multipart(form: FormData, boundary: string): { length: number; parts: (Buffer | Blob)[] } {
   const parts: (Buffer | Blob)[] = [];
+  // Text between the files goes as one piece.
+  let text = '';
   const entries = (form as unknown as { entries(): Iterable<[string, string | File]> }).entries();
   for (const [name, value] of entries) {
-    let head = `--${boundary}${CRLF}Content-Disposition: form-data; name="${escapeName(name)}"`;
+    text += `--${boundary}${CRLF}Content-Disposition: form-data; name="${escapeName(name)}"`;
     if (typeof value === 'string') {
-      parts.push(Buffer.from(head + CRLF + CRLF + value.replace(/\r?\n|\r\n?/g, CRLF) + CRLF));
+      text += CRLF + CRLF + value.replace(/\r?\n|\r\n?/g, CRLF) + CRLF;
       continue;
     }
-    if (value.name) head += `; filename="${escapeName(value.name)}"`;
+    if (value.name) text += `; filename="${escapeName(value.name)}"`;
     const type = (value.type || 'application/octet-stream').replace(/[\r\n]/g, '');
-    parts.push(Buffer.from(`${head}${CRLF}Content-Type: ${type}${CRLF}${CRLF}`), value);
-    parts.push(Buffer.from(CRLF));
+    parts.push(Buffer.from(`${text}${CRLF}Content-Type: ${type}${CRLF}${CRLF}`), value);
+    text = CRLF;
   }
-  parts.push(Buffer.from(`--${boundary}--${CRLF}`));
+  parts.push(Buffer.from(`${text}--${boundary}--${CRLF}`));
   const length = parts.reduce((n, p) => n + (p instanceof Blob ? p.size : p.length), 0);
   return { length, parts };
 }
