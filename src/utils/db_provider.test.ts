@@ -291,11 +291,56 @@ describe('opening', () => {
     await new DbProvider().init();
     expect(seen).toEqual([
       'PRAGMA user_version',
-      expect.stringMatching(/^SELECT 1 FROM pb_setting WHERE config IS NOT NULL AND substr/),
+      expect.stringMatching(/^SELECT EXISTS \(SELECT 1 FROM sqlite_master/),
       'PRAGMA journal_mode = WAL',
       'PRAGMA synchronous = NORMAL',
     ]);
     expect(snapshot(file)).toEqual(before);
+  });
+
+  // The look at every open must not read the album: the uploads' part is answered by an index
+  // that holds only clear infos.
+  test('the look for clear credentials reads only the index of clear infos, which a file made before it gets once', async () => {
+    await new DbProvider().init();
+    for (let i = 0; i < 3; i++) {
+      await ImageUploadUtils.saveUploadedItem(
+        new Uploaded(-1, `https://x/${i}.png`, 'qiniu', '{"secretKey":"k"}'),
+      );
+    }
+    await DbProvider.db.close();
+    const raw = new Database(file);
+    raw.exec('DROP INDEX uploaded_clear_info');
+    raw.close();
+
+    const seen: string[] = [];
+    installNode(dir, { onStatement: (s) => seen.push(s) });
+    await new DbProvider().init();
+    expect(seen).toContain('BEGIN IMMEDIATE');
+    await DbProvider.db.close();
+
+    const db = new Database(file);
+    const look = seen[1];
+    expect(look).toMatch(/^SELECT EXISTS/);
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${look}`).all() as { detail: string }[];
+    const onUploads = plan.map((p) => p.detail).filter((d) => /\buploaded\b/.test(d));
+    expect(onUploads).toEqual([
+      expect.stringMatching(/USING (COVERING )?INDEX uploaded_clear_info/),
+    ]);
+    // An older release writing a clear info after that is still found.
+    db.prepare('INSERT INTO uploaded(path, type, info) VALUES(?, ?, ?)').run(
+      'https://x/old.png',
+      'upyun',
+      '{"password":"SECRET-old"}',
+    );
+    db.close();
+    seen.length = 0;
+    await new DbProvider().init();
+    expect(seen).toContain('BEGIN IMMEDIATE');
+    expect(rawBytes(file).includes('SECRET-')).toBe(false);
+    seen.length = 0;
+    await DbProvider.db.close();
+    await new DbProvider().init();
+    expect(seen).not.toContain('BEGIN IMMEDIATE');
   });
 
   test('the album is kept in WAL mode, committing without a sync of its own', async () => {

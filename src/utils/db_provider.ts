@@ -24,6 +24,22 @@ const CREATE_UPLOADED =
   'type varchar(20) NOT NULL, ' +
   'info varchar(255))';
 
+const CREDENTIAL_TYPES = [...CREDENTIAL_INFO_TYPES];
+if (!CREDENTIAL_TYPES.every((t) => /^[a-z0-9]+$/.test(t))) throw new Error('bad host type id');
+
+/** An upload's info that carries credentials and is not sealed. */
+const CLEAR_INFO =
+  `info IS NOT NULL AND substr(info, 1, 4) <> '${SEALED_PREFIX}' ` +
+  `AND type IN (${CREDENTIAL_TYPES.map((t) => `'${t}'`).join(', ')})`;
+
+/**
+ * Holds only the uploads whose credentials are in the clear (none, once sealed), so the look for
+ * them at every open reads an empty index instead of the whole album. SQLite keeps it up to date
+ * whoever writes the row, an older release too. A change of `CLEAR_INFO` needs a new name.
+ */
+const CLEAR_INDEX = 'uploaded_clear_info';
+const CREATE_CLEAR_INDEX = `CREATE INDEX IF NOT EXISTS ${CLEAR_INDEX} ON uploaded(id) WHERE ${CLEAR_INFO}`;
+
 /** The hosts in seed order: type id, form route, display name. */
 export const SEED_HOSTS: readonly [string, string, string][] = [
   ['github', '/setting/pb/github', 'Github图床'],
@@ -116,7 +132,7 @@ export class DbProvider {
   static async migrate(db: SqlDatabase): Promise<void> {
     const version = await DbProvider.userVersion(db);
     // A current file whose credentials are all sealed needs nothing but this one look.
-    if (version === DB_VERSION && !(await DbProvider.hasPlainCredentials(db))) return;
+    if (version === DB_VERSION && !(await DbProvider.needsSealing(db))) return;
     if (version > DB_VERSION) throw DbProvider.tooNew(version);
     // Older files hold credentials in the clear: have SQLite zero what the rebuild frees, so the
     // plain texts do not linger in free pages once they are sealed.
@@ -133,9 +149,11 @@ export class DbProvider {
         await DbProvider.onUpgrade(db, locked);
         await db.exec(`PRAGMA user_version = ${DB_VERSION}`);
       } else {
-        // A current file written before credentials were sealed.
+        // A current file written before credentials were sealed, or before its index of clear
+        // ones existed.
         await DbProvider.sealPlainCredentials(db);
       }
+      if (locked !== 0) await db.exec(CREATE_CLEAR_INDEX);
       await db.exec('COMMIT');
     } catch (e) {
       await db.exec('ROLLBACK').catch(() => undefined);
@@ -157,16 +175,19 @@ export class DbProvider {
     );
   }
 
-  /** Whether any configuration or credential-bearing upload info is still in the clear. */
-  private static async hasPlainCredentials(db: SqlDatabase): Promise<boolean> {
-    const types = [...CREDENTIAL_INFO_TYPES];
+  /**
+   * Whether any configuration or credential-bearing upload info is still in the clear, or the
+   * file lacks the index that finds such infos without reading the album (then the sealing path
+   * reads it once and makes the index).
+   */
+  private static async needsSealing(db: SqlDatabase): Promise<boolean> {
     const rows = await db.all(
-      `SELECT 1 FROM pb_setting WHERE config IS NOT NULL AND substr(config, 1, 4) <> '${SEALED_PREFIX}' ` +
-        `UNION ALL SELECT 1 FROM uploaded WHERE info IS NOT NULL AND substr(info, 1, 4) <> '${SEALED_PREFIX}' ` +
-        `AND type IN (${types.map(() => '?').join(', ')}) LIMIT 1`,
-      types,
+      `SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = '${CLEAR_INDEX}') AS indexed, ` +
+        `EXISTS (SELECT 1 FROM pb_setting WHERE config IS NOT NULL AND substr(config, 1, 4) <> '${SEALED_PREFIX}') AS configs, ` +
+        `EXISTS (SELECT 1 FROM uploaded WHERE ${CLEAR_INFO}) AS infos`,
     );
-    return rows.length > 0;
+    const r = rows[0] ?? {};
+    return !Number(r.indexed) || Number(r.configs) > 0 || Number(r.infos) > 0;
   }
 
   /**
@@ -192,7 +213,7 @@ export class DbProvider {
     if (tables.length > 0) {
       await DbProvider._initPb(db);
       await db.run(CREATE_UPLOADED);
-      await db.exec(`PRAGMA user_version = ${DB_VERSION}`);
+      await db.exec(`${CREATE_CLEAR_INDEX}; PRAGMA user_version = ${DB_VERSION}`);
       return;
     }
     const seeds = SEED_HOSTS.map(
@@ -201,7 +222,7 @@ export class DbProvider {
     await db.exec(
       `${CREATE_PB}; ` +
         `INSERT INTO pb_setting(type, path, name, config, visible) VALUES ${seeds.join(', ')}; ` +
-        `${CREATE_UPLOADED}; PRAGMA user_version = ${DB_VERSION}`,
+        `${CREATE_UPLOADED}; ${CREATE_CLEAR_INDEX}; PRAGMA user_version = ${DB_VERSION}`,
     );
   }
 
