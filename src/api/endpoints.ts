@@ -39,12 +39,19 @@ export interface Endpoints {
   owns(service: SignedService, url: string): boolean;
 }
 
+/** The last address judged: every signer asks about the same request in turn. */
+let lastParsed: { url: string; parsed: URL | null } | null = null;
+
 function parse(url: string): URL | null {
+  if (lastParsed?.url === url) return lastParsed.parsed;
+  let parsed: URL | null;
   try {
-    return new URL(url);
+    parsed = new URL(url);
   } catch {
-    return null;
+    parsed = null;
   }
+  lastParsed = { url, parsed };
+  return parsed;
 }
 
 const hostIs = (url: string, host: string) => {

@@ -268,7 +268,9 @@ export class NetUtils {
     } else if (body instanceof FileBody) {
       if (!headerValue(headers, 'content-type') && body.mimeType)
         setHeader(headers, 'Content-Type', body.mimeType);
-      body = await platform().files.byteBody(body.file);
+      // Typed as sent, so the client need not retype the Blob after the signers.
+      const type = headerValue(headers, 'content-type');
+      body = await platform().files.byteBody(type ? { ...body.file, mimeType: type } : body.file);
     } else if (isPlainMap(body)) {
       const type = headerValue(headers, 'content-type');
       if (type && type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
