@@ -5,6 +5,9 @@
  * share into a bundle loaded at start, so pages split one by one would drag their shared clients
  * (axios, the signers' digests) back into the first load.
  */
+import { Vault } from './utils/vault';
+import { sealing } from './utils/vault_seal';
+
 export { PageNotFound } from './views/404/page_not_found';
 export { GiteeRepoPage } from './views/manage_page/gitee_repo_page/gitee_repo_page';
 export { GithubRepoPage } from './views/manage_page/github_repo_page/github_repo_page';
@@ -30,3 +33,7 @@ export { ThemeSettingPage } from './views/zelmo_setting_page/theme_setting_page'
 export { ZelmoSettingPage } from './views/zelmo_setting_page/zelmo_setting_page';
 export { signers } from './api/signers';
 export { deleteUploaded } from './views/album_page/album_delete';
+export { sealing };
+
+// Whatever this bundle runs seals and opens credentials at once, whichever page loaded it first.
+Vault.installSealing(sealing);

@@ -15,8 +15,9 @@ import { setRequestSigners } from './utils/net_signers';
 import { installPlatform, platform } from './utils/platform';
 import { appPlatform } from './utils/platform/app';
 import { StartupFailure } from './utils/startup_failure';
+import { Vault } from './utils/vault';
 import { darkThemeData, lightThemeData } from './resources/theme_colors';
-import { seedNewInstallDefaults } from './utils/upload_processing';
+import { seedNewInstallDefaults } from './utils/install_defaults';
 import { startWebShell } from './views/web_shell';
 import { fontSizes } from './resources/theme_sizes';
 
@@ -220,6 +221,8 @@ export function main(): void {
   }
   // The database (with the SQLite engine behind it), the app's own bundle and the icon font load
   // side by side, while the first frame paints the shell; the app root waits for the font itself.
+  // Only an older file's upgrade seals while starting; the browser then fetches the cipher.
+  Vault.setSealingLoader(() => import('./later').then((m) => m.sealing));
   void startUp().catch(() => undefined);
   void loadApp().catch(() => undefined);
   // The signers (and their digests) load with the first request that needs them.

@@ -137,12 +137,15 @@ export class DbProvider {
     // Older files hold credentials in the clear: have SQLite zero what the rebuild frees, so the
     // plain texts do not linger in free pages once they are sealed.
     if (version > 0) await db.exec('PRAGMA secure_delete = ON');
+    // Sealing needs the cipher, which a browser fetches only now; a new file seals nothing.
+    if (version > 0) await Vault.ready();
     await db.exec('BEGIN IMMEDIATE');
     try {
       // Read again under the write lock: another instance (a second tab, a restart during the
       // first start) may have created or upgraded the file since; then only the sealing is left.
       const locked = await DbProvider.userVersion(db);
       if (locked > DB_VERSION) throw DbProvider.tooNew(locked);
+      if (locked !== 0) await Vault.ready();
       if (locked === 0) {
         await DbProvider.onCreate(db);
       } else if (locked < DB_VERSION) {

@@ -4,8 +4,8 @@ import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { base64 } from '@scure/base';
 
-import { platform } from './platform';
 import type { LocalFile } from './platform/types';
+import { fileBase64Text } from './text_body';
 
 type Input = string | Uint8Array;
 const bytes = (v: Input): Uint8Array => (typeof v === 'string' ? utf8ToBytes(v) : v);
@@ -71,12 +71,7 @@ function keyedHmac(key: string): KeyedHmac {
 export class EncryptUtils {
   /** The whole file as standard Base64 (with padding, no line breaks). */
   static async image2Base64(file: LocalFile | string): Promise<string> {
-    const f = typeof file === 'string' ? { uri: file } : file;
-    const parts: string[] = [];
-    const ascii = new TextDecoder();
-    for await (const part of platform().files.base64Chunks(f))
-      parts.push(typeof part === 'string' ? part : ascii.decode(part));
-    return parts.join('');
+    return fileBase64Text(typeof file === 'string' ? { uri: file } : file);
   }
 
   static base64(data: Input): string {

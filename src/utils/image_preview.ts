@@ -28,12 +28,21 @@ export class ImagePreviewUtils {
 
   /** The sheet's entries for an item; the upload info never shows credentials in the clear. */
   static sheetEntries(item: Uploaded): PreviewSheetEntry[] {
-    const info = maskUploadInfo(item.type, item.info);
+    const info = maskUploadInfo(item.type, readableInfo(item));
     return [
       { title: '图床类型', subtitle: item.type, copy: null },
       { title: '图片链接', subtitle: item.path, copy: item.path },
       { title: '图片信息', subtitle: info, copy: info },
       { title: '取消', subtitle: null, copy: null },
     ];
+  }
+}
+
+/** The info, or nothing where it cannot be opened now (a browser offline before the cipher came). */
+function readableInfo(item: Uploaded): string | null {
+  try {
+    return item.info;
+  } catch {
+    return null;
   }
 }

@@ -7,8 +7,17 @@
  * (XMLHttpRequest) gets a Blob of the slices, each handed to a Blob of its own at once. Neither the
  * file nor its whole text is ever held in script.
  */
-import { EncryptUtils } from './encrypt';
+import { platform } from './platform';
 import type { Base64Piece, FileAccess, LocalFile, PiecewiseBody } from './platform/types';
+
+/** A whole file as standard Base64 (with padding, no line breaks). */
+export async function fileBase64Text(file: LocalFile): Promise<string> {
+  const parts: string[] = [];
+  const ascii = new TextDecoder();
+  for await (const part of platform().files.base64Chunks(file))
+    parts.push(typeof part === 'string' ? part : ascii.decode(part));
+  return parts.join('');
+}
 
 /** A text value that is a local file's standard Base64, made only when the body is built. */
 export class FileBase64 {
@@ -16,7 +25,7 @@ export class FileBase64 {
 
   /** The text itself, for the rare body that must carry it as a string. */
   text(): Promise<string> {
-    return EncryptUtils.image2Base64(this.file);
+    return fileBase64Text(this.file);
   }
 }
 

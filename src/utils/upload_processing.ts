@@ -1,6 +1,5 @@
 import { SharedPreferencesKeys } from '../resources/shared_preferences_keys';
 import { platform } from './platform';
-import { SpUtil } from './shared_preferences';
 import type { LocalFile, ResizeRequest } from './platform/types';
 import {
   needsStripping,
@@ -39,17 +38,8 @@ export function readUploadProcessing(sp: PreferenceReader): UploadProcessing {
   };
 }
 
-/**
- * New installs strip metadata unless told otherwise; installs that were there before keep sending
- * pictures as they did until the user turns it on.
- */
-export async function seedNewInstallDefaults(): Promise<void> {
-  const sp = await SpUtil.getInstance();
-  if (!SpUtil.startedEmpty()) return;
-  if (sp.getBool(SharedPreferencesKeys.settingStripMetadata) == null) {
-    await sp.putBool(SharedPreferencesKeys.settingStripMetadata, true);
-  }
-}
+// Kept apart so start-up, which seeds them, does not load the picture code.
+export { seedNewInstallDefaults } from './install_defaults';
 
 export function longestSideText(side: number): string {
   return side > 0 ? `最长边 ${side}` : '原图';

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { installNode, tempDir } from '../../test/core';
-import { rawBytes } from '../../test/db/legacy';
+import { rawBytes, writeLegacyFile } from '../../test/db/legacy';
 import { PBSetting } from '../model/pb_setting';
 import { Uploaded } from '../model/uploaded';
 import { DbProvider, SEED_HOSTS } from './db_provider';
@@ -10,7 +10,8 @@ import { ImageUploadUtils } from './image_upload';
 import { nodeSecretKeys } from './platform/node';
 import type { SqlDatabase } from './platform/types';
 import { Sql } from './sql';
-import { loadKey, Vault } from './vault';
+import { loadKey, Vault, type Sealing } from './vault';
+import { sealing } from './vault_seal';
 
 let dir: string;
 
@@ -146,6 +147,58 @@ describe('sealing', () => {
 
   test('the same text seals differently each time (fresh nonce)', () => {
     expect(Vault.seal(config)).not.toBe(Vault.seal(config));
+  });
+});
+
+// The browser build's first screen has no cipher: it comes with the later code when first needed.
+describe('a cipher loaded when first needed', () => {
+  let loads: number;
+  let fails: boolean;
+  beforeEach(() => {
+    loads = 0;
+    fails = false;
+    Vault.setSealingLoader(async () => {
+      loads++;
+      if (fails) throw new Error('offline');
+      return sealing as Sealing;
+    });
+  });
+  afterEach(() => {
+    Vault.setSealingLoader(null);
+    Vault.installSealing(sealing);
+  });
+
+  test('a sealed info read before it came fails instead of reading as absent; it opens once loaded', async () => {
+    await new DbProvider().init();
+    await saveEverything();
+    Vault.installSealing(null);
+    const rows = await uploads();
+    expect(() => rows[0].info).toThrow('credential cipher is not loaded');
+    expect(rows[CREDENTIAL_HOSTS.length].info).toBe('hash1');
+
+    fails = true;
+    await expect(Vault.ready()).rejects.toThrow('offline');
+    fails = false;
+    await Promise.all([Vault.ready(), Vault.ready()]);
+    expect(loads).toBe(2);
+    expect(rows.map((u) => u.info)).toEqual([...CREDENTIAL_HOSTS.map(infoOf), 'hash1']);
+  });
+
+  test('a new file opens without it; an older file fetches it to seal its credentials', async () => {
+    Vault.installSealing(null);
+    await new DbProvider().init();
+    await DbProvider.db.close();
+    expect(loads).toBe(0);
+    rmSync(path.join(dir, 'zelmo.db'));
+    writeLegacyFile(path.join(dir, 'zelmo.db'), {
+      version: 1,
+      hosts: [['qiniu', config]],
+      uploads: [['https://x/a.png', 'qiniu', null]],
+    });
+    await new DbProvider().init();
+    expect(loads).toBe(1);
+    expect(rawBytes(path.join(dir, 'zelmo.db')).includes(SECRET)).toBe(false);
+    expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe(config);
   });
 });
 

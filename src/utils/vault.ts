@@ -1,9 +1,6 @@
-import { bytesToUtf8, utf8ToBytes } from '@noble/hashes/utils';
-
-import { EncryptUtils } from './encrypt';
 import { platform } from './platform';
 import type { SecretKeyStore } from './platform/types';
-import { GcmKey, NONCE_LENGTH } from './vault_cipher';
+import { builtInSealing } from './vault_sealing';
 
 /** A sealed text that the install's key does not open (the key was lost or replaced). */
 export class UnreadableCredentials extends Error {
@@ -16,7 +13,15 @@ export class UnreadableCredentials extends Error {
 /** Marks a sealed text; anything else in a column is a plain value from an older file. */
 export const SEALED_PREFIX = 'zx1:';
 const PREFIX = SEALED_PREFIX;
-const NONCE = NONCE_LENGTH;
+
+/** The cipher under the sealed texts (AES-256-GCM), kept apart so a browser loads it when needed. */
+export interface Sealing {
+  /** The nonce and the sealed text, in Base64. */
+  seal(key: Uint8Array, nonce: Uint8Array, text: string): string;
+  /** Fails on a text the key does not open. */
+  open(key: Uint8Array, body: string): string;
+  readonly nonceLength: number;
+}
 
 /**
  * Protects credential-bearing texts at rest with AES-256-GCM under the install's key, which the
@@ -24,8 +29,36 @@ const NONCE = NONCE_LENGTH;
  */
 export class Vault {
   private static key: Uint8Array | null = null;
-  /** The key's cipher set-up, made on first use: a batch of rows seals under one set-up. */
-  private static cipher: { key: Uint8Array; gcm: GcmKey } | null = null;
+  private static sealing: Sealing | null = builtInSealing;
+  private static loadSealing: (() => Promise<Sealing>) | null = null;
+  private static loadingSealing: Promise<void> | null = null;
+
+  /** Where the cipher comes from where it is not built in (the browser's later code). */
+  static setSealingLoader(load: (() => Promise<Sealing>) | null): void {
+    Vault.loadSealing = load;
+  }
+
+  static installSealing(sealing: Sealing | null): void {
+    Vault.sealing = sealing;
+    Vault.loadingSealing = null;
+  }
+
+  /** Resolves once `seal` and `open` can run; a failed load can be tried again. */
+  static ready(): Promise<void> {
+    if (Vault.sealing) return Promise.resolve();
+    const load = Vault.loadSealing;
+    if (!load) return Promise.reject(new Error('credential cipher is not available'));
+    Vault.loadingSealing ??= load().then(
+      (s) => {
+        Vault.sealing ??= s;
+      },
+      (e: unknown) => {
+        Vault.loadingSealing = null;
+        throw e;
+      },
+    );
+    return Vault.loadingSealing;
+  }
 
   /** Loads the install's key, creating one on first use. */
   static async load(): Promise<void> {
@@ -50,23 +83,19 @@ export class Vault {
   static seal(text: string | null | undefined): string | null;
   static seal(text: string | null | undefined): string | null {
     if (text == null) return null;
-    const cipher = Vault.gcm();
-    const nonce = platform().randomBytes(NONCE);
-    const sealed = cipher.encrypt(nonce, utf8ToBytes(text));
-    const out = new Uint8Array(NONCE + sealed.length);
-    out.set(nonce, 0);
-    out.set(sealed, NONCE);
-    return PREFIX + EncryptUtils.base64(out);
+    const sealing = Vault.requireSealing();
+    const key = Vault.requireKey();
+    return PREFIX + sealing.seal(key, platform().randomBytes(sealing.nonceLength), text);
   }
 
   static open(text: string): string;
   static open(text: string | null | undefined): string | null;
   static open(text: string | null | undefined): string | null {
     if (text == null || !Vault.isSealed(text)) return text ?? null;
-    const cipher = Vault.gcm();
+    const sealing = Vault.requireSealing();
+    const key = Vault.requireKey();
     try {
-      const raw = EncryptUtils.fromBase64(text.substring(PREFIX.length));
-      return bytesToUtf8(cipher.decrypt(raw.subarray(0, NONCE), raw.subarray(NONCE)));
+      return sealing.open(key, text.substring(PREFIX.length));
     } catch {
       throw new UnreadableCredentials();
     }
@@ -77,7 +106,11 @@ export class Vault {
    * database without the credential store) reads as absent, so one such row cannot hide the rest.
    */
   static openOrNull(text: string | null | undefined): string | null {
-    if (Vault.isSealed(text)) Vault.requireKey();
+    // A missing key or cipher is the app's fault, not the row's: never read as absent.
+    if (Vault.isSealed(text)) {
+      Vault.requireKey();
+      Vault.requireSealing();
+    }
     try {
       return Vault.open(text);
     } catch {
@@ -90,10 +123,9 @@ export class Vault {
     return Vault.key;
   }
 
-  private static gcm(): GcmKey {
-    const key = Vault.requireKey();
-    if (Vault.cipher?.key !== key) Vault.cipher = { key, gcm: new GcmKey(key) };
-    return Vault.cipher.gcm;
+  private static requireSealing(): Sealing {
+    if (!Vault.sealing) throw new Error('credential cipher is not loaded');
+    return Vault.sealing;
   }
 }
 

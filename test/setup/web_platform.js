@@ -8,3 +8,9 @@ const { Platform } = require('react-native');
 
 Platform.OS = 'web';
 Platform.select = (spec) => ('web' in spec ? spec.web : spec.default);
+
+// The browser build gets the credential cipher with its later code (`later.ts` installs it);
+// component tests render pages of that code, so it is installed as that bundle does.
+const { Vault } = require('../../src/utils/vault');
+const { sealing } = require('../../src/utils/vault_seal');
+Vault.installSealing(sealing);

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Uploaded } from '../../model/uploaded';
 import { ImagePreviewUtils } from '../../utils/image_preview';
+import { Vault } from '../../utils/vault';
 import { wrapAtPunctuation } from './wrap';
 import { copyLink, copyText } from '../ui/copy';
 import { showSheet } from '../ui/dialog';
@@ -10,10 +11,11 @@ import { useTheme } from '../ui/theme';
 import { fontSizes } from '../../resources/theme_sizes';
 
 /** The gallery's long-press sheet: host, link and upload info, the last two copied on tap. */
-export function showPreviewSheet(item: Uploaded): Promise<void> {
-  return showSheet<void>((close) => <PreviewSheet item={item} close={close} />).then(
-    () => undefined,
-  );
+export async function showPreviewSheet(item: Uploaded): Promise<void> {
+  // The upload info may be sealed; a browser fetches the cipher with the later code. Without it
+  // (offline) the sheet still shows the host and the link.
+  await Vault.ready().catch(() => undefined);
+  await showSheet<void>((close) => <PreviewSheet item={item} close={close} />);
 }
 
 function PreviewSheet({ item, close }: { item: Uploaded; close: () => void }) {

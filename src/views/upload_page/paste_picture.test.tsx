@@ -58,6 +58,11 @@ describe('pasting a picture', () => {
       { data: 'data:image/png;base64,aGVsbG8=', size: { width: 0, height: 0 } },
       '剪切板中没有图片',
     ],
+    [
+      'data that is no Base64',
+      { data: 'data:image/png;base64,%%%%', size: { width: 0, height: 0 } },
+      '剪切板中没有图片',
+    ],
   ])('a clipboard holding %s says so and opens nothing', async (_what, image, text) => {
     clipboardHolds(image);
     await render(<ToastHost />);

@@ -1,4 +1,3 @@
-import { base64 } from '@scure/base';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -11,6 +10,22 @@ import { sniffPictureType } from '../../utils/picture_type';
 import { listenForIncoming } from './incoming_listeners';
 import { PICTURE_MIME } from './incoming_pictures';
 import { uploadIncoming } from './incoming_upload';
+
+/**
+ * The engine's own decoder (browsers and Hermes have `atob`): the first screen carries no Base64
+ * library for this one use. Null for a text that is no Base64.
+ */
+function decodeBase64(text: string): Uint8Array | null {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return null;
+  }
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
 
 /** Takes the picture on the clipboard to the upload page. */
 export async function pastePicture(): Promise<void> {
@@ -26,9 +41,9 @@ export async function pastePicture(): Promise<void> {
     showToast('剪切板中没有图片');
     return;
   }
-  const bytes = base64.decode(data.replace(/\s/g, ''));
-  const type = sniffPictureType(bytes.subarray(0, 4096));
-  if (type == null) {
+  const bytes = decodeBase64(data.replace(/\s/g, ''));
+  const type = bytes && sniffPictureType(bytes.subarray(0, 4096));
+  if (bytes == null || type == null) {
     showToast('剪切板中没有图片');
     return;
   }
