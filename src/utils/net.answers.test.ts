@@ -6,7 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { largeAnswer, startServer, type Handler, type TestServer } from '../../test/net/servers';
+import {
+  largeAnswer,
+  stallsBody,
+  startServer,
+  type Handler,
+  type TestServer,
+} from '../../test/net/servers';
 import { MAX_ANSWER_BYTES, NetError, NetUtils } from './net';
 import { installPlatform } from './platform';
 import { nodePlatform } from './platform/node';
@@ -59,6 +65,14 @@ describe('an answer the caller does not read', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-length']).toBe(String(64 * MB));
     expect(res.data).toBeNull();
+  });
+
+  test('fails with the receive timeout when it stalls while being drained', async () => {
+    const url = await serve(stallsBody('x'.repeat(100)));
+    const e = await new NetUtils({ connect: 1000, send: 1000, receive: 300 })
+      .get(url, { options: { discardAnswer: true } })
+      .catch((err: unknown) => err);
+    expect(e).toMatchObject({ kind: 'receiveTimeout', message: 'Receiving data timeout[300ms]' });
   });
 
   test("still carries an error's body, decoded", async () => {

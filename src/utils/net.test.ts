@@ -74,6 +74,7 @@ describe('answers are decoded by their content type', () => {
     ['', '{"a":1}', '{"a":1}'],
     ['application/json', 'not json', 'not json'],
     ['application/json', '', null],
+    ['application/json', '\ufeff{"bom":1}', { bom: 1 }],
   ])('%j with %j', async (type, body, decoded) => {
     const res = await env.net.get(statusUrl(200, type, body));
     expect(res.data).toEqual(decoded);
@@ -219,6 +220,14 @@ describe('headers on the wire', () => {
     await env.net.post(env.server.url('/h'), { data: { a: 1 } });
     const names = last().rawHeaderNames.map((n) => n.toLowerCase());
     expect(names.filter((n) => !transportHeaders.includes(n))).toEqual(['content-type']);
+  });
+
+  test('credentials in the address go as basic authentication, in place of the Authorization given', async () => {
+    const url = env.server.url('/h').replace('http://', 'http://us%40er:p%3Ass@');
+    await env.net.get(url, { options: { headers: { Authorization: 'Token t' } } });
+    expect(last().headers.authorization).toBe(
+      'Basic ' + Buffer.from('us@er:p:ss').toString('base64'),
+    );
   });
 
   test("a caller's own User-Agent and Accept are kept", async () => {

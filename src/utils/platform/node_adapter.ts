@@ -140,6 +140,14 @@ function nodeHeaders(headers: AxiosHeaders): Record<string, string> {
   return out;
 }
 
+function decodedPart(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 function decompressed(res: http.IncomingMessage): Readable {
   switch (String(res.headers['content-encoding'] ?? '').toLowerCase()) {
     case 'gzip':
@@ -174,6 +182,13 @@ export function nodeAdapter(transport: Transport): AxiosAdapter {
       else if (body?.length !== undefined && !headers.hasContentLength())
         headers.setContentLength(body.length);
       const url = new URL(config.url ?? '');
+      // Credentials in the address are sent as basic authentication, in place of any other, as
+      // axios's Node adapter sends them.
+      let auth: string | undefined;
+      if (url.username || url.password) {
+        auth = `${decodedPart(url.username)}:${decodedPart(url.password)}`;
+        headers.delete('authorization');
+      }
       let settled = false;
       const fail = (e: unknown) => {
         if (settled) return;
@@ -187,6 +202,7 @@ export function nodeAdapter(transport: Transport): AxiosAdapter {
           hostname: url.hostname.replace(/^\[|\]$/g, ''),
           port: url.port || undefined,
           path: url.pathname + url.search,
+          auth,
           method: (config.method ?? 'get').toUpperCase(),
           headers: nodeHeaders(headers),
         },
@@ -201,7 +217,11 @@ export function nodeAdapter(transport: Transport): AxiosAdapter {
           });
           if (config.responseType === 'stream') {
             settled = true;
+            // A cancel while the caller reads (a stalled answer) fails its reading.
             signal?.removeEventListener('abort', onAbort);
+            const onCancel = () => res.destroy(new CanceledError(undefined, undefined, config));
+            signal?.addEventListener('abort', onCancel, { once: true });
+            res.once('close', () => signal?.removeEventListener('abort', onCancel));
             resolve(answer(res));
             return;
           }
@@ -218,7 +238,9 @@ export function nodeAdapter(transport: Transport): AxiosAdapter {
             if (settled) return;
             settled = true;
             signal?.removeEventListener('abort', onAbort);
-            resolve(answer(Buffer.concat(chunks).toString('utf8')));
+            // A leading byte order mark is dropped, as axios does (JSON.parse refuses it).
+            const text = Buffer.concat(chunks).toString('utf8');
+            resolve(answer(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text));
           });
         },
       );
