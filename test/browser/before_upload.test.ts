@@ -54,7 +54,7 @@ describe('before upload, in a browser', () => {
     'each item shows a small copy of its picture, one the browser cannot scale as it is; leaving lets the files go',
     async ({ page, app }) => {
       await configureGithub(page, app.origin, 'demouser/thumbs');
-      // The object URLs the picker makes for the picked files.
+      // The object URLs made for the picked files: only the one shown as it is needs one.
       await page.evaluate(`(() => {
         const made = (window.__pickedUrls = []);
         const make = URL.createObjectURL;
@@ -86,7 +86,7 @@ describe('before upload, in a browser', () => {
       const readable = await page.evaluate(
         'Promise.all(window.__pickedUrls.map((u) => fetch(u).then(() => true, () => false)))',
       );
-      expect(readable).toEqual([false, false]);
+      expect(readable).toEqual([false]);
     },
   );
 

@@ -4,6 +4,7 @@
  */
 import { blobBase64Chunks } from '../text_body';
 import type { FileAccess, LocalFile } from './types';
+import { bytesOf, retyped } from './web_slices';
 
 async function blobOf(file: LocalFile): Promise<Blob> {
   if (file.file) return file.file;
@@ -14,9 +15,21 @@ async function blobOf(file: LocalFile): Promise<Blob> {
   }
 }
 
+const HELD_SCHEME = 'held:';
+let held = 0;
+
+/**
+ * The uri of a file the page holds itself (a picked, pasted or dropped File, kept in the
+ * LocalFile). An object URL would be a call into the browser's process, 3–5 ms apiece on the page's
+ * thread while nine pictures arrive; only a thumbnail the page shows as the file itself needs one.
+ */
+export const heldFileUri = () => `${HELD_SCHEME}${++held}`;
+
+export const isHeldFileUri = (uri: string) => uri.startsWith(HELD_SCHEME);
+
 /** The same bytes under the content type the host is told. */
-const typed = (blob: Blob, type: string | null | undefined) =>
-  type && blob.type !== type ? blob.slice(0, blob.size, type) : blob;
+const typed = async (blob: Blob, type: string | null | undefined) =>
+  type && blob.type !== type ? retyped(blob, type) : blob;
 
 /**
  * The head last read of each picked file: the upload page reads it to check the file is a picture,
@@ -37,7 +50,7 @@ async function readHead(file: LocalFile, length: number): Promise<Uint8Array> {
 
 async function readAt(file: LocalFile, offset: number, length: number): Promise<Uint8Array> {
   const blob = await blobOf(file);
-  return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+  return bytesOf(blob, offset, offset + length);
 }
 
 export const webFiles = {

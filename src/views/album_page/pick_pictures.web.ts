@@ -1,8 +1,9 @@
+import { heldFileUri } from '../../utils/platform/web_files';
 import type { PickedAsset } from '../upload_page/upload_naming';
 
 function fileAsset(file: File): PickedAsset {
   return {
-    uri: URL.createObjectURL(file),
+    uri: heldFileUri(),
     fileName: file.name,
     mimeType: file.type || null,
     fileSize: file.size,

@@ -1,4 +1,5 @@
 /** Pictures pasted (Ctrl/Cmd+V) or dropped onto the page in a browser. */
+import { heldFileUri } from '../../utils/platform/web_files';
 import type { LocalFile } from '../../utils/platform/types';
 
 type Handler = (files: LocalFile[]) => void;
@@ -8,7 +9,7 @@ const handlers: Handler[] = [];
 
 function localFiles(list: FileList | null | undefined): LocalFile[] {
   return Array.from(list ?? [], (f) => ({
-    uri: URL.createObjectURL(f),
+    uri: heldFileUri(),
     name: f.name,
     mimeType: f.type || null,
     size: f.size,

@@ -29,8 +29,8 @@ export function dotExtension(name: string): string {
   return dot > 0 ? name.substring(dot) : '';
 }
 
-/** blob: and data: URLs carry no file name of their own. */
-const namelessUri = (uri: string) => /^(blob|data):/i.test(uri);
+/** blob: and data: URLs, and files the page holds itself, carry no file name of their own. */
+const namelessUri = (uri: string) => /^(blob|data|held):/i.test(uri);
 
 /**
  * The picture's own file name. The picker's file name is the one the user knows; when the file

@@ -1,0 +1,79 @@
+/**
+ * Parts of picked files, cut in a worker. Every `Blob.slice` registers a new Blob with the browser's
+ * process, and the page's thread waits on each (2–3 ms apiece, 50 ms and more while nine pictures
+ * start together, beside the uploads that need that thread). A worker waits instead; the page gets
+ * the bytes, or the new Blob, in a message. Without workers the page cuts them itself.
+ */
+const WORKER_SOURCE = `
+self.onmessage = async ({ data: { id, blob, start, end, type } }) => {
+  try {
+    const part = blob.slice(start, end, type);
+    if (type != null) return self.postMessage({ id, part });
+    const bytes = await part.arrayBuffer();
+    self.postMessage({ id, bytes }, [bytes]);
+  } catch {
+    self.postMessage({ id, failed: true });
+  }
+};
+`;
+
+interface Answer {
+  id: number;
+  part?: Blob;
+  bytes?: ArrayBuffer;
+  failed?: boolean;
+}
+
+type Waiting = (answer: Answer | null) => void;
+
+let worker: Worker | null | undefined;
+let nextId = 0;
+const waiting = new Map<number, Waiting>();
+
+function sliceWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
+  try {
+    const w = new Worker(
+      URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' })),
+    );
+    w.onmessage = ({ data }: MessageEvent<Answer>) => {
+      waiting.get(data.id)?.(data);
+      waiting.delete(data.id);
+    };
+    // A worker that cannot run (a page policy, say): the page cuts the parts itself from now on.
+    w.onerror = () => {
+      worker = null;
+      for (const answer of waiting.values()) answer(null);
+      waiting.clear();
+    };
+    worker = w;
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+function ask(blob: Blob, start: number, end: number, type: string | null): Promise<Answer | null> {
+  const w = sliceWorker();
+  if (!w) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const id = nextId++;
+    waiting.set(id, resolve);
+    w.postMessage({ id, blob, start, end, type });
+  });
+}
+
+/** Bytes `start` to `end` of `blob`. */
+export async function bytesOf(blob: Blob, start: number, end: number): Promise<Uint8Array> {
+  const answer = await ask(blob, start, end, null);
+  if (answer?.bytes) return new Uint8Array(answer.bytes);
+  return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+}
+
+/** The same bytes as `blob` under another content type. */
+export async function retyped(blob: Blob, type: string): Promise<Blob> {
+  const answer = await ask(blob, 0, blob.size, type);
+  return answer?.part ?? blob.slice(0, blob.size, type);
+}
