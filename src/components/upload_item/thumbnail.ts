@@ -7,3 +7,6 @@ import type { LocalFile } from '../../utils/platform/types';
 export function useThumbnailUri(file: LocalFile, _side: number): string | null {
   return file.uri;
 }
+
+/** Nothing to start ahead on phones. */
+export function warmThumbnails(): void {}

@@ -73,6 +73,11 @@ function shownAsItIs(blob: Blob | null | undefined, fileUri: string) {
   return { uri, release: () => URL.revokeObjectURL(uri) };
 }
 
+/** Starts the worker while the user is still choosing files. */
+export function warmThumbnails(): void {
+  thumbnailWorker();
+}
+
 export function useThumbnailUri(file: LocalFile, side: number): string | null {
   const blob = file.file;
   const fileUri = file.uri;

@@ -55,6 +55,14 @@ function sliceWorker(): Worker | null {
   return worker;
 }
 
+/**
+ * Starts the worker ahead of the first file, while the user is still choosing: a fresh worker
+ * takes some tens of milliseconds to run its first message.
+ */
+export function warmSlices(): void {
+  sliceWorker();
+}
+
 function ask(blob: Blob, start: number, end: number, type: string | null): Promise<Answer | null> {
   const w = sliceWorker();
   if (!w) return Promise.resolve(null);

@@ -1,4 +1,6 @@
+import { warmThumbnails } from '../../components/upload_item/thumbnail';
 import { heldFileUri } from '../../utils/platform/web_files';
+import { warmSlices } from '../../utils/platform/web_slices';
 import type { PickedAsset } from '../upload_page/upload_naming';
 
 function fileAsset(file: File): PickedAsset {
@@ -17,6 +19,9 @@ function fileAsset(file: File): PickedAsset {
  * The chooser knows no limit: the caller keeps the first `limit`.
  */
 export function pickPictures(_limit: number): Promise<PickedAsset[] | null> {
+  // The workers the upload page reads and scales the files with start while the user chooses.
+  warmSlices();
+  warmThumbnails();
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
