@@ -37,14 +37,19 @@ const DEFAULT_ROUNDS = 5;
 const SMALL_ROUNDS = 15;
 const SDK_ROUNDS = 9;
 
+const PARTS = ['big', 'sdk', 'small', 'album'] as const;
+type Part = (typeof PARTS)[number];
+
 interface Options {
   rounds: number;
   hosts: BenchHost[];
+  only: readonly Part[];
 }
 
 function parseArgs(argv: string[]): Options {
   let rounds = DEFAULT_ROUNDS;
   let hosts = BENCH_HOSTS;
+  let only: readonly Part[] = PARTS;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
     const value = () => inline ?? argv[++i] ?? '';
@@ -57,9 +62,18 @@ function parseArgs(argv: string[]): Options {
       const unknown = wanted.filter((w) => !BENCH_HOSTS.some((h) => h.type === w));
       if (unknown.length > 0) throw new Error(`unknown host ${unknown.join(', ')}`);
       hosts = BENCH_HOSTS.filter((h) => wanted.includes(h.type));
-    } else throw new Error(`unknown option ${argv[i]} (options: --rounds N, --hosts a,b)`);
+    } else if (flag === '--only') {
+      const wanted = value().split(',').filter(Boolean);
+      const unknown = wanted.filter((w) => !(PARTS as readonly string[]).includes(w));
+      if (unknown.length > 0 || wanted.length === 0)
+        throw new Error(`--only wants some of ${PARTS.join(',')}`);
+      only = PARTS.filter((p) => wanted.includes(p));
+    } else
+      throw new Error(
+        `unknown option ${argv[i]} (options: --rounds N, --hosts a,b, --only big,sdk,small,album)`,
+      );
   }
-  return { rounds, hosts };
+  return { rounds, hosts, only };
 }
 
 /** Files of random bytes with picture names. */
@@ -217,12 +231,13 @@ async function run(): Promise<void> {
         `${PICTURES} × ${BIG / 1024 / 1024} MB per host, each in a fresh process`,
     );
 
-    console.log(`${PICTURES} × 4 MB through the emulator, app and plain http:`);
-    const bigFigures = await bigRows(bundle, emulator, opts, big, warm[0]);
+    const wants = (part: Part) => opts.only.includes(part);
+    if (wants('big')) console.log(`${PICTURES} × 4 MB through the emulator, app and plain http:`);
+    const bigFigures = wants('big') ? await bigRows(bundle, emulator, opts, big, warm[0]) : [];
 
     const em = emulator;
-    console.log(`${PICTURES} × 4 MB to the discarding sink, app and vendor SDK:`);
-    const sdkHosts = opts.hosts.filter((h) => PEER_HOSTS.includes(h.type));
+    if (wants('sdk')) console.log(`${PICTURES} × 4 MB to the discarding sink, app and vendor SDK:`);
+    const sdkHosts = wants('sdk') ? opts.hosts.filter((h) => PEER_HOSTS.includes(h.type)) : [];
     const sdkFigures = await pairRows(
       bundle,
       sdkHosts,
@@ -234,10 +249,11 @@ async function run(): Promise<void> {
       async () => undefined,
     );
 
-    console.log(`${PICTURES} × 64 KB through the emulator, app and plain http:`);
+    if (wants('small'))
+      console.log(`${PICTURES} × 64 KB through the emulator, app and plain http:`);
     const smallFigures = await pairRows(
       bundle,
-      opts.hosts,
+      wants('small') ? opts.hosts : [],
       'baseline',
       emulator.origin,
       smallSets,
@@ -246,17 +262,21 @@ async function run(): Promise<void> {
       () => em.clear(),
     );
 
-    process.stdout.write(`album page query over ${ALBUM_ROWS} rows …`);
-    const album = await runJob(bundle, { kind: 'album', rows: ALBUM_ROWS, rounds: 9 });
-    process.stdout.write(' done\n');
-    if (album.kind !== 'album') throw new Error('unexpected answer');
+    let album: JobResult | null = null;
+    if (wants('album')) {
+      process.stdout.write(`album page query over ${ALBUM_ROWS} rows …`);
+      album = await runJob(bundle, { kind: 'album', rows: ALBUM_ROWS, rounds: 9 });
+      process.stdout.write(' done\n');
+      if (album.kind !== 'album') throw new Error('unexpected answer');
+    }
 
     printReport({
       bytesInFlight: PICTURES * BIG,
       big: bigFigures,
       sdk: sdkFigures,
       small: smallFigures,
-      album: { rows: ALBUM_ROWS, app: album.app, bare: album.bare },
+      album:
+        album?.kind === 'album' ? { rows: ALBUM_ROWS, app: album.app, bare: album.bare } : null,
     });
   } finally {
     await emulator?.close();

@@ -10,7 +10,7 @@ export interface Figures {
   sdk: { host: BenchHost; app: number[]; peer: number[] }[];
   /** 9 × 64 KB to the emulator, app and plain http: round times in ms. */
   small: { host: BenchHost; app: number[]; peer: number[] }[];
-  album: { rows: number; app: number[]; bare: number[] };
+  album: { rows: number; app: number[]; bare: number[] } | null;
 }
 
 /** The targets: ratios the app must stay within. */
@@ -48,6 +48,11 @@ const pair = (app: RoundFigures[], base: RoundFigures[], pick: (r: RoundFigures)
 
 export function printReport(f: Figures): void {
   const mb = (f.bytesInFlight / 1024 / 1024).toFixed(0);
+  if (f.big.length > 0) bigTable(f, mb);
+  printTimeRows(f);
+}
+
+function bigTable(f: Figures, mb: string): void {
   console.log('');
   console.log(`9 × 4 MB per host through the emulator: app ÷ plain Node http (Base64 hosts: ÷ a`);
   console.log(`streamed Base64 floor); memory: peak growth ÷ the ${mb} MB in flight`);
@@ -95,7 +100,9 @@ export function printReport(f: Figures): void {
       ];
     }),
   );
+}
 
+function printTimeRows(f: Figures): void {
   const timeRows = (
     title: string,
     peerName: string,
@@ -140,32 +147,35 @@ export function printReport(f: Figures): void {
     f.small,
   );
 
-  const { rows, app, bare } = f.album;
-  const album = ratioOf(app, bare);
-  console.log('');
-  console.log(
-    `album page query over ${rows} rows (250 pages of 8, newest first): app ÷ bare SQLite`,
-  );
-  table(
-    [
-      ['what', 7],
-      ['app ms', 7],
-      ['bare ms', 8],
-      ['time', 6],
-      ['≤', 4],
-      ['result', 12],
-    ],
-    [
+  if (f.album) {
+    const { rows, app, bare } = f.album;
+    const album = ratioOf(app, bare);
+    console.log('');
+
+    console.log(
+      `album page query over ${rows} rows (250 pages of 8, newest first): app ÷ bare SQLite`,
+    );
+    table(
       [
-        'album',
-        median(app).toFixed(1),
-        median(bare).toFixed(1),
-        times(album),
-        TARGETS.album.toFixed(1),
-        verdict(album > TARGETS.album ? ['time'] : []),
+        ['what', 7],
+        ['app ms', 7],
+        ['bare ms', 8],
+        ['time', 6],
+        ['≤', 4],
+        ['result', 12],
       ],
-    ],
-  );
+      [
+        [
+          'album',
+          median(app).toFixed(1),
+          median(bare).toFixed(1),
+          times(album),
+          TARGETS.album.toFixed(1),
+          verdict(album > TARGETS.album ? ['time'] : []),
+        ],
+      ],
+    );
+  }
 
   console.log('');
   console.log(
