@@ -114,8 +114,8 @@ describe('through a socket, the Base64 is made as the socket drains', () => {
       ...base,
       files: {
         ...base.files,
-        async *base64Chunks(file) {
-          for await (const piece of base.files.base64Chunks(file)) {
+        async *base64Chunks(file, size) {
+          for await (const piece of base.files.base64Chunks(file, size)) {
             handed.bytes += typeof piece === 'string' ? piece.length : piece.byteLength;
             yield piece;
           }
@@ -153,26 +153,31 @@ describe('through a socket, the Base64 is made as the socket drains', () => {
     }
   });
 
+  // A small file is read whole in one go, a larger one slice by slice: both check the length.
   test.each([
-    ['grew', -3],
-    ['shrank', 3],
-  ])('a file that %s after its length was announced fails the upload', async (_, change) => {
-    const size = 3 * 256 * 1024 + 1;
-    const { file } = picture(size);
-    counting({ size: async () => size + change });
-    const whole = { requests: 0 };
-    const server = await startServer((req, res) => {
-      req.on('error', () => undefined);
-      req.on('end', () => (whole.requests++, res.end('{}')));
-      req.resume();
-    });
-    try {
-      await expect(
-        env.net.put(server.url('/json'), { data: { content: new FileBase64(file) } }),
-      ).rejects.toMatchObject({ message: '图片文件在上传时被改动，请重新选择图片' });
-      expect(whole.requests).toBe(0);
-    } finally {
-      await server.close();
-    }
-  });
+    ['grew', -3, 3 * 256 * 1024 + 1],
+    ['shrank', 3, 3 * 256 * 1024 + 1],
+    ['grew', -3, 64 * 1024 + 1],
+    ['shrank', 3, 64 * 1024 + 1],
+  ])(
+    'a file that %s after its length was announced fails the upload (%#)',
+    async (_, change, size) => {
+      const { file } = picture(size);
+      counting({ size: async () => size + change });
+      const whole = { requests: 0 };
+      const server = await startServer((req, res) => {
+        req.on('error', () => undefined);
+        req.on('end', () => (whole.requests++, res.end('{}')));
+        req.resume();
+      });
+      try {
+        await expect(
+          env.net.put(server.url('/json'), { data: { content: new FileBase64(file) } }),
+        ).rejects.toMatchObject({ message: '图片文件在上传时被改动，请重新选择图片' });
+        expect(whole.requests).toBe(0);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

@@ -10,6 +10,7 @@ import {
   mkdirSync,
   openAsBlob,
   promises as fsp,
+  readFile,
   readFileSync,
   writeFileSync,
 } from 'node:fs';
@@ -22,7 +23,7 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { BASE64_CHUNK, sliceBase64Chunks } from '../text_body';
+import { BASE64_CHUNK, base64Piece, sliceBase64Chunks } from '../text_body';
 import { nodeAdapter } from './node_adapter';
 import type {
   FileAccess,
@@ -231,6 +232,12 @@ async function readAt(file: LocalFile, offset: number, length: number): Promise<
   }
 }
 
+/** `fs.readFile`'s callback form: open, size, read and close without a file handle in script. */
+const readWhole = (filePath: string) =>
+  new Promise<Uint8Array>((resolve, reject) =>
+    readFile(filePath, (e, bytes) => (e ? reject(e) : resolve(bytes))),
+  );
+
 export const nodeFiles: FileAccess = {
   async readBytes(file) {
     return new Uint8Array(await fsp.readFile(localPath(file)));
@@ -284,7 +291,14 @@ export const nodeFiles: FileAccess = {
  */
 export const nodeFilesWithoutBuffer: FileAccess = {
   ...nodeFiles,
-  async *base64Chunks(file) {
+  async *base64Chunks(file, size) {
+    // A small file the caller has just measured is read whole in one call, as a phone reads it
+    // in one native call: no file handle to open, stat and close through script.
+    if (size !== undefined && size <= BASE64_CHUNK) {
+      const bytes = await readWhole(localPath(file));
+      if (bytes.length > 0) yield base64Piece(bytes);
+      return;
+    }
     const handle = await fsp.open(localPath(file), 'r');
     try {
       const { size } = await handle.stat();

@@ -75,9 +75,11 @@ export interface FileAccess {
   readAt?(file: LocalFile, offset: number, length: number): Promise<Uint8Array>;
   /**
    * The file's standard Base64 in pieces that join into the whole text, read piece by piece (natively
-   * where the platform can), so no platform holds the file or its text whole.
+   * where the platform can), so no platform holds the file or its text whole. `size` is the length
+   * the caller just looked up, if it did: a small file may then be read in one go (the bytes read
+   * are what count; a file that changed still yields what it holds now).
    */
-  base64Chunks(file: LocalFile): AsyncIterable<Base64Piece>;
+  base64Chunks(file: LocalFile, size?: number): AsyncIterable<Base64Piece>;
   /** Keeps bytes made before an upload (a picture without its metadata) as a file to send. */
   writeTemp(bytes: Uint8Array, fileName: string, mimeType: string): Promise<LocalFile>;
 }
