@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalFile } from '../../utils/platform/types';
@@ -119,7 +119,9 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
     void presenter.doUploadImage(file, name);
   };
 
-  useEffect(() => {
+  // Before the rows are drawn: the upload's first steps (the host's settings, the file's checks)
+  // wait on the database and workers, and the drawing goes on meanwhile.
+  useLayoutEffect(() => {
     // Once per row, even when the effect runs twice in development.
     if (started.current) return;
     started.current = true;
