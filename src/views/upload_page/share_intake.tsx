@@ -1,26 +1,8 @@
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
 import type { LocalFile } from '../../utils/platform/types';
 import { uploadIncoming } from './incoming_upload';
-
-type ShareIntentModule = typeof import('expo-share-intent');
-
-/**
- * The share intake, when this build has its native module. Expo Go and the web have none: the
- * package may load there, but its module is absent, and then nothing is listened for.
- */
-function shareIntentPackage(): ShareIntentModule | null {
-  if (Platform.OS === 'web') return null;
-  try {
-    // A require, not an import: a build without the native module must not fail to load.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const pkg: ShareIntentModule = require('expo-share-intent');
-    return pkg.ShareIntentModule ? pkg : null;
-  } catch {
-    return null;
-  }
-}
+import { shareIntentPackage, type ShareIntentModule } from './share_intent_package';
 
 /** Shared files as the upload page takes them. */
 export function sharedFiles(
