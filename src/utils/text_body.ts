@@ -193,11 +193,15 @@ export class TextBody implements PiecewiseBody {
   /** The pieces in order: texts as they are, each file's Base64 one slice at a time. */
   async *pieces(): AsyncGenerator<Base64Piece> {
     let nth = 0;
+    // Texts next to each other go as one piece: one write instead of a few tiny ones.
+    let text = '';
     for (const piece of this.parts) {
       if (!(piece instanceof FileBase64)) {
-        if (piece.length > 0) yield piece;
+        text += piece;
         continue;
       }
+      if (text.length > 0) yield text;
+      text = '';
       const expected = base64Length(this.fileSizes[nth++]);
       let length = 0;
       for await (const part of this.files.base64Chunks(piece.file, this.fileSizes[nth - 1])) {
@@ -208,6 +212,7 @@ export class TextBody implements PiecewiseBody {
       }
       if (length !== expected) throw new Error('图片文件在上传时被改动，请重新选择图片');
     }
+    if (text.length > 0) yield text;
   }
 }
 

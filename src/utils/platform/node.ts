@@ -368,10 +368,14 @@ export const nodeHttp: HttpTransport = {
   axiosConfig: (hooks) => ({ adapter: nodeAdapter(nodeHttpTransport(hooks)) }),
   // The adapter copies any byte body but a Buffer; this one shares the view's memory.
   bytes: (view) => Buffer.from(view.buffer, view.byteOffset, view.byteLength),
-  // Pulled through the request's pipeline, which reads on only while the socket drains: a piece is
-  // made when the one before has gone out, never the whole body ahead of the socket.
+  // Pulled as the socket drains: a piece is made when the one before has gone out, never the
+  // whole body ahead of the socket. The adapter takes the pieces themselves; the stream serves
+  // any other reader.
   piecewise: async (body) => ({
-    data: Readable.from(body.pieces(), { objectMode: false, highWaterMark: 64 * 1024 }),
+    data: Object.assign(
+      Readable.from(body.pieces(), { objectMode: false, highWaterMark: 64 * 1024 }),
+      { pieces: () => body.pieces() },
+    ),
     length: body.size,
   }),
 };

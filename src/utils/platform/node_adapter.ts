@@ -35,6 +35,14 @@ interface ChunkedFile {
   chunks(): AsyncIterable<Uint8Array>;
 }
 
+/**
+ * A stream that also hands out its pieces directly (the Node platform's piecewise bodies): the
+ * adapter writes them as they come instead of reading them back through the stream's machinery.
+ */
+interface PiecesStream {
+  pieces(): AsyncIterable<Uint8Array | string>;
+}
+
 /** Form names and file names as browsers and axios escape them in a multipart head. */
 const escapeName = (name: string) =>
   name.replace(/[\r\n"]/g, (c) => (c === '\r' ? '%0D' : c === '\n' ? '%0A' : '%22'));
@@ -62,7 +70,8 @@ function multipart(form: FormData, boundary: string): { length: number; parts: (
 }
 
 /** A body as what goes on the wire: whole bytes, or chunks pulled as the socket drains. */
-type Wire = { bytes: Buffer } | { chunks: AsyncIterable<Uint8Array>; length?: number } | null;
+type Wire =
+  { bytes: Buffer } | { chunks: AsyncIterable<Uint8Array | string>; length?: number } | null;
 
 async function* blobChunks(parts: (Buffer | Blob)[]): AsyncIterable<Uint8Array> {
   for (const part of parts) {
@@ -101,14 +110,20 @@ function wire(data: unknown, headers: AxiosHeaders): Wire {
     return { chunks: blobChunks(parts), length };
   }
   if (data instanceof Blob) return { chunks: blobChunks([data]), length: data.size };
-  if (data instanceof Readable) return { chunks: data };
+  if (data instanceof Readable) {
+    const own = (data as Partial<PiecesStream>).pieces;
+    return { chunks: typeof own === 'function' ? own.call(data) : data };
+  }
   throw new AxiosError(
     'Data after transformation must be a string, bytes, Blob, FormData or Stream',
   );
 }
 
 /** Writes the chunks as the request drains, then ends it; a failed read fails the request. */
-async function pump(req: http.ClientRequest, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+async function pump(
+  req: http.ClientRequest,
+  chunks: AsyncIterable<Uint8Array | string>,
+): Promise<void> {
   try {
     for await (const chunk of chunks) {
       if (req.destroyed) return;
