@@ -18,7 +18,7 @@ function nodeOpen(nonce: Uint8Array, sealed: Uint8Array): Buffer {
   return Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()]);
 }
 
-describe('AES-256-GCM with one set-up per key', () => {
+describe('AES-256-GCM of the vault', () => {
   // Around block edges, a typical sealed row, and a configuration of several kilobytes.
   test.each([0, 1, 15, 16, 17, 31, 32, 33, 250, 1000, 5000])(
     '%d bytes seal as Node and noble do, and open what they sealed',
