@@ -146,11 +146,6 @@ const WATCH_TITLE = `(() => {
       window.__titleAt = performance.now();
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
-  // The moment the page holds the picked files, before the app's own listener runs.
-  document.addEventListener('change', (e) => {
-    if (window.__doneWanted != null && window.__pickedAt == null && e.target.type === 'file')
-      window.__pickedAt = Date.now();
-  }, true);
 })();`;
 
 /** One cold start in a fresh context (no cache, no storage). */
