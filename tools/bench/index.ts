@@ -226,12 +226,13 @@ async function run(): Promise<void> {
     const smallSets = Array.from({ length: 2 * SMALL_ROUNDS }, (_, i) =>
       makePictures(path.join(work, `small-${i}`), PICTURES, SMALL, `small${i}`),
     );
-    console.log(
-      `emulator at ${emulator.origin}, discarding sink at ${sink.origin}; ${opts.rounds} rounds of ` +
-        `${PICTURES} × ${BIG / 1024 / 1024} MB per host, each in a fresh process`,
-    );
-
     const wants = (part: Part) => opts.only.includes(part);
+    const bigRounds =
+      wants('big') || wants('sdk')
+        ? `; ${opts.rounds} rounds of ${PICTURES} × ${BIG / 1024 / 1024} MB per host, each in a fresh process`
+        : '';
+    console.log(`emulator at ${emulator.origin}, discarding sink at ${sink.origin}${bigRounds}`);
+
     if (wants('big')) console.log(`${PICTURES} × 4 MB through the emulator, app and plain http:`);
     const bigFigures = wants('big') ? await bigRows(bundle, emulator, opts, big, warm[0]) : [];
 
