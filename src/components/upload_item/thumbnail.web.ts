@@ -9,6 +9,7 @@
 import { useEffect, useState } from 'react';
 
 import type { LocalFile } from '../../utils/platform/types';
+import { pageWorker } from '../../utils/platform/page_worker';
 import { isHeldFileUri } from '../../utils/platform/web_files';
 
 const WORKER_SOURCE = `
@@ -34,37 +35,13 @@ self.onmessage = async ({ data: { id, file, side, revoke } }) => {
 };
 `;
 
-type Made = (uri: string | null) => void;
-
-let worker: Worker | null | undefined;
-let nextId = 0;
-const waiting = new Map<number, Made>();
-
-function thumbnailWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  worker = null;
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-  try {
-    const source = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-    const w = new Worker(source);
-    w.onmessage = ({ data }: MessageEvent<{ id: number; uri: string | null }>) => {
-      const made = waiting.get(data.id);
-      waiting.delete(data.id);
-      if (made) made(data.uri);
-      else if (data.uri) w.postMessage({ revoke: data.uri });
-    };
-    // A worker that cannot run (a page policy, say): every picture shows as it is.
-    w.onerror = () => {
-      worker = null;
-      for (const made of waiting.values()) made(null);
-      waiting.clear();
-    };
-    worker = w;
-  } catch {
-    worker = null;
-  }
-  return worker;
-}
+const thumbnails = pageWorker<{ id: number; uri: string | null }>(WORKER_SOURCE, {
+  supported: () => typeof OffscreenCanvas !== 'undefined',
+  // Made after its row went: let it go at once.
+  orphan: ({ uri }, worker) => {
+    if (uri) worker.postMessage({ revoke: uri });
+  },
+});
 
 /** The file itself as an image source, and how to let it go. */
 function shownAsItIs(blob: Blob | null | undefined, fileUri: string) {
@@ -75,7 +52,7 @@ function shownAsItIs(blob: Blob | null | undefined, fileUri: string) {
 
 /** Starts the worker while the user is still choosing files. */
 export function warmThumbnails(): void {
-  thumbnailWorker();
+  thumbnails.warm();
 }
 
 export function useThumbnailUri(file: LocalFile, side: number): string | null {
@@ -89,23 +66,19 @@ export function useThumbnailUri(file: LocalFile, side: number): string | null {
       release = shown.release;
       setUri(shown.uri);
     };
-    const w = blob ? thumbnailWorker() : null;
-    if (!blob || !w) {
-      asItIs();
-      return () => release();
-    }
     let made: string | null = null;
-    const id = nextId++;
-    waiting.set(id, (small) => {
-      made = small;
-      if (made) setUri(made);
-      else asItIs();
-    });
     const pixels = Math.ceil(side * Math.min(3, globalThis.devicePixelRatio || 1));
-    w.postMessage({ id, file: blob, side: pixels });
+    const cancel = blob
+      ? thumbnails.send({ file: blob, side: pixels }, (reply) => {
+          made = reply?.uri ?? null;
+          if (made) setUri(made);
+          else asItIs();
+        })
+      : null;
+    if (!cancel) asItIs();
     return () => {
-      waiting.delete(id);
-      if (made) w.postMessage({ revoke: made });
+      cancel?.();
+      if (made) thumbnails.post({ revoke: made });
       release();
     };
   }, [blob, fileUri, side]);

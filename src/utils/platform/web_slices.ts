@@ -4,6 +4,8 @@
  * start together, beside the uploads that need that thread). A worker waits instead; the page gets
  * the bytes, or the new Blob, in a message. Without workers the page cuts them itself.
  */
+import { pageWorker } from './page_worker';
+
 const WORKER_SOURCE = `
 self.onmessage = async ({ data: { id, blob, start, end, type } }) => {
   try {
@@ -24,52 +26,16 @@ interface Answer {
   failed?: boolean;
 }
 
-type Waiting = (answer: Answer | null) => void;
+const slicer = pageWorker<Answer>(WORKER_SOURCE);
 
-let worker: Worker | null | undefined;
-let nextId = 0;
-const waiting = new Map<number, Waiting>();
-
-function sliceWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  worker = null;
-  if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
-  try {
-    const w = new Worker(
-      URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' })),
-    );
-    w.onmessage = ({ data }: MessageEvent<Answer>) => {
-      waiting.get(data.id)?.(data);
-      waiting.delete(data.id);
-    };
-    // A worker that cannot run (a page policy, say): the page cuts the parts itself from now on.
-    w.onerror = () => {
-      worker = null;
-      for (const answer of waiting.values()) answer(null);
-      waiting.clear();
-    };
-    worker = w;
-  } catch {
-    worker = null;
-  }
-  return worker;
-}
-
-/**
- * Starts the worker ahead of the first file, while the user is still choosing: a fresh worker
- * takes some tens of milliseconds to run its first message.
- */
+/** Starts the worker ahead of the first file, while the user is still choosing. */
 export function warmSlices(): void {
-  sliceWorker();
+  slicer.warm();
 }
 
 function ask(blob: Blob, start: number, end: number, type: string | null): Promise<Answer | null> {
-  const w = sliceWorker();
-  if (!w) return Promise.resolve(null);
   return new Promise((resolve) => {
-    const id = nextId++;
-    waiting.set(id, resolve);
-    w.postMessage({ id, blob, start, end, type });
+    if (!slicer.send({ blob, start, end, type }, resolve)) resolve(null);
   });
 }
 
