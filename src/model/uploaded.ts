@@ -54,8 +54,10 @@ export class Uploaded {
   }
 
   /** The info as it is stored: sealed for hosts whose info holds keys. */
-  storedInfo(): string | null {
-    return CREDENTIAL_INFO_TYPES.has(this.type) ? Vault.seal(this.info) : this.info;
+  storedInfo(): Promise<string | null> {
+    return CREDENTIAL_INFO_TYPES.has(this.type)
+      ? Vault.seal(this.info)
+      : Promise.resolve(this.info);
   }
 
   /** @internal The getter of `info`. */

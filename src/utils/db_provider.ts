@@ -280,7 +280,7 @@ export class DbProvider {
       const value = row[column] as string;
       if (!Vault.isSealed(value)) {
         await db.run(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, [
-          Vault.seal(value),
+          await Vault.seal(value),
           row.id as number,
         ]);
       }

@@ -17,7 +17,7 @@ const sharedConfigs = new Map<string, Promise<string | null>>();
 async function readPBConfig(type: string): Promise<string | null> {
   const rows = await Sql.setTable('pb_setting').getBySql('type = ?', [type]);
   if (rows.length === 0) return null;
-  return Vault.open((rows[0].config as string | null) ?? null);
+  return Vault.openAsync((rows[0].config as string | null) ?? null);
 }
 
 /** Rows of finished uploads not yet in the album, and the save running now. */
@@ -89,8 +89,9 @@ export class ImageUploadUtils {
    * for it and goes with the others that came meanwhile, as one statement: the pictures of a page
    * finish close together, and each commit costs the browser's file system several writes.
    */
-  static saveUploadedItem(uploaded: Uploaded): Promise<number> {
-    const values: SqlValue[] = [uploaded.path, uploaded.type, uploaded.storedInfo()];
+  static async saveUploadedItem(uploaded: Uploaded): Promise<number> {
+    // Sealed before it queues: an info that fails to seal stores no row.
+    const values: SqlValue[] = [uploaded.path, uploaded.type, await uploaded.storedInfo()];
     return new Promise((saved, failed) => {
       waitingRows.push({ values, saved, failed });
       rowsSaving ??= saveWaitingRows();
@@ -121,10 +122,11 @@ export class ImageUploadUtils {
   }
 
   static async savePBConfig(type: string, config: string): Promise<number> {
+    const sealed = await Vault.seal(config);
     sharedConfigs.clear();
     try {
       return await Sql.setTable('pb_setting').rawUpdate('config = ? WHERE type = ?', [
-        Vault.seal(config),
+        sealed,
         type,
       ]);
     } finally {

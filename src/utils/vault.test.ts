@@ -7,10 +7,13 @@ import { PBSetting } from '../model/pb_setting';
 import { Uploaded } from '../model/uploaded';
 import { DbProvider, SEED_HOSTS } from './db_provider';
 import { ImageUploadUtils } from './image_upload';
+import { EncryptUtils } from './encrypt';
+import { installPlatform, platform } from './platform';
 import { nodeSecretKeys } from './platform/node';
-import type { SqlDatabase } from './platform/types';
+import type { NativeCipher, SqlDatabase } from './platform/types';
 import { Sql } from './sql';
-import { loadKey, Vault, type Sealing } from './vault';
+import { loadKey, SEALED_PREFIX, Vault, type Sealing } from './vault';
+import { GcmKey } from './vault_cipher';
 import { sealing } from './vault_seal';
 
 let dir: string;
@@ -138,15 +141,67 @@ describe('sealing', () => {
 
   test.each(['', '{"a":"中文"}', 'zx1:looks-sealed-but-is-not'])(
     '%j reads back unchanged',
-    (text) => {
-      const sealed = Vault.seal(text);
+    async (text) => {
+      const sealed = await Vault.seal(text);
       expect(Vault.isSealed(sealed)).toBe(true);
       expect(Vault.open(sealed)).toBe(text);
     },
   );
 
-  test('the same text seals differently each time (fresh nonce)', () => {
-    expect(Vault.seal(config)).not.toBe(Vault.seal(config));
+  test('the same text seals differently each time (fresh nonce)', async () => {
+    expect(await Vault.seal(config)).not.toBe(await Vault.seal(config));
+  });
+
+  // Texts stored before sealing went to the platform's cipher were sealed by noble in script.
+  const key = new Uint8Array(32).fill(3);
+  const scriptSealed = (text: string) => {
+    const nonce = platform().randomBytes(12);
+    const sealed = new GcmKey(key).encrypt(nonce, new TextEncoder().encode(text));
+    return SEALED_PREFIX + EncryptUtils.base64(new Uint8Array([...nonce, ...sealed]));
+  };
+  const scriptOpened = (text: string) => {
+    const raw = EncryptUtils.fromBase64(text.substring(SEALED_PREFIX.length));
+    return new TextDecoder().decode(new GcmKey(key).decrypt(raw.subarray(0, 12), raw.subarray(12)));
+  };
+
+  test.each<[string, () => void]>([
+    ['the platform cipher', () => undefined],
+    // A browser page outside a secure context has no WebCrypto.
+    ['no platform cipher', () => installPlatform({ ...platform(), cipher: undefined })],
+  ])('with %s, texts sealed in script open, and what it seals opens in script', async (_, set) => {
+    set();
+    const old = scriptSealed(config);
+    expect(Vault.open(old)).toBe(config);
+    expect(await Vault.openAsync(old)).toBe(config);
+    const sealed = await Vault.seal(config);
+    expect(scriptOpened(sealed)).toBe(config);
+    expect(await Vault.openAsync(sealed)).toBe(config);
+    await expect(Vault.openAsync(old.slice(0, -4) + 'AAAA')).rejects.toThrow(
+      '已保存的凭据无法解密，请重新填写配置',
+    );
+  });
+
+  test('a seal that fails stores no row and keeps the saved configuration', async () => {
+    await new DbProvider().init();
+    await ImageUploadUtils.savePBConfig('qiniu', config);
+    const failing: NativeCipher = {
+      seal: () => Promise.reject(new Error('keystore locked')),
+      open: (...args) => platform().cipher!.open(...args),
+    };
+    const working = platform();
+    installPlatform({ ...working, cipher: failing });
+    const info = infoOf('qiniu');
+    await expect(
+      ImageUploadUtils.saveUploadedItem(new Uploaded(-1, 'https://h/q.png', 'qiniu', info)),
+    ).rejects.toThrow('keystore locked');
+    await expect(ImageUploadUtils.savePBConfig('qiniu', '{"other":1}')).rejects.toThrow(
+      'keystore locked',
+    );
+    // A row of a host without credentials is not sealed, and goes in meanwhile.
+    await ImageUploadUtils.saveUploadedItem(new Uploaded(-1, 'https://h/s.png', 'smms', 'h'));
+    installPlatform(working);
+    expect((await uploads()).map((u) => u.path)).toEqual(['https://h/s.png']);
+    expect(await ImageUploadUtils.getPBConfig('qiniu')).toBe(config);
   });
 });
 
@@ -226,7 +281,7 @@ describe('making the key', () => {
 
     // What one sealed, the other opens.
     Vault.use(a);
-    const sealed = Vault.seal('{"token":"t"}');
+    const sealed = await Vault.seal('{"token":"t"}');
     Vault.use(b);
     expect(Vault.open(sealed)).toBe('{"token":"t"}');
   });

@@ -17,9 +17,11 @@ const PREFIX = SEALED_PREFIX;
 /** The cipher under the sealed texts (AES-256-GCM), kept apart so a browser loads it when needed. */
 export interface Sealing {
   /** The nonce and the sealed text, in Base64. */
-  seal(key: Uint8Array, nonce: Uint8Array, text: string): string;
+  seal(key: Uint8Array, nonce: Uint8Array, text: string): Promise<string>;
   /** Fails on a text the key does not open. */
   open(key: Uint8Array, body: string): string;
+  /** `open` by the platform's native cipher where there is one. */
+  openNative(key: Uint8Array, body: string): Promise<string>;
   readonly nonceLength: number;
 }
 
@@ -78,14 +80,18 @@ export class Vault {
     return typeof text === 'string' && text.startsWith(PREFIX);
   }
 
-  /** Always seals, even a text that looks sealed, so whatever is saved reads back unchanged. */
-  static seal(text: string): string;
-  static seal(text: string | null | undefined): string | null;
-  static seal(text: string | null | undefined): string | null {
+  /**
+   * Always seals, even a text that looks sealed, so whatever is saved reads back unchanged.
+   * Fails rather than answering anything but a sealed text: callers store nothing then.
+   */
+  static seal(text: string): Promise<string>;
+  static seal(text: string | null | undefined): Promise<string | null>;
+  static async seal(text: string | null | undefined): Promise<string | null> {
     if (text == null) return null;
-    const sealing = Vault.requireSealing();
     const key = Vault.requireKey();
-    return PREFIX + sealing.seal(key, platform().randomBytes(sealing.nonceLength), text);
+    await Vault.ready();
+    const sealing = Vault.requireSealing();
+    return PREFIX + (await sealing.seal(key, platform().randomBytes(sealing.nonceLength), text));
   }
 
   static open(text: string): string;
@@ -96,6 +102,19 @@ export class Vault {
     const key = Vault.requireKey();
     try {
       return sealing.open(key, text.substring(PREFIX.length));
+    } catch {
+      throw new UnreadableCredentials();
+    }
+  }
+
+  /** Like `open`, off the script's hot path where the platform has a native cipher. */
+  static async openAsync(text: string | null | undefined): Promise<string | null> {
+    if (text == null || !Vault.isSealed(text)) return text ?? null;
+    const key = Vault.requireKey();
+    await Vault.ready();
+    const sealing = Vault.requireSealing();
+    try {
+      return await sealing.openNative(key, text.substring(PREFIX.length));
     } catch {
       throw new UnreadableCredentials();
     }

@@ -1,7 +1,10 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes, webcrypto } from 'node:crypto';
 
 import { gcm } from '@noble/ciphers/aes';
 
+import { nodeCipher } from './platform/node';
+import { subtleCipher } from './platform/subtle_cipher';
+import type { NativeCipher } from './platform/types';
 import { GcmKey } from './vault_cipher';
 
 const key = new Uint8Array(randomBytes(32));
@@ -50,5 +53,63 @@ describe('AES-256-GCM of the vault', () => {
 
   test('a nonce of another length is refused', () => {
     expect(() => cipher.encrypt(new Uint8Array(16), new Uint8Array(4))).toThrow('nonce');
+  });
+});
+
+/**
+ * The platforms' native ciphers must read what the script cipher sealed (every stored album row
+ * and configuration) and write what it reads. Phones' expo-crypto cannot run here; it is given
+ * the same layout (nonce, then `ciphertext || tag`).
+ */
+const noble: NativeCipher = {
+  seal: async (k, n, p) => new GcmKey(k).encrypt(n, p),
+  open: async (k, n, s) => new GcmKey(k).decrypt(n, s),
+};
+const CIPHERS: [string, NativeCipher][] = [
+  ['noble', noble],
+  ['Node', nodeCipher],
+  ['WebCrypto', subtleCipher(webcrypto.subtle as SubtleCrypto)],
+];
+const PAIRS = CIPHERS.flatMap(([a, sealer]) =>
+  CIPHERS.map(([b, opener]) => [a, b, sealer, opener] as const),
+);
+
+describe('native ciphers', () => {
+  test.each(PAIRS)('%s seals, %s opens, to the same bytes', async (_, __, sealer, opener) => {
+    for (const length of [0, 1, 16, 17, 250, 5000]) {
+      const nonce = new Uint8Array(randomBytes(12));
+      const text = new Uint8Array(randomBytes(length));
+      const sealed = await sealer.seal(key, nonce, text);
+      expect(Buffer.from(sealed).equals(nodeSeal(nonce, text))).toBe(true);
+      expect(Buffer.from(await opener.open(key, nonce, sealed)).equals(Buffer.from(text))).toBe(
+        true,
+      );
+    }
+  });
+
+  test.each(CIPHERS)('%s refuses a changed text, tag, nonce or key', async (_, c) => {
+    const nonce = new Uint8Array(randomBytes(12));
+    const sealed = nodeSeal(nonce, new TextEncoder().encode('{"secretKey":"k"}'));
+    const flip = (a: Uint8Array, at: number) => a.map((b, i) => (i === at ? b ^ 1 : b));
+    const spoilt: [Uint8Array, Uint8Array, Uint8Array][] = [
+      [key, nonce, flip(sealed, 3)],
+      [key, nonce, flip(sealed, sealed.length - 1)],
+      [key, flip(nonce, 0), sealed],
+      [key, nonce, sealed.subarray(0, sealed.length - 1)],
+      [key, nonce, sealed.subarray(0, 10)],
+      [flip(key, 0), nonce, sealed],
+    ];
+    for (const [k, n, s] of spoilt) await expect(c.open(k, n, s)).rejects.toThrow();
+  });
+
+  test('WebCrypto takes the key in again when it changes', async () => {
+    const c = subtleCipher(webcrypto.subtle as SubtleCrypto);
+    const other = new Uint8Array(randomBytes(32));
+    const nonce = new Uint8Array(12);
+    const text = new TextEncoder().encode('x');
+    const first = await c.seal(key, nonce, text);
+    const second = await c.seal(other, nonce, text);
+    expect(Buffer.from(first).equals(Buffer.from(second))).toBe(false);
+    expect(Buffer.from(await noble.open(other, nonce, second)).toString()).toBe('x');
   });
 });

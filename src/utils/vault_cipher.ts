@@ -11,7 +11,7 @@ export const TAG_LENGTH = 16;
 export class GcmKey {
   constructor(private readonly key: Uint8Array) {}
 
-  private static checked(nonce: Uint8Array): Uint8Array {
+  static checked(nonce: Uint8Array): Uint8Array {
     if (nonce.length !== NONCE_LENGTH) throw new Error('aes/gcm: invalid nonce length');
     return nonce;
   }

@@ -27,7 +27,7 @@ async function fill(rows: number): Promise<void> {
     bucket: 'bench',
     object: 'img/bench-picture-name.png',
   });
-  const sealed = Vault.seal(info);
+  const sealed = await Vault.seal(info);
   const plain = '{"sha":"0123456789abcdef0123456789abcdef01234567","path":"img/a.png"}';
   await DbProvider.db.exec('BEGIN');
   await DbProvider.db.run(

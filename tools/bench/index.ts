@@ -1,5 +1,5 @@
 /**
- * npm run bench [-- --rounds N] [-- --hosts github,qiniu]
+ * npm run bench [-- --rounds N] [-- --hosts github,qiniu] [-- --only small,sdk] [-- --profile DIR]
  * Measures the upload paths the app ships, each beside a yardstick, and prints every ratio beside
  * its target:
  * - nine 4 MB pictures side by side per host, through the facade, connector and NetUtils with the
@@ -44,12 +44,15 @@ interface Options {
   rounds: number;
   hosts: BenchHost[];
   only: readonly Part[];
+  /** Where CPU profiles of the paired rows' measured rounds go, when asked for. */
+  profile: string | null;
 }
 
 function parseArgs(argv: string[]): Options {
   let rounds = DEFAULT_ROUNDS;
   let hosts = BENCH_HOSTS;
   let only: readonly Part[] = PARTS;
+  let profile: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
     const value = () => inline ?? argv[++i] ?? '';
@@ -68,12 +71,16 @@ function parseArgs(argv: string[]): Options {
       if (unknown.length > 0 || wanted.length === 0)
         throw new Error(`--only wants some of ${PARTS.join(',')}`);
       only = PARTS.filter((p) => wanted.includes(p));
+    } else if (flag === '--profile') {
+      const dir = value();
+      if (!dir) throw new Error('--profile wants a folder');
+      profile = path.resolve(dir);
     } else
       throw new Error(
-        `unknown option ${argv[i]} (options: --rounds N, --hosts a,b, --only big,sdk,small,album)`,
+        `unknown option ${argv[i]} (options: --rounds N, --hosts a,b, --only big,sdk,small,album, --profile DIR)`,
       );
   }
-  return { rounds, hosts, only };
+  return { rounds, hosts, only, profile };
 }
 
 /** Files of random bytes with picture names. */
@@ -184,6 +191,8 @@ async function bigRows(
 
 async function pairRows(
   bundle: string,
+  part: 'sdk' | 'small',
+  profile: string | null,
   hosts: BenchHost[],
   peer: 'sdk' | 'baseline',
   origin: string,
@@ -203,6 +212,7 @@ async function pairRows(
       sets,
       warm,
       rounds,
+      ...(profile ? { profile: { dir: profile, name: `${part}-${host.type}` } } : {}),
     });
     await after();
     if (result.kind !== 'pair') throw new Error('unexpected answer');
@@ -239,8 +249,11 @@ async function run(): Promise<void> {
     const em = emulator;
     if (wants('sdk')) console.log(`${PICTURES} × 4 MB to the discarding sink, app and vendor SDK:`);
     const sdkHosts = wants('sdk') ? opts.hosts.filter((h) => PEER_HOSTS.includes(h.type)) : [];
+    if (opts.profile) mkdirSync(opts.profile, { recursive: true });
     const sdkFigures = await pairRows(
       bundle,
+      'sdk',
+      opts.profile,
       sdkHosts,
       'sdk',
       sink.origin,
@@ -254,6 +267,8 @@ async function run(): Promise<void> {
       console.log(`${PICTURES} × 64 KB through the emulator, app and plain http:`);
     const smallFigures = await pairRows(
       bundle,
+      'small',
+      opts.profile,
       wants('small') ? opts.hosts : [],
       'baseline',
       emulator.origin,

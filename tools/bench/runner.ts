@@ -18,6 +18,7 @@ import { installPlatform } from '../../src/utils/platform';
 import { nodePlatform } from '../../src/utils/platform/node';
 import { UploadStrategyFactory } from '../../src/utils/strategy/upload_strategy_factory';
 import { albumQueries } from './album';
+import { profileClock, startProfiler, summarise, type Span } from './core_profile';
 import { baselineUpload, type Picture } from './baseline';
 import { BENCH_HOSTS, type BenchHost } from './hosts';
 import { collector, measureRound, type RoundFigures } from './measure';
@@ -41,6 +42,8 @@ export type Job =
       sets: Picture[][];
       warm: Picture[];
       rounds: number;
+      /** Where a CPU profile of the measured rounds goes, when asked for. */
+      profile?: { dir: string; name: string };
     }
   /** The album's page query over a large table, against bare SQLite. */
   | { kind: 'album'; rows: number; rounds: number };
@@ -155,19 +158,26 @@ async function run(job: Job): Promise<JobResult> {
     const set = (i: number) => job.sets[job.sets.length === 1 ? 0 : i];
     ask({ type: 'ready' });
     await go();
+    const stopProfiler = job.profile ? await startProfiler() : null;
+    const spans: Span[] = [];
     const appMs: number[] = [];
     const peerMs: number[] = [];
     for (let r = 0; r < job.rounds; r++) {
       // Turns alternate, so neither side always meets a warmer machine.
-      const sides: [number[], (p: Picture) => Promise<unknown>, Picture[]][] = [
-        [appMs, app, set(2 * r)],
-        [peerMs, peer, set(2 * r + 1)],
+      const sides: [Side, number[], (p: Picture) => Promise<unknown>, Picture[]][] = [
+        ['app', appMs, app, set(2 * r)],
+        [job.peer, peerMs, peer, set(2 * r + 1)],
       ];
       if (r % 2 === 1) sides.reverse();
-      for (const [out, up, pictures] of sides) {
+      for (const [side, out, up, pictures] of sides) {
         gc();
+        const start = profileClock();
         out.push(await timed(() => all(up, pictures)));
+        spans.push({ side, start, end: profileClock() });
       }
+    }
+    if (stopProfiler && job.profile) {
+      summarise(job.profile.name, job.profile.dir, __filename, await stopProfiler(), spans);
     }
     return { kind: 'pair', app: appMs, peer: peerMs };
   } finally {

@@ -1,7 +1,13 @@
 /** The platform services on Android and iOS. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { base64 } from '@scure/base';
-import { getRandomBytes } from 'expo-crypto';
+import {
+  aesDecryptAsync,
+  aesEncryptAsync,
+  AESEncryptionKey,
+  AESSealedData,
+  getRandomBytes,
+} from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
 import * as SecureStore from 'expo-secure-store';
@@ -12,7 +18,7 @@ import { BASE64_CHUNK } from '../text_body';
 import { asyncPreferences } from './app_preferences';
 import { asyncSqlDriver } from './app_sqlite';
 import { manipulatorResizer } from './picture_resizer.native';
-import type { FileAccess, LocalFile, Platform, SecretKeyStore } from './types';
+import type { FileAccess, LocalFile, NativeCipher, Platform, SecretKeyStore } from './types';
 import { xhrTransport } from './xhr';
 
 const KEY_NAME = 'zelmox.credentialKey';
@@ -104,6 +110,38 @@ export const nativeFiles = {
   },
 } satisfies FileAccess;
 
+const TAG_LENGTH = 16;
+/** The install's key as the native module holds it, imported once. */
+let nativeKey: { key: Uint8Array; imported: Promise<AESEncryptionKey> } | null = null;
+
+function importedKey(key: Uint8Array): Promise<AESEncryptionKey> {
+  if (nativeKey?.key !== key) {
+    const entry = { key, imported: AESEncryptionKey.import(key) };
+    // A failed import is not kept: the next seal tries again.
+    entry.imported.catch(() => {
+      if (nativeKey === entry) nativeKey = null;
+    });
+    nativeKey = entry;
+  }
+  return nativeKey.imported;
+}
+
+/** expo-crypto's AES-GCM (CryptoKit on iOS, javax.crypto on Android). */
+const nativeCipher = {
+  async seal(key, nonce, plaintext) {
+    const sealed = await aesEncryptAsync(plaintext, await importedKey(key), {
+      nonce: { bytes: nonce },
+      tagLength: TAG_LENGTH,
+    });
+    return sealed.ciphertext({ includeTag: true });
+  },
+  async open(key, nonce, sealed) {
+    if (sealed.length < TAG_LENGTH) throw new Error('aes/gcm: sealed text too short');
+    const data = AESSealedData.fromParts(nonce, sealed, TAG_LENGTH);
+    return aesDecryptAsync(data, await importedKey(key));
+  },
+} satisfies NativeCipher;
+
 export const appPlatform = {
   os: RNPlatform.OS,
   sql: asyncSqlDriver((name) => openDatabaseAsync(name)),
@@ -112,5 +150,6 @@ export const appPlatform = {
   files: nativeFiles,
   pictures: manipulatorResizer,
   randomBytes: (length: number) => getRandomBytes(length),
+  cipher: nativeCipher,
   http: xhrTransport,
 } satisfies Platform;

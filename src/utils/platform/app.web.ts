@@ -6,6 +6,7 @@ import { Platform as RNPlatform } from 'react-native';
 import { asyncPreferences } from './app_preferences';
 import { asyncSqlDriver } from './app_sqlite';
 import { canvasResizer } from './picture_resizer.web';
+import { subtleCipher } from './subtle_cipher';
 import type { InstanceLock, Platform, SecretKeyStore } from './types';
 import { webFiles } from './web_files';
 import { xhrTransport } from './xhr';
@@ -115,6 +116,8 @@ export const appPlatform = {
   files: webFiles,
   pictures: canvasResizer,
   randomBytes: (length: number) => crypto.getRandomValues(new Uint8Array(length)),
+  // Pages served over plain http have no `crypto.subtle`; sealing then runs in script.
+  cipher: globalThis.crypto?.subtle ? subtleCipher(crypto.subtle) : undefined,
   instanceLock: webInstanceLock(),
   http: xhrTransport,
 } satisfies Platform;

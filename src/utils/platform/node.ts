@@ -3,7 +3,7 @@
  * The app never bundles this file.
  */
 import { Buffer } from 'node:buffer';
-import { randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import {
   createReadStream,
   existsSync,
@@ -30,6 +30,7 @@ import type {
   HttpTransport,
   KeyValueStore,
   LocalFile,
+  NativeCipher,
   PhaseHooksLike,
   Platform,
   SecretKeyStore,
@@ -380,6 +381,33 @@ export const nodeHttp: HttpTransport = {
   }),
 };
 
+const TAG = 16;
+
+/** Node's own AES-GCM (OpenSSL), the counterpart of the phones' and browsers' native ciphers. */
+export const nodeCipher: NativeCipher = {
+  async seal(key, nonce, plaintext) {
+    const c = createCipheriv('aes-256-gcm', key, nonce);
+    const head = c.update(plaintext);
+    const tail = c.final();
+    const out = new Uint8Array(head.length + tail.length + TAG);
+    out.set(head, 0);
+    out.set(tail, head.length);
+    out.set(c.getAuthTag(), head.length + tail.length);
+    return out;
+  },
+  async open(key, nonce, sealed) {
+    if (sealed.length < TAG) throw new Error('aes/gcm: sealed text too short');
+    const d = createDecipheriv('aes-256-gcm', key, nonce, { authTagLength: TAG });
+    d.setAuthTag(sealed.subarray(sealed.length - TAG));
+    const head = d.update(sealed.subarray(0, sealed.length - TAG));
+    const tail = d.final();
+    const out = new Uint8Array(head.length + tail.length);
+    out.set(head, 0);
+    out.set(tail, head.length);
+    return out;
+  },
+};
+
 export interface NodePlatformOptions {
   dbDir: string;
   preferencesFile?: string;
@@ -405,6 +433,7 @@ export function nodePlatform(opts: NodePlatformOptions): Platform {
     secretKeys: opts.secretKeys ?? nodeSecretKeys(opts.key ?? null),
     files: opts.withoutBuffer ? nodeFilesWithoutBuffer : nodeFiles,
     randomBytes: (n) => new Uint8Array(randomBytes(n)),
+    cipher: nodeCipher,
     http: nodeHttp,
   };
 }

@@ -126,6 +126,16 @@ export interface PiecewiseBody {
   pieces(): AsyncIterable<Base64Piece>;
 }
 
+/**
+ * AES-256-GCM by the platform's own crypto (native code, off the script's hot path): 12-byte
+ * nonces, no additional data, output `ciphertext || tag` (16 bytes), as noble's `gcm` writes it.
+ */
+export interface NativeCipher {
+  seal(key: Uint8Array, nonce: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array>;
+  /** Fails on a text the key does not open. */
+  open(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array): Promise<Uint8Array>;
+}
+
 export interface Platform {
   /** "android" | "ios" | "web" | "node" */
   os: string;
@@ -137,6 +147,8 @@ export interface Platform {
   pictures?: PictureResizer;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
+  /** Absent where the runtime offers none (a browser page outside a secure context). */
+  cipher?: NativeCipher;
   http: HttpTransport;
   /** Where several instances can run side by side (browser tabs), the one that may open the database. */
   instanceLock?: InstanceLock;
