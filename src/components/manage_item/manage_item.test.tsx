@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { pointerDrag, pointerHold, pointerTap } from '../../../test/pointer';
 import { FileContentType } from '../../model/file_content_type';
 import { ManageItem, type ManageItemProps } from './manage_item';
 
@@ -86,14 +88,19 @@ describe('swiping and tapping', () => {
     return r.calls;
   }
 
+  // The web build's rows take pointer events: a swipe as fast as asked, or a slow one.
   const swipe = (translationX: number, velocityX = 0) =>
-    act(() =>
-      fireGestureHandler(getByGestureTestId('manage-item-pan:a.png'), [
-        { state: State.BEGAN, translationX: 0 },
-        { state: State.ACTIVE, translationX },
-        { state: State.END, translationX, velocityX },
-      ]),
-    );
+    Platform.OS === 'web'
+      ? pointerDrag(screen.getByTestId('row'), translationX, 0, {
+          ms: velocityX ? Math.abs(translationX / velocityX) * 1000 : 1000,
+        })
+      : act(() =>
+          fireGestureHandler(getByGestureTestId('manage-item-pan:a.png'), [
+            { state: State.BEGAN, translationX: 0 },
+            { state: State.ACTIVE, translationX },
+            { state: State.END, translationX, velocityX },
+          ]),
+        );
 
   test.each([
     ['start to end', 300, 0],
@@ -139,12 +146,14 @@ describe('swiping and tapping', () => {
 
   test('a tap runs onTap', async () => {
     const calls = await shown();
-    await act(() =>
-      fireGestureHandler(getByGestureTestId('manage-item-tap:a.png'), [
-        { state: State.BEGAN },
-        { state: State.END },
-      ]),
-    );
+    if (Platform.OS === 'web') await pointerTap(screen.getByTestId('row'));
+    else
+      await act(() =>
+        fireGestureHandler(getByGestureTestId('manage-item-tap:a.png'), [
+          { state: State.BEGAN },
+          { state: State.END },
+        ]),
+      );
     expect(calls.tap).toBe(1);
   });
 
@@ -189,13 +198,18 @@ describe('swiping and tapping', () => {
     let pressed = 0;
     const { all, calls } = row({ onLongPress: () => pressed++ });
     await render(<ManageItem {...all} />);
-    await act(() =>
-      fireGestureHandler(getByGestureTestId('manage-item-long-press:a.png'), [
-        { state: State.BEGAN },
-        { state: State.ACTIVE },
-        { state: State.END },
-      ]),
-    );
+    if (Platform.OS === 'web')
+      await pointerHold(screen.getByTestId('row'), 600, {
+        wait: (ms) => void jest.advanceTimersByTime(ms),
+      });
+    else
+      await act(() =>
+        fireGestureHandler(getByGestureTestId('manage-item-long-press:a.png'), [
+          { state: State.BEGAN },
+          { state: State.ACTIVE },
+          { state: State.END },
+        ]),
+      );
     expect(pressed).toBe(1);
     expect(calls.tap).toBe(0);
   });

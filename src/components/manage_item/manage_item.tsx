@@ -9,13 +9,13 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { StatefulImage } from '../image_preview/load_state';
 import { Glyph, IconFont } from '../ui/icon';
 import { useTheme } from '../ui/theme';
 import { FileContentType } from '../../model/file_content_type';
 import { leadingKind } from './leading';
+import { RowGesture } from './row_gesture';
 import { fontSizes } from '../../resources/theme_sizes';
 
 /** The only way a row can be swiped away: from its end towards its start. */
@@ -139,36 +139,19 @@ export function ManageItem({
   };
 
   // The callbacks run on gesture events, never while rendering.
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-12, 12])
-    // eslint-disable-next-line react-hooks/refs
-    .onUpdate((e) => {
-      if (busy.current) return;
-      offset.setValue(towardsStart * Math.max(0, e.translationX * towardsStart));
-    })
-    // eslint-disable-next-line react-hooks/refs
-    .onEnd((e) => {
-      if (busy.current) return;
-      release(e.translationX, e.velocityX);
-    })
-    .withTestId(`manage-item-pan:${name ?? ''}`);
-  const tap = Gesture.Tap()
-    .runOnJS(true)
-    // eslint-disable-next-line react-hooks/refs
-    .onEnd((_e, success) => {
-      if (success && !busy.current) latest.current.onTap();
-    })
-    .withTestId(`manage-item-tap:${name ?? ''}`);
-  const longPress = Gesture.LongPress()
-    .runOnJS(true)
-    .enabled(onLongPress != null)
-    // eslint-disable-next-line react-hooks/refs
-    .onStart(() => {
-      if (!busy.current) latest.current.onLongPress?.();
-    })
-    .withTestId(`manage-item-long-press:${name ?? ''}`);
+  const onDrag = (translationX: number) => {
+    if (busy.current) return;
+    offset.setValue(towardsStart * Math.max(0, translationX * towardsStart));
+  };
+  const onRelease = (translationX: number, velocityX: number) => {
+    if (!busy.current) release(translationX, velocityX);
+  };
+  const onRowTap = () => {
+    if (!busy.current) latest.current.onTap();
+  };
+  const onRowLongPress = () => {
+    if (!busy.current) latest.current.onLongPress?.();
+  };
 
   // What a swipe, a tap and a long press do, for screen readers that cannot make the gestures.
   const actions: AccessibilityActionInfo[] = [
@@ -199,7 +182,14 @@ export function ManageItem({
 
   // The red area is inside the detector too, so a row can be caught again while it slides back.
   return (
-    <GestureDetector gesture={Gesture.Race(pan, longPress, tap)}>
+    <RowGesture
+      name={name ?? ''}
+      longPress={onLongPress != null}
+      onDrag={onDrag}
+      onRelease={onRelease}
+      onTap={onRowTap}
+      onLongPress={onRowLongPress}
+    >
       <View style={styles.row} onLayout={onLayout} testID={testID} collapsable={false}>
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.swipeDelete }]}
@@ -231,7 +221,7 @@ export function ManageItem({
           <View style={[styles.divider, { backgroundColor: theme.divider }]} />
         </Animated.View>
       </View>
-    </GestureDetector>
+    </RowGesture>
   );
 }
 

@@ -13,23 +13,16 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
 } from 'react-native';
-import {
-  Gesture,
-  GestureDetector,
-  PointerType,
-  type NativeGesture,
-  type PanGesture,
-} from 'react-native-gesture-handler';
 
+import { makePullGestures, PullPanArea, PullScrollArea, type PullGestures } from './pull_gesture';
 import { PullShift, usePullOffsetValue, type PullOffset } from './pull_offset';
 import { PullTracker, type PullEdge } from './pull_tracker';
-import { attachTouchPull, gestureTouchDrivesPull } from './touch_input';
+import { attachTouchPull } from './touch_input';
 
 export interface PullOptions {
   /** Whether a pull may start at that end now. */
@@ -52,8 +45,7 @@ export interface PullControl {
   /** The list's offset by the pull, moved without a render: positive down, negative up. */
   readonly pull: PullOffset;
   readonly tracker: PullTracker;
-  readonly pan: PanGesture;
-  readonly native: NativeGesture;
+  readonly gestures: PullGestures;
   /** Where the scroll view stands, as its events tell. */
   measure(patch: Partial<Metrics>): void;
 }
@@ -66,10 +58,10 @@ function position(m: Metrics) {
 }
 
 /**
- * One pull-down / pull-up gesture for a scrolling list. The list scrolls natively (one native
- * handler on its scroll view); a pan beside it pulls once the list can scroll no further. The
- * offset lives in a shared value, so following the finger renders nothing; only crossing the
- * trigger line and letting go reach the page.
+ * One pull-down / pull-up gesture for a scrolling list. The list scrolls natively; a pan beside it
+ * (`pull_gesture`) pulls once the list can scroll no further. The offset is moved without a
+ * render, so following the finger renders nothing; only crossing the trigger line and letting go
+ * reach the page.
  */
 export function usePull(options: PullOptions): PullControl {
   const pull = usePullOffsetValue();
@@ -96,24 +88,9 @@ export function usePull(options: PullOptions): PullControl {
         release: (edge) => latest.current.onRelease(edge),
       },
     );
-    const native = Gesture.Native();
-    // In a browser a finger's pointer is cancelled once the page scrolls; touch events drive it.
-    const ours = (type: PointerType) => gestureTouchDrivesPull || type !== PointerType.TOUCH;
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .activeOffsetY([-6, 6])
-      .failOffsetX([-24, 24])
-      .simultaneousWithExternalGesture(native)
-      .onUpdate((e) => {
-        if (ours(e.pointerType)) tracker.move(e.translationY);
-      })
-      .onFinalize((e, success) => {
-        if (!ours(e.pointerType)) return;
-        if (success) tracker.end();
-        else tracker.cancel();
-      });
+    const gestures = makePullGestures(tracker);
     const measure = (patch: Partial<Metrics>) => Object.assign(metrics, patch);
-    return { pull, tracker, pan, native, measure };
+    return { pull, tracker, gestures, measure };
   });
   return control;
 }
@@ -132,13 +109,11 @@ export function usePullOffset(): PullOffset | null {
 export function PullFrame({ control, children }: { control: PullControl; children: ReactNode }) {
   return (
     <PullContext.Provider value={control}>
-      <GestureDetector gesture={control.pan}>
-        <View style={styles.fill} collapsable={false}>
-          <PullShift offset={control.pull} style={styles.fill}>
-            {children}
-          </PullShift>
-        </View>
-      </GestureDetector>
+      <PullPanArea gestures={control.gestures}>
+        <PullShift offset={control.pull} style={styles.fill}>
+          {children}
+        </PullShift>
+      </PullPanArea>
     </PullContext.Provider>
   );
 }
@@ -202,7 +177,7 @@ export const PullScrollView = forwardRef<ScrollView, ScrollViewProps>(
       />
     );
     if (control == null) return list;
-    return <GestureDetector gesture={control.native}>{list}</GestureDetector>;
+    return <PullScrollArea gestures={control.gestures}>{list}</PullScrollArea>;
   },
 );
 

@@ -13,6 +13,3 @@ export interface TouchPullTarget {
 export function attachTouchPull(_node: unknown, _target: TouchPullTarget): () => void {
   return () => undefined;
 }
-
-/** Whether the gesture handler's touch pointers drive the pull (not so in a browser). */
-export const gestureTouchDrivesPull = true;

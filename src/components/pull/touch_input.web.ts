@@ -61,5 +61,3 @@ export function attachTouchPull(node: unknown, target: TouchPullTarget): () => v
     release();
   };
 }
-
-export const gestureTouchDrivesPull = false;

@@ -1,6 +1,4 @@
-import { useMemo } from 'react';
 import { StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { StatefulImage } from '../../components/image_preview/load_state';
 import { Glyph, IconFont } from '../../components/ui/icon';
@@ -9,12 +7,7 @@ import type { Uploaded } from '../../model/uploaded';
 import { fontSizes, lowShadow } from '../../resources/theme_sizes';
 import { fileNameOf } from './album_filter';
 import { hostName } from './album_hosts';
-
-/** How long a first tap waits for a second one before it counts as a single tap. */
-export const DOUBLE_TAP_MS = 300;
-export const LONG_PRESS_MS = 500;
-/** A press that moved further than this was a drag (a mouse pull on the web), not a tap. */
-export const TAP_SLOP = 10;
+import { CellGesture } from './cell_gesture';
 
 export interface AlbumCellProps {
   item: Uploaded;
@@ -50,31 +43,6 @@ export function AlbumCell({
   onDelete,
 }: AlbumCellProps) {
   const theme = useTheme();
-  const id = item.id;
-  const gesture = useMemo(() => {
-    const single = Gesture.Tap()
-      .runOnJS(true)
-      .maxDistance(TAP_SLOP)
-      .onEnd((_e, success) => success && onTap())
-      .withTestId(`album-tap:${id}`);
-    if (selecting) return single;
-    const double = Gesture.Tap()
-      .runOnJS(true)
-      .numberOfTaps(2)
-      .maxDelay(DOUBLE_TAP_MS)
-      .maxDistance(TAP_SLOP)
-      .onEnd((_e, success) => success && onDoubleTap())
-      .withTestId(`album-double-tap:${id}`);
-    const long = Gesture.LongPress()
-      .runOnJS(true)
-      .minDuration(LONG_PRESS_MS)
-      .maxDistance(TAP_SLOP)
-      .onStart(() => onLongPress())
-      .withTestId(`album-long-press:${id}`);
-    // A single tap waits until a second one can no longer come.
-    return Gesture.Exclusive(long, double, single);
-  }, [id, selecting, onTap, onDoubleTap, onLongPress]);
-
   const onAction = (e: AccessibilityActionEvent) => {
     switch (e.nativeEvent.actionName) {
       case 'activate':
@@ -90,8 +58,13 @@ export function AlbumCell({
 
   return (
     <View style={styles.slot}>
-      {/* A finger still scrolls the grid in a browser. */}
-      <GestureDetector gesture={gesture} touchAction="pan-y">
+      <CellGesture
+        id={item.id}
+        selecting={selecting}
+        onTap={onTap}
+        onDoubleTap={onDoubleTap}
+        onLongPress={onLongPress}
+      >
         <View
           testID="album-cell"
           accessible
@@ -128,7 +101,7 @@ export function AlbumCell({
             </View>
           )}
         </View>
-      </GestureDetector>
+      </CellGesture>
     </View>
   );
 }

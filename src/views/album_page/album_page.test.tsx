@@ -1,9 +1,11 @@
 /** The album as drawn over a real database, deleting through the facade on the emulated GitHub. */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Platform } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
+import { pointerHold, pointerTap } from '../../../test/pointer';
 import { closeAllDialogs, DialogHost } from '../../components/ui/dialog';
 import { ToastHost } from '../../components/ui/toast';
 import { GithubConfig } from '../../model/github_config';
@@ -13,6 +15,7 @@ import { PermissionUtils, type PermissionService } from '../../utils/permission'
 import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 import { AlbumPage, LOCAL_ONLY_NOTE } from './album_page';
+import { LONG_PRESS_MS } from './cell_press';
 import { installPermissionDialog } from '../../components/ui/permission_dialog';
 
 // The app's permission dialog, as start-up installs it.
@@ -131,8 +134,14 @@ async function linkOf(name: string): Promise<string> {
   return found;
 }
 
-/** A finger's tap, double tap or long press on the cell at `index`. */
+/** A finger's tap, double tap or long press on the cell at `index` (the web's pointer events). */
 async function gesture(kind: 'tap' | 'double-tap' | 'long-press', index: number) {
+  if (Platform.OS === 'web') {
+    const cell = cells()[index];
+    if (kind === 'long-press') await pointerHold(cell, LONG_PRESS_MS + 50);
+    else await pointerTap(cell, kind === 'tap' ? 1 : 2);
+    return;
+  }
   const id = (await ids())[index];
   await act(() => fireGestureHandler(getByGestureTestId(`album-${kind}:${id}`)));
 }

@@ -2,11 +2,13 @@
  * The GitHub browser as drawn, over a real database and the emulator: title lines, rows, and
  * what a swipe does to folders and files.
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../../test/core';
+import { pointerDrag } from '../../../../test/pointer';
 import { DialogHost } from '../../../components/ui/dialog';
 import { ToastHost } from '../../../components/ui/toast';
 import { ImageUploadUtils } from '../../../utils/image_upload';
@@ -44,6 +46,12 @@ async function swipeAway(name: string) {
     await fireEvent(row, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 72 } },
     });
+  }
+  if (Platform.OS === 'web') {
+    const row = screen
+      .getAllByTestId('manage-item')
+      .find((r) => within(r).queryByText(name, { exact: true }) != null);
+    return pointerDrag(row!, -390, 0);
   }
   await act(() =>
     fireGestureHandler(getByGestureTestId(`manage-item-pan:${name}`), [

@@ -1,0 +1,8 @@
+// TypeScript resolves this file; Metro and jest-expo pick the .native or .web one (same extension,
+// or Metro would take this one first).
+export {
+  makePullGestures,
+  PullPanArea,
+  PullScrollArea,
+  type PullGestures,
+} from './pull_gesture.native';
