@@ -13,6 +13,7 @@ import {
   longPress,
   pullDown,
   uploadThroughAlbum,
+  waitForClipboard,
   type PictureFile,
 } from './steps';
 
@@ -334,6 +335,12 @@ describe('working on several pictures', () => {
       await cell(1).dblclick();
       await page.getByText('已复制到剪切板').waitFor();
       expect(await clipboard(page)).toBe(linkOf(a, repo, second));
+      expect(await page.getByTestId('gallery').count()).toBe(0);
+      // Two quick finger taps copy as well.
+      await page.evaluate('navigator.clipboard.writeText("")');
+      await fingerTap(page, cell(2));
+      await fingerTap(page, cell(2));
+      await waitForClipboard(page, linkOf(a, repo, third));
       expect(await page.getByTestId('gallery').count()).toBe(0);
 
       await touchHold(page, cell(0), 'album-selection-bar');

@@ -5,7 +5,7 @@ import { DEMO_CREDENTIALS } from '../../tools/emulator/server';
 import { PNG_1PX } from '../core';
 import { drag as dragBy } from './gestures';
 import { appTest, useBrowserApp } from './harness';
-import { dragRow, row } from './steps';
+import { dragRow, row, waitForClipboard } from './steps';
 
 const app = useBrowserApp();
 const REPO = 'demouser/picBed';
@@ -84,7 +84,9 @@ describe('remote storage browsers in a browser', () => {
       const footer = page.getByTestId('manage-footer').last();
       await footer.getByText('上拉加载').waitFor();
 
-      // Pull the end of the list up with the mouse.
+      // Pull the end of the list up with the mouse: the pull starts on a row, which opens nothing.
+      const opened: unknown[] = [];
+      page.context().on('page', (p) => opened.push(p));
       const list = page.getByTestId('manage-list').last();
       await list.hover();
       await page.mouse.wheel(0, 5000);
@@ -97,6 +99,7 @@ describe('remote storage browsers in a browser', () => {
       await page.mouse.up();
       await footer.getByText('没有更多数据了!').waitFor();
       expect(await page.getByTestId('manage-item').count()).toBe(12);
+      expect(opened).toHaveLength(0);
 
       await dragRow(page, row(page, '图片 1.png'), -300);
       await page.getByText('确定', { exact: true }).last().click();
@@ -131,4 +134,49 @@ describe('remote storage browsers in a browser', () => {
     },
     { touch: true },
   );
+
+  appTest(
+    'GitHub with a finger: a long press copies a link, a sideways swipe deletes, a tap opens a folder',
+    async ({ page }) => {
+      const github = app.emulator.github;
+      github.put(REPO, 'finger/a.png', PNG_1PX, 'main');
+      github.put(REPO, 'finger/b.png', PNG_1PX, 'main');
+
+      await manage(page, 'Github图床', {
+        branch: 'main',
+        repo: REPO,
+        token: DEMO_CREDENTIALS.github.token,
+      });
+      await page.getByRole('heading', { name: '图床仓库' }).waitFor();
+      await fingerTap(page, row(page, 'finger'));
+      await row(page, 'a.png').waitFor();
+
+      const centre = async (name: string) => {
+        const box = (await row(page, name).boundingBox())!;
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [await centre('a.png')],
+      });
+      await page.getByText('已复制到剪切板').waitFor();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await waitForClipboard(page, `${app.emulator.origin}/github/raw/${REPO}/main/finger/a.png`);
+
+      await dragBy(page, 'touch', await centre('b.png'), { dx: -300 }, { steps: 20 });
+      await page.getByText('确定删除吗').waitFor();
+      await page.getByText('确定', { exact: true }).last().click();
+      await row(page, 'b.png').waitFor({ state: 'detached' });
+      expect(github.file(REPO, 'finger/b.png', 'main')).toBeUndefined();
+      expect(github.file(REPO, 'finger/a.png', 'main')).toBeDefined();
+    },
+    { touch: true },
+  );
 });
+
+async function fingerTap(page: Page, target: ReturnType<Page['getByTestId']>) {
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
