@@ -318,6 +318,10 @@ async function uiUpload(
   await page.evaluate(
     `window.__doneAt = null; window.__pickedAt = null; window.__doneTimes = []; window.__doneWanted = ${PICTURES};`,
   );
+  // Playwright sets up its polling script in the page on its first wait for a function (10–15 ms
+  // of the page's thread): done here, before the clock, or the UI side pays it and the fetch side
+  // (timed inside one evaluation) does not.
+  await page.waitForFunction('true', null, { polling: 100 });
   const cdp = profile ? await page.context().newCDPSession(page) : null;
   if (cdp) {
     await cdp.send('Profiler.enable');
