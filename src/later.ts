@@ -28,7 +28,7 @@ export { SMMSPage } from './views/pb_setting_page/smms/smms_page';
 export { TcyunPage } from './views/pb_setting_page/tcyun/tcyun_page';
 export { UpyunPage } from './views/pb_setting_page/upyun/upyun_page';
 export { SettingPage } from './views/setting_page/setting_page';
-export { HandleUploadPage } from './views/upload_page/handle_upload_page';
+export { beginUpload, HandleUploadPage } from './views/upload_page/handle_upload_page';
 export { ThemeSettingPage } from './views/zelmo_setting_page/theme_setting_page';
 export { ZelmoSettingPage } from './views/zelmo_setting_page/zelmo_setting_page';
 export { signers } from './api/signers';

@@ -1,6 +1,7 @@
 /** The route handlers: each builds its page from the query parameters (and the argument). */
 import { AlbumPage } from '../views/album_page/album_page';
 import { AppPage } from '../views/home/app_page';
+import type { UploadBatch } from '../views/upload_page/upload_batch';
 import type { PickedAsset } from '../views/upload_page/upload_naming';
 import { firstParam, type RouteParams } from './route_resolver';
 import { lazyPage } from './lazy_page';
@@ -67,7 +68,15 @@ export const albumHandler: Handler = {
 
 export const preUploadHandler: Handler = {
   handlerFunc: (_params, argument) => (
-    <HandleUploadPage pickedAssets={Array.isArray(argument) ? (argument as PickedAsset[]) : null} />
+    <HandleUploadPage
+      pickedAssets={Array.isArray(argument) ? (argument as PickedAsset[]) : null}
+      // The album hands over the batch it began when the pictures were picked.
+      batch={
+        typeof argument === 'object' && argument != null && 'phase' in argument
+          ? (argument as UploadBatch)
+          : null
+      }
+    />
   ),
 };
 

@@ -107,6 +107,24 @@ export class ImageUploadUtils {
     return rows.length === 0 ? null : ((rows[0].name as string | null) ?? null);
   }
 
+  /**
+   * Keeps each host's configuration, once read, for uploads about to start (a batch of pictures
+   * still being checked), as running uploads keep it; and reads the default host's now. Call the
+   * answer once they have started or will not.
+   */
+  static holdConfigs(): () => void {
+    uploadsRunning++;
+    void ImageUploadUtils.getDefaultPB()
+      .then((type) => ImageUploadUtils.getPBConfig(type))
+      .catch(() => undefined);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (--uploadsRunning === 0) sharedConfigs.clear();
+    };
+  }
+
   static async getPBConfig(type: string): Promise<string | null> {
     if (uploadsRunning === 0) return readPBConfig(type);
     let shared = sharedConfigs.get(type);

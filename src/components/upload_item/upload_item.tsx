@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalFile } from '../../utils/platform/types';
@@ -10,24 +10,24 @@ import { Glyph, IconFont } from '../ui/icon';
 import { useTheme } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { useThumbnailUri } from './thumbnail';
-import { UploadItemPresenter, type UploadItemContract } from './upload_item_presenter';
-import {
-  progressText,
-  sizeChangeText,
-  stateText,
-  UploadState,
-  type Progress,
-} from './upload_state';
+import { UploadRun } from './upload_run';
+import { progressText, stateText, UploadState, type Progress } from './upload_state';
+import { useStore } from '../ui/use_observable';
 import { fontSizes, spacing, TOUCH_TARGET } from '../../resources/theme_sizes';
 
-export interface UploadItemProps {
-  file: LocalFile;
-  /** The name the picture is stored under; also the row title and the notification's start. */
-  name: string;
-  isUploadedTip: boolean;
-}
+export type UploadItemProps =
+  | {
+      /** An upload begun elsewhere (the page's batch). */
+      run: UploadRun;
+    }
+  | {
+      file: LocalFile;
+      /** The name the picture is stored under; also the row title and the notification's start. */
+      name: string;
+      isUploadedTip: boolean;
+    };
 
-function showNotification(body: string): void {
+export function showNotification(body: string): void {
   const n = LocalNotificationUtil.getInstance();
   const details = n.createNotificationDetails(
     n.uploadAndroidChannel(),
@@ -59,19 +59,61 @@ class OncePerFrame<T> {
   }
 }
 
-/** One picked picture: uploads itself when first shown and shows how it went. */
-export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
+/**
+ * The bar and percentage of a running upload. Progress comes per chunk sent; only this part of
+ * the row redraws for it, at most once a frame.
+ */
+function ProgressLine({ run }: { run: UploadRun }) {
   const theme = useTheme();
-  const [state, setState] = useState<UploadState>(UploadState.Uploading);
-  const [link, setLink] = useState('');
-  const [progress, setProgress] = useState<Progress | null>(null);
-  const [reason, setReason] = useState<string | null>(null);
-  const [reasonOpen, setReasonOpen] = useState(false);
-  const [sizes, setSizes] = useState<string | null>(null);
-  const started = useRef(false);
-  // Progress comes per chunk sent; the row draws it at most once a frame.
-  const [progressFrames] = useState(() => new OncePerFrame<Progress>(setProgress));
-  useEffect(() => () => progressFrames.cancel(), [progressFrames]);
+  const [progress, setProgress] = useState<Progress | null>(() => run.progress.get());
+  useEffect(() => {
+    const frames = new OncePerFrame<Progress | null>(setProgress);
+    const off = run.progress.subscribe(() => frames.push(run.progress.get()));
+    // What came between the first draw and this subscription.
+    if (run.progress.get() !== progress) frames.push(run.progress.get());
+    return () => {
+      off();
+      frames.cancel();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [run]);
+  const percent = progressText(progress);
+  return (
+    <View style={styles.progressRow}>
+      <View style={[styles.track, { backgroundColor: theme.divider }]}>
+        <View
+          testID="upload-progress-bar"
+          style={[
+            styles.bar,
+            {
+              backgroundColor: theme.tint,
+              width: `${Math.round((percent.fraction ?? 0) * 100)}%`,
+            },
+          ]}
+        />
+      </View>
+      <Text style={[styles.percent, { color: theme.textSecondary }]} testID="upload-progress">
+        {percent.text}
+      </Text>
+    </View>
+  );
+}
+
+/** One picked picture: shows how its upload goes, starting it when first shown if nobody has. */
+export function UploadItem(props: UploadItemProps) {
+  const theme = useTheme();
+  // A row keeps the upload it was first drawn with.
+  const [run] = useState(() =>
+    'run' in props
+      ? props.run
+      : new UploadRun(props.file, props.name, props.isUploadedTip, { notify: showNotification }),
+  );
+  const { file, name } = run;
+  const view = useStore(run.view);
+  const { state, link, reason } = view;
+  // A new failure shows its reason folded.
+  const [openFailure, setOpenFailure] = useState(-1);
+  const reasonOpen = openFailure === view.failures;
   // Drawn once: progress redraws the row, and the picture need not follow.
   const thumbUri = useThumbnailUri(file, THUMB_SIDE);
   const thumb = useMemo(
@@ -84,50 +126,13 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
     [thumbUri],
   );
 
-  // The props and setters the callbacks need never change for a row, so one presenter serves it.
-  const presenter = useMemo(() => {
-    const contract: UploadItemContract = {
-      uploadSuccess(url) {
-        progressFrames.cancel();
-        setLink(url);
-        setState(UploadState.Complete);
-        if (isUploadedTip) showNotification(name + '上传成功：' + url);
-      },
-      uploadFaild(errorMsg) {
-        progressFrames.cancel();
-        setReason(errorMsg);
-        setReasonOpen(false);
-        setState(UploadState.UploadFail);
-        if (isUploadedTip) showNotification(name + '上传失败：' + errorMsg);
-      },
-      uploadProgress(sent, total) {
-        progressFrames.push({ sent, total });
-      },
-      uploadProcessed(original, sent) {
-        setSizes(sizeChangeText(original, sent));
-      },
-    };
-    return new UploadItemPresenter(contract);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const startUpload = () => {
-    progressFrames.cancel();
-    setState(UploadState.Uploading);
-    setProgress(null);
-    setReason(null);
-    void presenter.doUploadImage(file, name);
-  };
-
   // Before the rows are drawn: the upload's first steps (the host's settings, the file's checks)
   // wait on the database and workers, and the drawing goes on meanwhile.
   useLayoutEffect(() => {
-    // Once per row, even when the effect runs twice in development.
-    if (started.current) return;
-    started.current = true;
-    startUpload();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void run.start();
+  }, [run]);
+
+  const startUpload = () => void run.retry();
 
   const handleTap = () => {
     if (state === UploadState.Complete) void copyLink(link, name);
@@ -140,7 +145,6 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
     else showToast('当前状态无法操作');
   };
 
-  const percent = progressText(progress);
   const stateLine = '上传状态：' + stateText(state);
   const failed = state === UploadState.UploadFail;
   return (
@@ -165,13 +169,13 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
           <Text numberOfLines={1} style={[styles.subtitle, { color: theme.textSecondary }]}>
             {stateLine}
           </Text>
-          {sizes != null && (
+          {view.sizes != null && (
             <Text
               numberOfLines={1}
               style={[styles.sizes, { color: theme.textSecondary }]}
               testID="upload-sizes"
             >
-              {sizes}
+              {view.sizes}
             </Text>
           )}
           {failed && reason != null && (
@@ -179,34 +183,13 @@ export function UploadItem({ file, name, isUploadedTip }: UploadItemProps) {
             <Text
               testID="upload-reason"
               numberOfLines={reasonOpen ? undefined : 2}
-              onPress={() => setReasonOpen((open) => !open)}
+              onPress={() => setOpenFailure(reasonOpen ? -1 : view.failures)}
               style={[styles.reason, { color: theme.danger }]}
             >
               {reason}
             </Text>
           )}
-          {state === UploadState.Uploading && (
-            <View style={styles.progressRow}>
-              <View style={[styles.track, { backgroundColor: theme.divider }]}>
-                <View
-                  testID="upload-progress-bar"
-                  style={[
-                    styles.bar,
-                    {
-                      backgroundColor: theme.tint,
-                      width: `${Math.round((percent.fraction ?? 0) * 100)}%`,
-                    },
-                  ]}
-                />
-              </View>
-              <Text
-                style={[styles.percent, { color: theme.textSecondary }]}
-                testID="upload-progress"
-              >
-                {percent.text}
-              </Text>
-            </View>
-          )}
+          {state === UploadState.Uploading && <ProgressLine run={run} />}
         </View>
       </Pressable>
       {failed ? (

@@ -252,7 +252,7 @@ export function AlbumPage() {
 
   const handleSelect = async () => {
     // The upload page's code loads while the user picks.
-    void import('../../later').catch(() => undefined);
+    const later = import('../../later').catch(() => null);
     let status;
     try {
       status = await PermissionUtils.requestPhotos();
@@ -276,7 +276,13 @@ export function AlbumPage() {
     }
     // The browser's file chooser knows no limit.
     if (assets.length > MAX_PICK) showToast(`最多上传${MAX_PICK}张图片，已选取前${MAX_PICK}张`);
-    Application.router.navigateTo(RoutePaths.handleUpload, { argument: assets.slice(0, MAX_PICK) });
+    const picked = assets.slice(0, MAX_PICK);
+    // The uploads begin here, not once the upload page is drawn; without its code (offline) the
+    // page takes the pictures when its code comes.
+    const code = await later;
+    Application.router.navigateTo(RoutePaths.handleUpload, {
+      argument: code ? code.beginUpload(picked) : picked,
+    });
   };
 
   const rows = state.rows;

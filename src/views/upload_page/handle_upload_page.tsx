@@ -1,136 +1,116 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { UploadItem } from '../../components/upload_item/upload_item';
+import { showNotification, UploadItem } from '../../components/upload_item/upload_item';
 import { DialogAction, DialogBox, showDialog } from '../../components/ui/dialog';
 import { Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { showToast } from '../../components/ui/toast';
 import { Application } from '../../routers/application';
-import { errorText } from '../../utils/errors';
-import type { LocalFile } from '../../utils/platform/types';
-import { applyRenameText, type PickedAsset } from './upload_naming';
+import { Store } from '../../utils/observable';
+import { useStore } from '../../components/ui/use_observable';
+import type { PickedAsset } from './upload_naming';
 import { useIncomingPictures } from './paste_picture';
-import { prepareUpload, readUploadTip, screenPictures, uploadTitle } from './upload_preparation';
+import { UploadBatch, type BatchPhase } from './upload_batch';
+import { uploadTitle } from './upload_preparation';
 import { fontSizes } from '../../resources/theme_sizes';
 
 export interface HandleUploadPageProps {
-  /** The picked gallery assets, in pick order. */
+  /** The picked gallery assets, in pick order, when no batch was begun for them. */
   pickedAssets?: readonly PickedAsset[] | null;
+  /** The pictures' batch, begun when they were picked. */
+  batch?: UploadBatch | null;
 }
 
-interface Parsed {
-  files: LocalFile[];
-  names: string[];
+/** Checks, names and uploads picked pictures, telling the user as the upload page would. */
+export function beginUpload(assets: readonly PickedAsset[]): UploadBatch {
+  return new UploadBatch(assets, { say: showToast, notify: showNotification }).begin();
 }
 
-/** Names the picked pictures and shows one self-uploading item for each. */
-export function HandleUploadPage({ pickedAssets }: HandleUploadPageProps) {
+/** Shows a batch of pictures: the rename dialog when the settings want it, then one item each. */
+export function HandleUploadPage({ pickedAssets, batch: given }: HandleUploadPageProps) {
   const theme = useTheme();
   useIncomingPictures();
   const [title, setTitle] = useState('');
-  const [parsed, setParsed] = useState<Parsed | null>(null);
-  const [isUploadedTip, setUploadedTip] = useState(false);
-  const started = useRef(false);
+  const [batch] = useState(
+    () =>
+      given ??
+      (pickedAssets && pickedAssets.length > 0
+        ? new UploadBatch(pickedAssets, { say: showToast, notify: showNotification })
+        : null),
+  );
+  const phase = useStore(batch?.phase ?? NO_BATCH);
   const closeRename = useRef<(() => void) | null>(null);
+  const shown = useRef(true);
+  const popped = useRef(false);
 
-  // Leaving the page (the browser's back, say) takes its rename dialog along.
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    uploadTitle().then(setTitle, () => undefined);
+    batch?.begin();
+    // Leaving the page (the browser's back, say) takes its rename dialog along, and what has not
+    // started uploading stays.
+    return () => {
+      shown.current = false;
       const close = closeRename.current;
       closeRename.current = null;
       close?.();
-    },
-    [],
-  );
-  // In a browser each picked picture came with an object URL, which holds the file in memory
+      batch?.leave();
+    };
+  }, [batch]);
+  // In a browser each picked picture may come with an object URL, which holds the file in memory
   // until it is revoked; this page is the last to show them.
   useEffect(
     () => () => {
-      for (const asset of pickedAssets ?? []) {
+      for (const asset of batch?.assets ?? []) {
         if (asset.file && asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
       }
     },
-    [pickedAssets],
+    [batch],
   );
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    let tip = false;
-    const tipRead = readUploadTip().then(
-      (v) => {
-        tip = v;
-        setUploadedTip(v);
-      },
-      () => undefined,
-    );
-    uploadTitle().then(setTitle, () => undefined);
+    // Nothing to upload: the page has nothing to show.
+    if (phase.kind !== 'closed' || popped.current) return;
+    popped.current = true;
+    Application.router.pop();
+  }, [phase]);
 
-    if (!pickedAssets || pickedAssets.length === 0) {
-      Application.router.pop();
-      return;
-    }
-    (async () => {
-      let prepared;
-      try {
-        const { accepted, refused } = await screenPictures(pickedAssets);
-        if (refused.length > 0) showToast(refused.join('\n'));
-        // Nothing left to upload: the page has nothing to show.
-        if (accepted.length === 0) {
-          Application.router.pop();
-          return;
-        }
-        prepared = await prepareUpload(accepted);
-      } catch (e) {
-        // Nothing uploads when the pictures cannot be prepared; say why.
-        showToast('读取图片失败：' + errorText(e));
-        return;
-      }
-      // The items take the tip setting as it was read, so wait for it before they start.
-      await tipRead;
-      setUploadedTip(tip);
-      const { files, names, renameText } = prepared;
-      if (renameText == null) {
-        setParsed({ files, names });
-        return;
-      }
-      // A tap outside keeps the typed names; 取消, back and Escape close the dialog.
-      const text = await showDialog<string>(
-        (close) => {
-          closeRename.current = () => close();
-          return <RenameDialog initial={renameText} onDone={close} onCancel={() => close()} />;
-        },
-        { barrierDismissible: false },
-      );
-      if (text === undefined) {
-        // Cancelled: nothing uploads, and the page has nothing left to show. (When the page
-        // went away first, it took the dialog along and is gone already.)
-        if (closeRename.current) Application.router.pop();
-        closeRename.current = null;
-        return;
-      }
+  useEffect(() => {
+    if (phase.kind !== 'naming' || !batch) return;
+    // A tap outside keeps the typed names; 取消, back and Escape close the dialog.
+    void showDialog<string>(
+      (close) => {
+        closeRename.current = () => close();
+        return <RenameDialog initial={phase.text} onDone={close} onCancel={() => close()} />;
+      },
+      { barrierDismissible: false },
+    ).then((text) => {
       closeRename.current = null;
-      setParsed({ files, names: applyRenameText(names, text.trim()) });
-    })();
-  }, [pickedAssets]);
+      // When the page went first, it took the dialog along and is gone already.
+      if (shown.current) batch.rename(text);
+    });
+  }, [phase, batch]);
 
   return (
     <Page title={title}>
-      {parsed == null ? (
+      {phase.kind !== 'uploading' ? (
         <View style={styles.center} testID="upload-preparing">
           <ActivityIndicator size="small" color={theme.tint} />
         </View>
       ) : (
         <ScrollView testID="upload-list">
-          {parsed.files.map((file, i) => (
-            <UploadItem key={i} file={file} name={parsed.names[i]} isUploadedTip={isUploadedTip} />
+          {phase.runs.map((run, i) => (
+            <UploadItem key={i} run={run} />
           ))}
         </ScrollView>
       )}
     </Page>
   );
 }
+
+/** What the page shows without pictures: it closes. */
+const NO_BATCH = new Store<BatchPhase>({ kind: 'closed' });
 
 /** Room for nine names (the most one upload takes) without scrolling. */
 const RENAME_LINES = 9;
