@@ -13,8 +13,14 @@ import { pageWorker } from '../../utils/platform/page_worker';
 import { isHeldFileUri } from '../../utils/platform/web_files';
 
 const WORKER_SOURCE = `
-self.onmessage = async ({ data: { id, file, side, revoke } }) => {
-  if (revoke) return URL.revokeObjectURL(revoke);
+// One picture at a time: nine full-size decodes side by side took the cores the uploads and the
+// browser's own file reads for them need, and the first thumbnails came no sooner.
+let queue = Promise.resolve();
+self.onmessage = ({ data }) => {
+  if (data.revoke) return URL.revokeObjectURL(data.revoke);
+  queue = queue.then(() => thumbnail(data));
+};
+const thumbnail = async ({ id, file, side }) => {
   try {
     const decode = (size) =>
       createImageBitmap(file, { imageOrientation: 'from-image', resizeQuality: 'medium', ...size });
