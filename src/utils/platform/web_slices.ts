@@ -26,14 +26,17 @@ interface Answer {
   failed?: boolean;
 }
 
-const slicer = pageWorker<Answer>(WORKER_SOURCE);
+// Each slice waits for the browser's process to register it; three workers wait side by side.
+const slicers = [0, 1, 2].map(() => pageWorker<Answer>(WORKER_SOURCE));
+let next = 0;
 
-/** Starts the worker ahead of the first file, while the user is still choosing. */
+/** Starts the workers ahead of the first file, while the user is still choosing. */
 export function warmSlices(): void {
-  slicer.warm();
+  for (const slicer of slicers) slicer.warm();
 }
 
 function ask(blob: Blob, start: number, end: number, type: string | null): Promise<Answer | null> {
+  const slicer = slicers[next++ % slicers.length];
   return new Promise((resolve) => {
     if (!slicer.send({ blob, start, end, type }, resolve)) resolve(null);
   });
