@@ -35,6 +35,7 @@ import { AlbumCell } from './album_cell';
 import { AlbumPagePresenter, type AlbumPageContract } from './album_page_presenter';
 import {
   albumReducer,
+  albumTitle,
   canLoadMore,
   headerShown,
   initialAlbumState,
@@ -289,7 +290,7 @@ export function AlbumPage() {
   const filtered = filter != null && isFiltered(filter);
   return (
     <Page
-      title={'相册 - ' + rows.length}
+      title={albumTitle(state)}
       actions={
         <>
           <PasteAction />

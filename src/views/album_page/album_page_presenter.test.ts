@@ -11,6 +11,7 @@ import { deleteUploaded } from './album_delete';
 import { AlbumPagePresenter, type AlbumPageContract } from './album_page_presenter';
 import {
   albumReducer,
+  albumTitle,
   canLoadMore,
   initialAlbumState,
   oldestId,
@@ -158,6 +159,38 @@ test('a row whose sealed info cannot be opened still shows, without its info', a
 
 describe('stale answers', () => {
   const row = (id: number) => new Uploaded(id, `p${id}`, 'github', null);
+
+  // Opening an album of five must not flash "相册 - 0" while its first page is on its way.
+  test.each<[string, AlbumAction[], string]>([
+    ['before any answer', [{ type: 'refresh', quiet: true }], '相册'],
+    [
+      'a first page that failed',
+      [
+        { type: 'refresh', quiet: true },
+        { type: 'failed', page: 0 },
+      ],
+      '相册',
+    ],
+    [
+      'an empty album',
+      [
+        { type: 'refresh', quiet: true },
+        { type: 'loaded', rows: [], page: 0 },
+      ],
+      '相册 - 0',
+    ],
+    [
+      'a refresh keeps the count it had',
+      [
+        { type: 'refresh', quiet: true },
+        { type: 'loaded', rows: [row(2), row(1)], page: 0 },
+        { type: 'refresh', quiet: true },
+      ],
+      '相册 - 2',
+    ],
+  ])('the title, %s: %s', (_, actions, title) => {
+    expect(albumTitle(actions.reduce(albumReducer, initialAlbumState))).toBe(title);
+  });
 
   test('a load-more answer overtaken by a refresh is dropped', () => {
     let s = albumReducer(initialAlbumState, { type: 'refresh' });

@@ -30,6 +30,8 @@ export interface AlbumState {
   newest: number;
   /** Which refresh the shown rows come from: answers to an earlier one (another filter) drop. */
   token: number;
+  /** Whether the database has answered a first page yet: until then the album has no count. */
+  counted: boolean;
 }
 
 export const initialAlbumState: AlbumState = {
@@ -40,6 +42,7 @@ export const initialAlbumState: AlbumState = {
   quiet: false,
   newest: 0,
   token: 0,
+  counted: false,
 };
 
 export type AlbumAction =
@@ -56,6 +59,9 @@ export const headerShown = (s: AlbumState) => !(s.quiet && s.refresh === 'refres
 /** Whether the empty-album text shows: not while the first rows are still on their way. */
 export const showsEmpty = (s: AlbumState) =>
   s.rows.length === 0 && !(s.quiet && s.refresh === 'refreshing');
+
+/** The album's title: its count only once the database has said it. */
+export const albumTitle = (s: AlbumState) => (s.counted ? '相册 - ' + s.rows.length : '相册');
 
 /** Pull-up is offered once a full page is shown. */
 export const canLoadMore = (s: AlbumState) => s.rows.length > PAGE_SIZE - 1;
@@ -90,7 +96,13 @@ export function albumReducer(s: AlbumState, a: AlbumAction): AlbumState {
       if (!awaited(s, a.page, a.token)) return s;
       if (a.page === 0) {
         const newest = a.rows.length > 0 ? a.rows[0].id : s.newest;
-        return { ...s, rows: a.rows, refresh: s.quiet ? 'idle' : 'completed', newest };
+        return {
+          ...s,
+          rows: a.rows,
+          refresh: s.quiet ? 'idle' : 'completed',
+          newest,
+          counted: true,
+        };
       }
       const rows = a.rows.length > 0 ? [...s.rows, ...a.rows] : s.rows;
       return { ...s, rows, load: a.rows.length > 0 ? 'idle' : 'noMore' };
