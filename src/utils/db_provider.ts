@@ -1,9 +1,10 @@
+import { DB_FILE } from './db_file';
 import { platform } from './platform';
 import type { SqlDatabase, SqlRow } from './platform/types';
 import { isOpenElsewhere, StartupFailure } from './startup_failure';
 import { CREDENTIAL_INFO_TYPES, SEALED_PREFIX, Vault } from './vault';
 
-export const DB_FILE = 'zelmo.db';
+export { DB_FILE };
 export const DB_VERSION = 10;
 
 const PB_TABLE = 'pb_setting';
@@ -116,11 +117,12 @@ export class DbProvider {
     try {
       db = await opening;
     } catch (e) {
+      // The platform may know better (the web's SQLite engine itself did not arrive).
+      if (e instanceof StartupFailure) throw e;
       throw new StartupFailure(isOpenElsewhere(e) ? 'openElsewhere' : 'database', e);
     }
     try {
-      await DbProvider.migrate(db);
-      await DbProvider.chooseJournal(db);
+      if (!(await DbProvider.migrate(db))) await DbProvider.chooseJournal(db);
     } catch (e) {
       await db.close().catch(() => undefined);
       throw new StartupFailure(isOpenElsewhere(e) ? 'openElsewhere' : 'database', e);
@@ -128,12 +130,20 @@ export class DbProvider {
     return db;
   }
 
-  /** Brings an open file to the current schema; a failure leaves it as it was. */
-  static async migrate(db: SqlDatabase): Promise<void> {
+  /**
+   * Brings an open file to the current schema; a failure leaves it as it was. True when it chose
+   * the journal as well (a new file, which starts in it).
+   */
+  static async migrate(db: SqlDatabase): Promise<boolean> {
     const version = await DbProvider.userVersion(db);
     // A current file whose credentials are all sealed needs nothing but this one look.
-    if (version === DB_VERSION && !(await DbProvider.needsSealing(db))) return;
+    if (version === DB_VERSION && !(await DbProvider.needsSealing(db))) return false;
     if (version > DB_VERSION) throw DbProvider.tooNew(version);
+    // An empty file takes its journal before its tables, so creating them commits in the WAL,
+    // without the rollback journal's syncs (on the web each one a call into the browser's process).
+    const empty =
+      version === 0 && (await db.all('SELECT 1 FROM sqlite_master LIMIT 1')).length === 0;
+    if (empty) await DbProvider.chooseJournal(db);
     // Older files hold credentials in the clear: have SQLite zero what the rebuild frees, so the
     // plain texts do not linger in free pages once they are sealed.
     if (version > 0) await db.exec('PRAGMA secure_delete = ON');
@@ -165,6 +175,7 @@ export class DbProvider {
     // A file already in WAL mode took the upgrade in its log, while its main file still holds the
     // clear texts: copy the sealed pages over them and empty the log. No-op in other modes.
     if (version > 0) await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    return empty;
   }
 
   private static async userVersion(db: SqlDatabase): Promise<number> {

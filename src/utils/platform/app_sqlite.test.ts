@@ -60,14 +60,15 @@ describe('the expo-sqlite driver', () => {
       sql: asyncSqlDriver(async (name) => eagerAsyncDatabase(path.join(dir, name), log)),
     });
     await new DbProvider().init();
-    expect(log[0]).toBe('PRAGMA user_version');
-    expect(log[1]).toBe('BEGIN IMMEDIATE');
-    // The journal is chosen after the open's transaction.
-    expect(log.slice(-3)).toEqual([
-      'COMMIT',
+    // A new file takes its journal before the transaction that creates its tables.
+    expect(log.slice(0, 5)).toEqual([
+      'PRAGMA user_version',
+      'SELECT 1 FROM sqlite_master LIMIT 1',
       'PRAGMA journal_mode = WAL',
       'PRAGMA synchronous = NORMAL',
+      'BEGIN IMMEDIATE',
     ]);
+    expect(log.at(-1)).toBe('COMMIT');
 
     const db = DbProvider.db;
     const issued = [
