@@ -207,9 +207,24 @@ function readdirRecursive(dir: string): string[] {
   });
 }
 
-/** Fetches every file once so the server has its compressed copies before anything is timed. */
+/** The build's wasm files (SQLite's engine), as paths. */
+function wasmFiles(dir: string): string[] {
+  const assets = path.join(dir, 'assets');
+  if (!existsSync(assets)) return [];
+  const walk = (d: string): string[] =>
+    readdirSync(d).flatMap((n) => {
+      const p = path.join(d, n);
+      return statSync(p).isDirectory() ? walk(p) : n.endsWith('.wasm') ? [p] : [];
+    });
+  return walk(assets).map((f) => '/' + path.relative(dir, f).split(path.sep).join('/'));
+}
+
+/**
+ * Fetches every script, wasm and the page once so the server has its compressed copies before
+ * anything is timed (else the first start alone waits for the wasm's compression).
+ */
 async function warmServer(origin: string, dir: string): Promise<void> {
-  for (const f of [...jsFiles(dir), '/']) {
+  for (const f of [...jsFiles(dir), ...wasmFiles(dir), '/']) {
     await fetch(origin + f, { headers: { 'Accept-Encoding': 'br, gzip' } }).then((r) =>
       r.arrayBuffer(),
     );
