@@ -32,14 +32,24 @@ function demoEmulatorOrigin(): string {
 }
 
 let started: Promise<void> | null = null;
+let failed = false;
 
 /** Start-up: the database (waited for), notifications (not waited for), the theme state. */
 export function startUp(): Promise<void> {
-  started ??= (async () => {
+  started ??= watch(async () => {
     await new DbProvider().init();
     afterDatabase();
-  })();
+  });
   return started;
+}
+
+function watch(run: () => Promise<void>): Promise<void> {
+  failed = false;
+  const p = run();
+  p.catch(() => {
+    if (started === p) failed = true;
+  });
+  return p;
 }
 
 function afterDatabase(): void {
@@ -51,15 +61,18 @@ function afterDatabase(): void {
   themeState = new ThemeState();
 }
 
-/** Runs start-up again after a failure, or starts over with a new credential key. */
+/**
+ * Runs start-up again after a failure, or starts over with a new credential key. A start-up that
+ * succeeded is kept: the database stays open when only the app's own code failed to arrive.
+ */
 function retryStartUp(fresh: boolean): Promise<void> {
-  started = fresh
-    ? (async () => {
-        await DbProvider.startOver();
-        afterDatabase();
-      })()
-    : null;
-  return started ?? startUp();
+  if (fresh)
+    started = watch(async () => {
+      await DbProvider.startOver();
+      afterDatabase();
+    });
+  else if (failed) started = null;
+  return startUp();
 }
 
 function reloadPage(): void {
@@ -196,14 +209,7 @@ export function Boot() {
     return (
       <StartupError
         error={state.error}
-        // The database is open when only the app's own code failed to arrive: fetch that again.
-        onRetry={() =>
-          run(
-            state.error instanceof StartupFailure && state.error.kind === 'appCode'
-              ? startUp()
-              : retryStartUp(false),
-          )
-        }
+        onRetry={() => run(retryStartUp(false))}
         onStartOver={() => run(retryStartUp(true))}
       />
     );

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { PNG_1PX } from '../core';
-import { appTest, useBrowserApp } from './harness';
+import { appTest, useBrowserApp, VIEWPORT } from './harness';
 import { configureGithub } from './steps';
 
 const app = useBrowserApp();
@@ -90,5 +90,37 @@ describe('failures that explain themselves', () => {
       await page.getByText('刷新', { exact: true }).click();
       await page.getByTestId('manage-error').waitFor({ state: 'detached' });
     }),
+  );
+});
+
+describe('a start-up whose database engine does not arrive', () => {
+  // The album's SQLite runs in a worker of its own, with its engine as a separate file.
+  test.each([
+    ['the worker script', /\/web_sqlite_worker-[0-9a-f]+\.js$/],
+    ['the engine', /\/wa-sqlite\.[0-9a-f]+\.wasm$/],
+  ])(
+    'without %s it says the app did not load, and 重试 starts it once it can',
+    async (_, blocked) => {
+      const context = await app.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+      try {
+        let refused = 0;
+        await context.route(blocked, (route) => {
+          refused++;
+          return route.abort('connectionfailed');
+        });
+        const page = await context.newPage();
+        await page.goto(app.origin + '/');
+        await page.getByText('启动失败：无法加载应用').waitFor();
+        expect(refused).toBeGreaterThan(0);
+        expect(await page.getByText(/^相册/).count()).toBe(0);
+
+        await context.unroute(blocked);
+        await page.getByRole('button', { name: '重试' }).click();
+        await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
   );
 });

@@ -1,13 +1,12 @@
 /** The platform services in the browser. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { openDatabaseAsync } from 'expo-sqlite';
 import { Platform as RNPlatform } from 'react-native';
 
 import { asyncPreferences } from './app_preferences';
-import { asyncSqlDriver } from './app_sqlite';
+import { webSql } from './app_sql.web';
 import { canvasResizer } from './picture_resizer.web';
 import { subtleCipher } from './subtle_cipher';
-import type { InstanceLock, Platform, SecretKeyStore } from './types';
+import type { Platform, SecretKeyStore } from './types';
 import { webFiles } from './web_files';
 import { xhrTransport } from './xhr';
 
@@ -61,56 +60,9 @@ export const indexedDbKeys = {
   },
 } satisfies SecretKeyStore;
 
-const DB_LOCK = 'zelmox-database';
-
-interface LockManagerLike {
-  request(
-    name: string,
-    options: { ifAvailable?: boolean },
-    callback: (lock: unknown) => Promise<void> | void,
-  ): Promise<unknown>;
-}
-
-let held = false;
-
-/**
- * The web SQLite file takes one tab at a time, and a tab refused by it is left unable to open the
- * file even after the other closes. So tabs take a Web Lock first: only its holder opens the
- * database, and a waiting tab is granted the lock as soon as the holder closes.
- */
-function webInstanceLock(): InstanceLock | undefined {
-  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  if (!locks) return undefined;
-  const hold = (ifAvailable: boolean) =>
-    new Promise<boolean>((resolve, reject) => {
-      locks
-        .request(DB_LOCK, { ifAvailable }, (lock) => {
-          if (!lock) return resolve(false);
-          held = true;
-          resolve(true);
-          // Kept until the tab goes away.
-          return new Promise<void>(() => undefined);
-        })
-        .catch(reject);
-    });
-  return {
-    tryHold: async () => held || hold(true),
-    waitHold: async () => {
-      if (!held) await hold(false);
-    },
-  };
-}
-
 export const appPlatform = {
   os: RNPlatform.OS,
-  sql: asyncSqlDriver(async (name) => {
-    const db = await openDatabaseAsync(name);
-    // The browser's SQLite file system has no shared memory, which a WAL needs unless the
-    // connection holds the file alone; it does (one tab holds the database lock), and it must say
-    // so before the first read, or a file already in WAL mode would not open.
-    await db.execAsync('PRAGMA locking_mode = EXCLUSIVE');
-    return db;
-  }),
+  sql: webSql,
   preferences: asyncPreferences(AsyncStorage),
   secretKeys: indexedDbKeys,
   files: webFiles,
@@ -118,6 +70,6 @@ export const appPlatform = {
   randomBytes: (length: number) => crypto.getRandomValues(new Uint8Array(length)),
   // Pages served over plain http have no `crypto.subtle`; sealing then runs in script.
   cipher: globalThis.crypto?.subtle ? subtleCipher(crypto.subtle) : undefined,
-  instanceLock: webInstanceLock(),
+  instanceLock: webSql.instanceLock,
   http: xhrTransport,
 } satisfies Platform;

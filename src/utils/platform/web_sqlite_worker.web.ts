@@ -1,0 +1,307 @@
+/**
+ * The browser's SQLite, in a worker of its own: expo-sqlite's wa-sqlite engine over its pool of
+ * OPFS access handles (the same pool and file names as expo-sqlite's own worker, so files written
+ * by earlier builds open as they were). One message per statement, answered under its `id`.
+ *
+ * The worker also holds the tab's database lock (a Web Lock, released when the tab goes): the
+ * file takes one tab at a time, and only the lock's holder opens it. As soon as the worker runs it
+ * fetches and compiles the engine and asks for the lock; once granted it opens the album's file
+ * at once, so none of this waits for the page, whose thread is still busy evaluating the app.
+ */
+import { DB_FILE } from '../db_file';
+import type { SqlValue } from './types';
+import {
+  AFTER_OPEN,
+  DB_LOCK,
+  ELSEWHERE_ERROR,
+  ENGINE_LOAD_ERROR,
+  type SqlAnswer,
+  type SqlRequest,
+} from './web_sqlite';
+
+/** The part of wa-sqlite's API used here. */
+interface Api {
+  open_v2(name: string, flags: number, vfs: string): Promise<number>;
+  close(db: number): Promise<number>;
+  exec(db: number, sql: string): Promise<number>;
+  statements(db: number, sql: string): AsyncGenerator<number, void, undefined>;
+  bind(stmt: number, index: number, value: SqlValue): number;
+  bind_int64(stmt: number, index: number, value: bigint): number;
+  step(stmt: number): Promise<number>;
+  column_names(stmt: number): string[];
+  row(stmt: number): unknown[];
+  last_insert_rowid(db: number): number | bigint;
+  changes(db: number): number;
+  vfs_register(vfs: unknown, makeDefault: boolean): number;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- expo-sqlite's exports do not name these */
+const SQLite: {
+  Factory(module: unknown): Api;
+  SQLITE_ROW: number;
+  SQLITE_OPEN_READWRITE: number;
+  SQLITE_OPEN_CREATE: number;
+} = require('../../../node_modules/expo-sqlite/web/wa-sqlite/sqlite-api');
+const { AccessHandlePoolVFS } =
+  require('../../../node_modules/expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS') as {
+    AccessHandlePoolVFS: { create(name: string, module: unknown): Promise<unknown> };
+  };
+const WaSQLiteFactory: (options: object) => Promise<unknown> =
+  require('../../../node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite').default;
+const wasmUrl: unknown = require('../../../node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.wasm');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const VFS_NAME = 'expo-sqlite';
+const MAX_INT32 = 0x7fffffff;
+const MIN_INT32 = -0x80000000;
+
+const scope = self as unknown as {
+  postMessage(message: SqlAnswer): void;
+  onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
+  navigator: { locks?: LockManagerLike };
+};
+
+interface LockManagerLike {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<void> | void,
+  ): Promise<unknown>;
+}
+
+function named(name: string, e: unknown): Error {
+  return Object.assign(new Error(e instanceof Error ? e.message : String(e)), { name });
+}
+
+function compileEngine(): Promise<WebAssembly.Module> {
+  const url = String(wasmUrl);
+  return WebAssembly.compileStreaming(fetch(url, { credentials: 'same-origin' })).catch(() =>
+    // A server that does not say application/wasm: compile from the bytes instead.
+    fetch(url, { credentials: 'same-origin' })
+      .then((r) => {
+        if (!r.ok) throw new Error(`SQLite 引擎下载失败（HTTP ${r.status}）`);
+        return r.arrayBuffer();
+      })
+      .then((bytes) => WebAssembly.compile(bytes)),
+  );
+}
+
+const compiled = compileEngine();
+compiled.catch(() => undefined);
+
+/** As many files as the pool starts with. */
+const POOL_FILES = 6;
+/** Where a pool file's header keeps its digest; an empty file's digest (zeroes hashed). */
+const HEADER_DIGEST_AT = 516;
+const EMPTY_DIGEST = [0xfecc5f80, 0xaccec037];
+const HEADER_BYTES = 4096;
+
+/**
+ * A new site's pool, made with its files side by side: the pool makes them one after another,
+ * each two calls into the browser's process. Each gets the header of a file that holds nothing,
+ * as the pool writes it; an existing pool is left to the pool.
+ */
+async function preparePool(): Promise<void> {
+  const storage = (scope.navigator as { storage?: StorageManager }).storage;
+  if (!storage) return;
+  const dir = await (await storage.getDirectory()).getDirectoryHandle(VFS_NAME, { create: true });
+  for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) return;
+  await Promise.all(
+    Array.from({ length: POOL_FILES }, async () => {
+      const name = Math.random().toString(36).replace('0.', '');
+      const file = await dir.getFileHandle(name, { create: true });
+      const access = await (
+        file as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }
+      ).createSyncAccessHandle();
+      try {
+        access.write(new Uint32Array(EMPTY_DIGEST), { at: HEADER_DIGEST_AT });
+        access.truncate(HEADER_BYTES);
+        access.flush();
+      } finally {
+        access.close();
+      }
+    }),
+  );
+}
+
+interface SyncAccess {
+  write(data: ArrayBufferView, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+let engine: Promise<Api> | null = null;
+// Made only under the lock.
+let pool: Promise<void> = Promise.resolve();
+
+function openEngine(): Promise<Api> {
+  engine ??= (async () => {
+    const wasm = await compiled.catch((e: unknown) => {
+      throw named(ENGINE_LOAD_ERROR, e);
+    });
+    const module = await WaSQLiteFactory({
+      instantiateWasm(
+        imports: WebAssembly.Imports,
+        done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+      ) {
+        void WebAssembly.instantiate(wasm, imports).then((instance) => done(instance, wasm));
+        return {};
+      },
+    });
+    const sqlite3 = SQLite.Factory(module);
+    await pool;
+    const vfs = await AccessHandlePoolVFS.create(VFS_NAME, module);
+    sqlite3.vfs_register(vfs, true);
+    return sqlite3;
+  })();
+  // A pool that could not be taken is not kept: the page may ask again.
+  engine.catch(() => (engine = null));
+  return engine;
+}
+
+const locks = scope.navigator.locks;
+let held = false;
+
+function hold(wait: boolean): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    locks!
+      .request(DB_LOCK, { ifAvailable: !wait }, (lock) => {
+        if (!lock) return resolve(false);
+        held = true;
+        resolve(true);
+        // Kept until the tab goes away.
+        return new Promise<void>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+// Asked at once; the tab that gets it opens the album's file before the page asks for it.
+const firstLock = locks ? hold(false).catch(() => false) : Promise.resolve(false);
+let early: Promise<number> | null = null;
+void firstLock.then((got) => {
+  if (got) {
+    pool = preparePool().catch(() => undefined);
+    early = openFile(DB_FILE);
+    early.catch(() => undefined);
+  }
+});
+
+async function mayOpen(): Promise<boolean> {
+  return !locks || held || (await firstLock);
+}
+
+async function openFile(name: string): Promise<number> {
+  const sqlite3 = await openEngine();
+  // Named as expo-sqlite names it, so its earlier files are found.
+  const db = await sqlite3.open_v2(
+    `./${name}`,
+    SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE,
+    VFS_NAME,
+  );
+  try {
+    await sqlite3.exec(db, AFTER_OPEN);
+  } catch (e) {
+    await sqlite3.close(db).catch(() => undefined);
+    throw e;
+  }
+  return db;
+}
+
+/** Binds like expo-sqlite: integers beyond 32 bits as 64-bit integers, not as doubles. */
+function bindAll(sqlite3: Api, stmt: number, args: SqlValue[] | undefined) {
+  (args ?? []).forEach((value, i) => {
+    if (
+      typeof value === 'number' &&
+      Number.isInteger(value) &&
+      (value > MAX_INT32 || value < MIN_INT32)
+    )
+      sqlite3.bind_int64(stmt, i + 1, BigInt(value));
+    else sqlite3.bind(stmt, i + 1, value);
+  });
+}
+
+/** Runs the first statement of `sql`; its rows as objects by column name when `rows` is set. */
+async function first(
+  sqlite3: Api,
+  db: number,
+  sql: string,
+  args: SqlValue[] | undefined,
+  rows: boolean,
+): Promise<Record<string, unknown>[]> {
+  const statements = sqlite3.statements(db, sql);
+  const out: Record<string, unknown>[] = [];
+  try {
+    const { value: stmt } = await statements.next();
+    if (!stmt) return out;
+    bindAll(sqlite3, stmt, args);
+    const names = rows ? sqlite3.column_names(stmt) : [];
+    while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+      if (!rows) continue;
+      const values = sqlite3.row(stmt);
+      const row: Record<string, unknown> = {};
+      names.forEach((n, i) => (row[n] = values[i]));
+      out.push(row);
+    }
+  } finally {
+    await statements.return(undefined);
+  }
+  return out;
+}
+
+async function handle(request: SqlRequest): Promise<unknown> {
+  if (request.op === 'lock') {
+    if (await mayOpen()) return true;
+    return hold(request.wait);
+  }
+  if (request.op === 'open') {
+    if (!(await mayOpen())) throw named(ELSEWHERE_ERROR, 'another tab holds the database');
+    if (request.name === DB_FILE && early) {
+      const db = early;
+      early = null;
+      return db;
+    }
+    return openFile(request.name);
+  }
+  const sqlite3 = await openEngine();
+  switch (request.op) {
+    case 'all':
+      return first(sqlite3, request.db, request.sql, request.args, true);
+    case 'run':
+      await first(sqlite3, request.db, request.sql, request.args, false);
+      return {
+        lastInsertRowId: Number(sqlite3.last_insert_rowid(request.db)),
+        changes: sqlite3.changes(request.db),
+      };
+    case 'exec':
+      await sqlite3.exec(request.db, request.sql);
+      return null;
+    case 'close':
+      await sqlite3.close(request.db);
+      return null;
+  }
+}
+
+// One request at a time, in the order they came.
+let queue: Promise<void> = Promise.resolve();
+
+function answer(request: SqlRequest): Promise<void> {
+  return handle(request).then(
+    (result) => scope.postMessage({ id: request.id, result }),
+    (e: unknown) =>
+      scope.postMessage({
+        id: request.id,
+        error: {
+          name: e instanceof Error ? e.name : 'Error',
+          message: e instanceof Error ? e.message : String(e),
+        },
+      }),
+  );
+}
+
+scope.onmessage = ({ data }) => {
+  // A tab waiting for the lock may wait long; that holds up nothing else.
+  if (data.op === 'lock') void answer(data);
+  else queue = queue.then(() => answer(data));
+};
