@@ -36,6 +36,9 @@ const DEFAULT_ROUNDS = 5;
 /** Small rounds are short: more of them, taken in one process. */
 const SMALL_ROUNDS = 15;
 const SDK_ROUNDS = 9;
+/** Processes per host for the paired rows, their rounds pooled. */
+const SMALL_JOBS = 3;
+const SDK_JOBS = 2;
 
 const PARTS = ['big', 'sdk', 'small', 'album'] as const;
 type Part = (typeof PARTS)[number];
@@ -189,6 +192,11 @@ async function bigRows(
   return rows;
 }
 
+/**
+ * Runs each host's paired rounds in `jobs` fresh processes and pools their rounds. A round of
+ * small pictures takes some 10 ms a side, so the other load on the machine swings one process's
+ * median by ±0.2; several cold processes give more rounds without warming any one of them.
+ */
 async function pairRows(
   bundle: string,
   part: 'sdk' | 'small',
@@ -199,24 +207,32 @@ async function pairRows(
   sets: Picture[][],
   warm: Picture[],
   rounds: number,
+  jobs: number,
   after: () => Promise<void>,
 ): Promise<Figures['sdk']> {
   const rows: Figures['sdk'] = [];
   for (const host of hosts) {
     process.stdout.write(`  ${host.type} …`);
-    const result = await runJob(bundle, {
-      kind: 'pair',
-      peer,
-      host: host.type,
-      origin,
-      sets,
-      warm,
-      rounds,
-      ...(profile ? { profile: { dir: profile, name: `${part}-${host.type}` } } : {}),
-    });
-    await after();
-    if (result.kind !== 'pair') throw new Error('unexpected answer');
-    rows.push({ host, app: result.app, peer: result.peer });
+    const app: number[] = [];
+    const peers: number[] = [];
+    for (let j = 0; j < jobs; j++) {
+      const result = await runJob(bundle, {
+        kind: 'pair',
+        peer,
+        host: host.type,
+        origin,
+        sets,
+        warm,
+        rounds,
+        // The first process's rounds are profiled, when asked for.
+        ...(profile && j === 0 ? { profile: { dir: profile, name: `${part}-${host.type}` } } : {}),
+      });
+      await after();
+      if (result.kind !== 'pair') throw new Error('unexpected answer');
+      app.push(...result.app);
+      peers.push(...result.peer);
+    }
+    rows.push({ host, app, peer: peers });
     process.stdout.write(' done\n');
   }
   return rows;
@@ -260,6 +276,7 @@ async function run(): Promise<void> {
       [big],
       warm,
       SDK_ROUNDS,
+      SDK_JOBS,
       async () => undefined,
     );
 
@@ -275,6 +292,7 @@ async function run(): Promise<void> {
       smallSets,
       warm,
       SMALL_ROUNDS,
+      SMALL_JOBS,
       () => em.clear(),
     );
 
