@@ -1,4 +1,3 @@
-import { Image, type ImageContentFit } from 'expo-image';
 import { useCallback, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -10,7 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { isNetworkPath, LoadState } from '../../utils/extended';
+import { LoadState } from '../../utils/extended';
+import { Picture } from './picture';
+import type { PictureProps } from './picture_props';
 
 /**
  * What shows in place of a picture that is loading (a spinner in a square of `iconSize`) or that
@@ -88,7 +89,7 @@ export interface StatefulImageProps {
   /** A link ("http…", disk-cached) or a local file URI. */
   uri: string;
   style?: StyleProp<ViewStyle>;
-  contentFit?: ImageContentFit;
+  contentFit?: PictureProps['fit'];
   iconSize?: number;
   testID?: string;
 }
@@ -113,13 +114,11 @@ export function StatefulImage({
       {/* The picture takes no pointer: a mouse drag over it would start the browser's own image
           drag, which cancels the gestures of the views around it. */}
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Image
+        <Picture
           key={attempt}
           testID={testID}
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit={contentFit}
-          cachePolicy={isNetworkPath(uri) ? 'disk' : 'none'}
+          uri={uri}
+          fit={contentFit}
           onLoad={() => setState(LoadState.completed)}
           onError={() => setState(LoadState.failed)}
         />
