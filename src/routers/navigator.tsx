@@ -6,19 +6,17 @@ import {
   type NavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { PageRouteContext } from '../components/ui/page';
 import type { ThemeData } from '../components/ui/theme';
 import { pathForState, stateForPath } from './linking';
+import { createPageStack } from './page_stack';
 import { PAGE_SCREEN, type Router, type StackParams } from './router';
 
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createPageStack<StackParams>();
 
 function navigationTheme(theme: ThemeData): Theme {
   const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
