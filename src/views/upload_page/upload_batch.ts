@@ -103,9 +103,7 @@ export class UploadBatch {
     const notify = (body: string) => this.hooks.notify(body);
     const runs = files.map((file, i) => new UploadRun(file, names[i], this.tip, { notify }));
     const started = runs.map((run) => run.start());
-    // Drawn in a task of its own: the uploads first ask for their reads (the files' checks, the
-    // host's settings), which the workers and the database answer while the rows are drawn.
-    setTimeout(() => this.phase.set({ kind: 'uploading', runs }), 0);
+    this.phase.set({ kind: 'uploading', runs });
     void Promise.allSettled(started).then(() => this.releaseConfigs());
   }
 }
