@@ -170,6 +170,83 @@ describe('rows of uploads that finish together', () => {
     expect(ids).toEqual(stored.map((r) => r.id));
   });
 
+  /** Holds the host's answers to PUTs until `release`; `arrived(n)` once n bodies have come in. */
+  function holdPuts() {
+    const host = core.emulator.github;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const waiters: { n: number; resolve: () => void }[] = [];
+    let count = 0;
+    core.emulator.mount({
+      name: host.name,
+      handle: async (req) => {
+        if (req.method === 'PUT') {
+          count++;
+          for (const w of waiters) if (count >= w.n) w.resolve();
+          await held;
+        }
+        return host.handle(req);
+      },
+    });
+    const arrived = (n: number) =>
+      new Promise<void>((resolve) => (count >= n ? resolve() : waiters.push({ n, resolve })));
+    return { release, arrived };
+  }
+  const upload = (name: string, i: number) =>
+    github().upload(
+      core.picture(name, Buffer.concat([PNG_1PX, Buffer.from([i])])),
+      name,
+      () => undefined,
+    );
+
+  test('rows of uploads in flight together wait for each other: one statement for all', async () => {
+    const inserts = countInserts();
+    const puts = holdPuts();
+    const running = ['a.png', 'b.png', 'c.png'].map(upload);
+    await puts.arrived(3);
+    puts.release();
+    await Promise.all(running);
+    expect(inserts()).toBe(1);
+    expect((await rows()).map((r) => r.path.split('/').pop()).sort()).toEqual([
+      'a.png',
+      'b.png',
+      'c.png',
+    ]);
+  });
+
+  test('a row does not wait for an answer that does not come, nor for an upload that failed', async () => {
+    const puts = holdPuts();
+    const hung = upload('hung.png', 1);
+    await puts.arrived(1);
+    // Stored while the other upload still waits for its answer.
+    core.emulator.mount(core.emulator.github);
+    await upload('quick.png', 2);
+    expect((await rows()).map((r) => r.path.split('/').pop())).toEqual(['quick.png']);
+    puts.release();
+    await hung;
+    expect(await rows()).toHaveLength(2);
+
+    // One refused after its body went out stores nothing, and holds no other row back.
+    const host = core.emulator.github;
+    core.emulator.mount({
+      name: host.name,
+      handle: (req) =>
+        req.method === 'PUT' && req.rawPath.includes('refused')
+          ? { status: 500, body: '{"message":"busy"}' }
+          : host.handle(req),
+    });
+    const [refused, after] = await Promise.allSettled([
+      upload('refused.png', 3),
+      upload('after.png', 4),
+    ]);
+    expect([refused.status, after.status]).toEqual(['rejected', 'fulfilled']);
+    expect((await rows()).map((r) => r.path.split('/').pop()).sort()).toEqual([
+      'after.png',
+      'hung.png',
+      'quick.png',
+    ]);
+  });
+
   test('a save that fails fails every row it held and stores none of them', async () => {
     await DbProvider.db.exec('PRAGMA query_only = ON');
     const results = await Promise.allSettled(

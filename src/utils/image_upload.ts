@@ -30,23 +30,50 @@ let rowsSaving: Promise<void> | null = null;
 /** Rows per statement, well within SQLite's limit on arguments. */
 const ROWS_PER_SAVE = 100;
 
+/**
+ * Uploads in flight. A finished upload's row waits for the others' rows, up to `ROW_WAIT_MS`, so
+ * the rows of pictures that finish close together go in one commit: each commit costs the
+ * browser's file system several writes, and commits queue. (A browser tells a script that a body
+ * went out whole only when its answer comes, so "about to finish" cannot be told apart from
+ * "running".) An upload that fails leaves the count at once: no row waits for one that will not
+ * come.
+ */
+let uploading = 0;
+const ROW_WAIT_MS = 150;
+let waitTimer: ReturnType<typeof setTimeout> | null = null;
+
+function saveRowsSoon(): void {
+  if (rowsSaving || waitingRows.length === 0) return;
+  // Each upload with a row queued is still in flight until its row is stored.
+  if (uploading > waitingRows.length) {
+    waitTimer ??= setTimeout(saveRowsNow, ROW_WAIT_MS);
+    return;
+  }
+  saveRowsNow();
+}
+
+function saveRowsNow(): void {
+  if (waitTimer != null) clearTimeout(waitTimer);
+  waitTimer = null;
+  if (!rowsSaving && waitingRows.length > 0) rowsSaving = saveWaitingRows();
+}
+
 async function saveWaitingRows(): Promise<void> {
-  while (waitingRows.length > 0) {
-    const rows = waitingRows.slice(0, ROWS_PER_SAVE);
-    waitingRows = waitingRows.slice(rows.length);
-    try {
-      // One statement is one transaction: all of its rows are stored, or none.
-      const last = await Sql.setTable('uploaded').rawInsert(
-        '(path, type, info) VALUES ' + rows.map(() => '(?, ?, ?)').join(', '),
-        rows.flatMap((r) => r.values),
-      );
-      // The rows of one statement take consecutive ids, in order.
-      rows.forEach((r, i) => r.saved(last - (rows.length - 1 - i)));
-    } catch (e) {
-      for (const r of rows) r.failed(e);
-    }
+  const rows = waitingRows.slice(0, ROWS_PER_SAVE);
+  waitingRows = waitingRows.slice(rows.length);
+  try {
+    // One statement is one transaction: all of its rows are stored, or none.
+    const last = await Sql.setTable('uploaded').rawInsert(
+      '(path, type, info) VALUES ' + rows.map(() => '(?, ?, ?)').join(', '),
+      rows.flatMap((r) => r.values),
+    );
+    // The rows of one statement take consecutive ids, in order.
+    rows.forEach((r, i) => r.saved(last - (rows.length - 1 - i)));
+  } catch (e) {
+    for (const r of rows) r.failed(e);
   }
   rowsSaving = null;
+  saveRowsSoon();
 }
 
 /** The facade pages use: a strategy plus the local-only delete rule, and the table access. */
@@ -65,10 +92,13 @@ export class ImageUploadUtils {
   ): Promise<Uploaded> {
     const strategy = this.need();
     uploadsRunning++;
+    uploading++;
     try {
       return await strategy.upload(file, renameImage, onProgress);
     } finally {
       if (--uploadsRunning === 0) sharedConfigs.clear();
+      uploading--;
+      saveRowsSoon();
     }
   }
 
@@ -85,16 +115,17 @@ export class ImageUploadUtils {
   }
 
   /**
-   * Stores the row of an upload and answers its id. A row that comes while another save runs waits
-   * for it and goes with the others that came meanwhile, as one statement: the pictures of a page
-   * finish close together, and each commit costs the browser's file system several writes.
+   * Stores the row of an upload and answers its id. A row that comes while another save runs, or
+   * while other uploads are in flight, waits and goes with the others that came meanwhile,
+   * as one statement: the pictures of a page finish close together, and each commit costs the
+   * browser's file system several writes.
    */
   static async saveUploadedItem(uploaded: Uploaded): Promise<number> {
     // Sealed before it queues: an info that fails to seal stores no row.
     const values: SqlValue[] = [uploaded.path, uploaded.type, await uploaded.storedInfo()];
     return new Promise((saved, failed) => {
       waitingRows.push({ values, saved, failed });
-      rowsSaving ??= saveWaitingRows();
+      saveRowsSoon();
     });
   }
 
