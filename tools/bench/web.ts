@@ -25,7 +25,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync, gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { pointAtEmulator } from '../../src/api/endpoints';
 import { registerSigners } from '../../src/api/signers';
@@ -474,6 +474,7 @@ async function run(): Promise<void> {
   let demo: Demo | null = null;
   let blankServer: StaticServer | null = null;
   let browser: Browser | null = null;
+  let uploadContext: BrowserContext | null = null;
   try {
     if (!isFreshBuild()) await buildDemo();
     let blankDir: string | null = null;
@@ -510,9 +511,20 @@ async function run(): Promise<void> {
       installPlatform({ ...nodePlatform({ dbDir: path.join(work, 'db') }), os: 'web' });
       registerSigners();
       pointAtEmulator(demo.emulator.origin);
-      const context = await browser.newContext({ viewport: VIEWPORT });
+      // A profile on disk, as users' browsers have, not an off-the-record context: off the record
+      // the browser keeps the site's files in memory and every write of the album's database file
+      // is a call into its own process (10 writes, 30–45 ms for a commit of nine rows, against
+      // about 7 ms on disk), a cost no user pays. The plain fetch beside it writes no file.
+      const context = (uploadContext = await chromium.launchPersistentContext(
+        path.join(work, 'profile'),
+        {
+          executablePath: chromiumPath(),
+          headless: true,
+          viewport: VIEWPORT,
+        },
+      ));
       await context.addInitScript(WATCH_DONE);
-      const page = await context.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       for (const type of opts.hosts) {
         process.stdout.write(`  ${type} …`);
         const host = BENCH_HOSTS.find((h) => h.type === type)!;
@@ -644,6 +656,7 @@ async function run(): Promise<void> {
       );
     }
   } finally {
+    await uploadContext?.close();
     await browser?.close();
     await blankServer?.close();
     await demo?.close();
