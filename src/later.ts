@@ -1,9 +1,10 @@
 /**
  * Everything the first screen does not need: every page but the home page and its album, the hosts'
- * connectors, clients and request signers. One module, so the web build makes it one bundle,
- * fetched the first time any of it is needed: Expo's web export moves whatever two split bundles
- * share into a bundle loaded at start, so pages split one by one would drag their shared clients
- * (axios, the signers' digests) back into the first load.
+ * connectors, clients and request signers, what names pasted, dropped and shared pictures. One
+ * module, so the web build makes it one bundle, fetched the first time any of it is needed: Expo's
+ * web export moves whatever two split bundles share into a bundle loaded at start, so pages split
+ * one by one would drag their shared clients (axios, the signers' digests) back into the first
+ * load.
  */
 import { Vault } from './utils/vault';
 import { sealing } from './utils/vault_seal';
@@ -33,6 +34,7 @@ export { ThemeSettingPage } from './views/zelmo_setting_page/theme_setting_page'
 export { ZelmoSettingPage } from './views/zelmo_setting_page/zelmo_setting_page';
 export { signers } from './api/signers';
 export { deleteUploaded } from './views/album_page/album_delete';
+export { takeClipboardPicture, takeIncoming } from './views/upload_page/incoming_take';
 export { sealing };
 
 // Whatever this bundle runs seals and opens credentials at once, whichever page loaded it first.

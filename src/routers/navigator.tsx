@@ -7,11 +7,11 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { PageRouteContext } from '../components/ui/page';
 import type { ThemeData } from '../components/ui/theme';
+import { linkPrefixes } from './link_prefixes';
 import { pathForState, stateForPath } from './linking';
 import { createPageStack } from './page_stack';
 import { PAGE_SCREEN, type Router, type StackParams } from './router';
@@ -55,7 +55,7 @@ function RouteScreen({
 export function AppNavigator({ router, theme }: { router: Router; theme: ThemeData }) {
   const linking = useMemo<LinkingOptions<StackParams>>(
     () => ({
-      prefixes: [Linking.createURL('/'), 'zelmox://'],
+      prefixes: linkPrefixes(),
       getStateFromPath: (path) => stateForPath(path) as any,
       getPathFromState: (state) => pathForState(state as any),
     }),

@@ -30,7 +30,9 @@ import { Application } from '../../routers/application';
 import type { Uploaded } from '../../model/uploaded';
 import { ImagePreviewUtils } from '../../utils/image_preview';
 import { PermissionUtils } from '../../utils/permission';
-import { PasteAction, useIncomingPictures } from '../upload_page/paste_picture';
+import { useIncomingPictures } from '../upload_page/incoming_hook';
+import { uploadIncoming } from '../upload_page/incoming_upload';
+import { PasteAction } from '../upload_page/paste_picture';
 import { AlbumCell } from './album_cell';
 import { AlbumPagePresenter, type AlbumPageContract } from './album_page_presenter';
 import {
@@ -62,7 +64,8 @@ const EMPTY_PICTURE = require('../../../assets/images/icon_empty_album.png');
 /** The uploads of this device, newest first, eight at a time. */
 export function AlbumPage() {
   const theme = useTheme();
-  useIncomingPictures();
+  // The code that names arriving pictures loads with the first of them.
+  useIncomingPictures(uploadIncoming);
   const [state, dispatch] = useReducer(albumReducer, initialAlbumState);
   const latest = useRef(state);
   useLayoutEffect(() => {

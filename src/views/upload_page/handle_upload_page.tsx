@@ -9,7 +9,8 @@ import { showToast } from '../../components/ui/toast';
 import { Application } from '../../routers/application';
 import { Store } from '../../utils/observable';
 import type { PickedAsset } from './upload_naming';
-import { useIncomingPictures } from './paste_picture';
+import { takeIncoming } from './incoming_take';
+import { useIncomingPictures } from './incoming_hook';
 import { UploadBatch, type BatchPhase } from './upload_batch';
 import { uploadTitle } from './upload_preparation';
 import { fontSizes } from '../../resources/theme_sizes';
@@ -29,7 +30,7 @@ export function beginUpload(assets: readonly PickedAsset[]): UploadBatch {
 /** Shows a batch of pictures: the rename dialog when the settings want it, then one item each. */
 export function HandleUploadPage({ pickedAssets, batch: given }: HandleUploadPageProps) {
   const theme = useTheme();
-  useIncomingPictures();
+  useIncomingPictures(takeIncoming);
   const [title, setTitle] = useState('');
   const [batch] = useState(
     () =>

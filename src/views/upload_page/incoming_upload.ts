@@ -1,20 +1,25 @@
 import { showToast } from '../../components/ui/toast';
-import { Application } from '../../routers/application';
-import { RoutePaths } from '../../routers/route_paths';
 import type { LocalFile } from '../../utils/platform/types';
-import { incomingAssets } from './incoming_pictures';
 
-export const MAX_PICK = 9;
+type Later = typeof import('../../later');
+
+/** The later code, which names arriving pictures and holds the upload page; null offline. */
+async function later(): Promise<Later | null> {
+  try {
+    return await import('../../later');
+  } catch {
+    showToast('页面加载失败，请检查网络后重试');
+    return null;
+  }
+}
 
 /** Opens the upload page for arriving files, as the gallery picker's pictures would. */
 export async function uploadIncoming(files: readonly LocalFile[]): Promise<void> {
   if (files.length === 0) return;
-  const { assets, skipped } = await incomingAssets(files);
-  if (assets.length === 0) {
-    showToast('没有可上传的图片');
-    return;
-  }
-  if (assets.length > MAX_PICK) showToast(`最多上传${MAX_PICK}张图片，已选取前${MAX_PICK}张`);
-  else if (skipped > 0) showToast(`已跳过${skipped}个不是图片的文件`);
-  Application.router.navigateTo(RoutePaths.handleUpload, { argument: assets.slice(0, MAX_PICK) });
+  await (await later())?.takeIncoming(files);
+}
+
+/** Opens the upload page for the clipboard's picture (its Base64, without a data: prefix). */
+export async function uploadClipboardPicture(base64: string): Promise<void> {
+  await (await later())?.takeClipboardPicture(base64);
 }
