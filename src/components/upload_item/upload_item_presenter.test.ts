@@ -29,13 +29,16 @@ afterEach(() => core.close());
 function recorder() {
   const calls: string[] = [];
   const progress: [number, number | undefined][] = [];
+  /** When the picture went to the host, beside the outcome. */
+  const order: string[] = [];
   const view: UploadItemContract = {
-    uploadSuccess: (url) => calls.push(`success ${url}`),
-    uploadFaild: (msg) => calls.push(`fail ${msg}`),
+    uploadSuccess: (url) => (calls.push(`success ${url}`), order.push('success')),
+    uploadFaild: (msg) => (calls.push(`fail ${msg}`), order.push('fail')),
     uploadProgress: (sent, total) => progress.push([sent, total]),
     uploadProcessed: (original, sent) => calls.push(`processed ${original} -> ${sent}`),
+    uploadStarted: () => order.push(`started after ${progress.length} progress`),
   };
-  return { calls, progress, presenter: new UploadItemPresenter(view) };
+  return { calls, progress, order, presenter: new UploadItemPresenter(view) };
 }
 
 const configure = (token = 't0ken') =>
@@ -49,10 +52,11 @@ const rows = async () => (await Sql.setTable('uploaded').get()).map((r) => Uploa
 describe('doUploadImage', () => {
   test('a GitHub upload reports the stored link and the body progress', async () => {
     await configure();
-    const { calls, progress, presenter } = recorder();
+    const { calls, progress, order, presenter } = recorder();
     await presenter.doUploadImage(core.picture('x.png', PNG_1PX), 'a.png');
     const link = `${core.emulator.origin}/github/raw/${REPO}/master/img/a.png`;
     expect(calls).toEqual([`success ${link}`]);
+    expect(order).toEqual(['started after 0 progress', 'success']);
     expect((await rows()).map((r) => r.path)).toEqual([link]);
     expect(core.emulator.github.file(REPO, 'img/a.png')).toEqual(PNG_1PX);
     const [sent, total] = progress[progress.length - 1];
@@ -189,9 +193,11 @@ describe('before the upload', () => {
     const sp = await SpUtil.getInstance();
     await sp.putBool(K.settingStripMetadata, strip);
     await sp.putInt(K.settingResizeLongestSide, side);
-    const { calls, presenter } = recorder();
+    const { calls, order, presenter } = recorder();
     await presenter.doUploadImage(core.picture('bad.jpg', bytes), 'bad.jpg');
     expect(calls).toEqual([`fail ${text}`]);
+    // It never went to the host.
+    expect(order).toEqual(['fail']);
     expect(core.emulator.github.file(REPO, 'img/bad.jpg')).toBeUndefined();
     expect(await rows()).toEqual([]);
   });

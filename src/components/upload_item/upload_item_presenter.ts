@@ -19,6 +19,8 @@ export interface UploadItemContract {
   uploadProgress?(sent: number, total: number | undefined): void;
   /** The picture was scaled or stripped before upload: its size before and as sent. */
   uploadProcessed?(originalSize: number, sentSize: number): void;
+  /** The picture is ready and goes to the host now. */
+  uploadStarted?(): void;
 }
 
 /** The processing settings as stored. */
@@ -51,6 +53,7 @@ export class UploadItemPresenter {
       // The default host is read for every upload, so a retry follows a changed default.
       const type = await ImageUploadUtils.getDefaultPB();
       const facade = new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(type));
+      this.view.uploadStarted?.();
       const uploaded = await facade.upload(picture.file, picture.name, (sent, total) =>
         this.view.uploadProgress?.(sent, total),
       );

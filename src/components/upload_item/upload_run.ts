@@ -34,6 +34,9 @@ export class UploadRun {
   });
   readonly progress = new Store<Progress | null>(null);
   private started: Promise<void> | null = null;
+  private markSending: () => void = () => undefined;
+  /** Settles once the picture is ready and on its way to the host, or the upload ended. */
+  readonly sending = new Promise<void>((resolve) => (this.markSending = resolve));
 
   constructor(
     readonly file: LocalFile,
@@ -77,7 +80,8 @@ export class UploadRun {
       },
       uploadProgress: (sent, total) => this.progress.set({ sent, total }),
       uploadProcessed: (original, sent) => this.update({ sizes: sizeChangeText(original, sent) }),
+      uploadStarted: () => this.markSending(),
     });
-    return presenter.doUploadImage(this.file, this.name);
+    return presenter.doUploadImage(this.file, this.name).finally(() => this.markSending());
   }
 }

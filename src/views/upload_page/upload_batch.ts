@@ -6,6 +6,9 @@ import type { LocalFile } from '../../utils/platform/types';
 import { applyRenameText, type PickedAsset } from './upload_naming';
 import { prepareUpload, readUploadTip, screenPictures } from './upload_preparation';
 
+/** How long the rows wait, at most, for their pictures to be on their way. */
+const ROWS_WAIT_MS = 100;
+
 export interface BatchHooks {
   /** A message for the user (a toast). */
   say(text: string): void;
@@ -103,7 +106,18 @@ export class UploadBatch {
     const notify = (body: string) => this.hooks.notify(body);
     const runs = files.map((file, i) => new UploadRun(file, names[i], this.tip, { notify }));
     const started = runs.map((run) => run.start());
-    this.phase.set({ kind: 'uploading', runs });
+    // The rows are drawn once the pictures are on their way (their checks and the host's settings
+    // wait on workers and the database, whose answers the drawing would hold back), or after
+    // `ROWS_WAIT_MS` when the pictures take longer (scaled, say).
+    let shown = false;
+    const show = () => {
+      if (shown) return;
+      shown = true;
+      clearTimeout(timer);
+      this.phase.set({ kind: 'uploading', runs });
+    };
+    const timer = setTimeout(show, ROWS_WAIT_MS);
+    void Promise.all(runs.map((run) => run.sending)).then(show);
     void Promise.allSettled(started).then(() => this.releaseConfigs());
   }
 }
