@@ -284,9 +284,10 @@ export function AlbumPage() {
     // The uploads begin here, not once the upload page is drawn; without its code (offline) the
     // page takes the pictures when its code comes.
     const code = await later;
-    Application.router.navigateTo(RoutePaths.handleUpload, {
-      argument: code ? code.beginUpload(picked) : picked,
-    });
+    const argument = code ? code.beginUpload(picked) : picked;
+    // In a task of its own: the navigator draws the new page at once (10–15 ms), and the files'
+    // first reads, just asked for, go on in the workers meanwhile.
+    setTimeout(() => Application.router.navigateTo(RoutePaths.handleUpload, { argument }), 0);
   };
 
   const rows = state.rows;
