@@ -147,20 +147,17 @@ const isFormData = (v: unknown): v is FormData =>
   typeof FormData !== 'undefined' && v instanceof FormData;
 
 /**
- * Headers axios or its Node adapter would add on their own (a form-encoded type for every POST and
- * PUT, a Blob's or a default type for a file body, a user agent, an encoding offer). `false` makes
- * axios leave them out, so a request carries what the caller and the signers set and nothing
- * that a signature did not see. Multipart keeps its type: the transport writes the boundary.
+ * The type axios would add on its own (a form-encoded type for every POST and PUT). `false` makes
+ * axios leave it out, so a request carries what the caller and the signers set and nothing that a
+ * signature did not see. Multipart keeps its type: the transport writes the boundary. (Only
+ * axios's own Node adapter, which no platform uses, would add a user agent or an encoding offer.)
  */
 function wireHeaders(
   headers: Record<string, string>,
   body: unknown,
 ): Record<string, string | false> {
-  const out: Record<string, string | false> = { ...headers };
-  const unset = ['User-Agent', 'Accept-Encoding'];
-  if (!isFormData(body)) unset.push('Content-Type');
-  for (const name of unset) if (headerKey(headers, name) === undefined) out[name] = false;
-  return out;
+  if (isFormData(body) || headerKey(headers, 'Content-Type') !== undefined) return headers;
+  return { ...headers, 'Content-Type': false };
 }
 
 /**
@@ -206,8 +203,12 @@ export class NetUtils {
       // The app reads no environment: no proxy taken from the process's variables.
       proxy: false,
     });
-    // No default headers: axios would otherwise send its own Accept with every request.
+    // No default headers: axios would otherwise send its own Accept with every request. Its
+    // tables per method are empty, and copying them into every request's settings was a tenth
+    // of axios's own time per request.
     delete this.client.defaults.headers.common.Accept;
+    const defaults = this.client.defaults.headers as unknown as Record<string, unknown>;
+    for (const table of Object.keys(defaults)) if (table !== 'common') delete defaults[table];
   }
 
   /** Interceptors run in the order they were added, before every request (after the signers). */
