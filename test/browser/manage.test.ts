@@ -61,6 +61,14 @@ describe('remote storage browsers in a browser', () => {
         .click({ position: { x: 10, y: 10 } });
       await page.getByText('确定删除吗').waitFor({ state: 'detached' });
       expect(github.file(REPO, '我的 图片/b c.png', 'main')).toBeDefined();
+      // The refused row slides back into place.
+      await page.waitForFunction(`(() => {
+        const rows = [...document.querySelectorAll('[data-testid="manage-item"]')]
+          .filter((r) => r.textContent.includes('b c.png'));
+        const r = rows[rows.length - 1];
+        const c = r.querySelector('[data-testid="manage-item-content"]');
+        return Math.abs(c.getBoundingClientRect().left - r.getBoundingClientRect().left) < 1;
+      })()`);
 
       await dragRow(page, row(page, 'b c.png'), -300);
       await page.getByText('确定删除吗').waitFor();

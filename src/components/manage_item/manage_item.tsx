@@ -1,6 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
-  Animated,
   I18nManager,
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
@@ -16,6 +15,7 @@ import { useTheme } from '../ui/theme';
 import { FileContentType } from '../../model/file_content_type';
 import { leadingKind } from './leading';
 import { RowGesture } from './row_gesture';
+import { SlideView, useRowSlide } from './row_slide';
 import { fontSizes } from '../../resources/theme_sizes';
 
 /** The only way a row can be swiped away: from its end towards its start. */
@@ -42,7 +42,6 @@ export interface ManageItemProps {
 const DISMISS_SHARE = 0.4;
 /** A fling this fast towards the start completes it too (points per second). */
 const FLING_VELOCITY = 800;
-const SLIDE_MS = 180;
 
 export const ICON_BOX = 50;
 
@@ -98,7 +97,7 @@ export function ManageItem({
   testID,
 }: ManageItemProps) {
   const theme = useTheme();
-  const [offset] = useState(() => new Animated.Value(0));
+  const offset = useRowSlide();
   const width = useRef(0);
   const busy = useRef(false);
   // The start is on the left in a left-to-right layout: swiping towards it is a negative drag.
@@ -108,10 +107,7 @@ export function ManageItem({
     latest.current = { onTap, onLongPress, onDismissed, confirmDismiss };
   });
 
-  const slide = (toValue: number, done?: () => void) =>
-    Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver: false }).start(() =>
-      done?.(),
-    );
+  const slide = (toValue: number, done?: () => void) => offset.slideTo(toValue, done);
 
   const settle = async () => {
     let keep = true;
@@ -141,7 +137,7 @@ export function ManageItem({
   // The callbacks run on gesture events, never while rendering.
   const onDrag = (translationX: number) => {
     if (busy.current) return;
-    offset.setValue(towardsStart * Math.max(0, translationX * towardsStart));
+    offset.set(towardsStart * Math.max(0, translationX * towardsStart));
   };
   const onRelease = (translationX: number, velocityX: number) => {
     if (!busy.current) release(translationX, velocityX);
@@ -195,13 +191,14 @@ export function ManageItem({
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.swipeDelete }]}
           testID="manage-item-behind"
         />
-        <Animated.View
+        <SlideView
+          slide={offset}
           accessible
           accessibilityLabel={[name, info].filter(Boolean).join('，') || undefined}
           accessibilityActions={actions}
           onAccessibilityAction={onAction}
           testID="manage-item-content"
-          style={{ backgroundColor: theme.background, transform: [{ translateX: offset }] }}
+          style={{ backgroundColor: theme.background }}
         >
           <View style={styles.tile}>
             <ManageItemLeading type={type} url={url} />
@@ -219,7 +216,7 @@ export function ManageItem({
             </View>
           </View>
           <View style={[styles.divider, { backgroundColor: theme.divider }]} />
-        </Animated.View>
+        </SlideView>
       </View>
     </RowGesture>
   );
