@@ -57,6 +57,8 @@ import { fontSizes } from '../../resources/theme_sizes';
 import { RoutePaths } from '../../routers/route_paths';
 
 const MAX_PICK = 9;
+/** How long the upload page waits, at most, for the picked pictures to be on their way. */
+const PAGE_WAIT_MS = 150;
 /** Said when the host keeps the picture whatever the album does. */
 export const LOCAL_ONLY_NOTE = '该图床不支持远程删除，只会删除相册中的记录，图床上的图片仍然保留';
 const EMPTY_PICTURE = require('../../../assets/images/icon_empty_album.png');
@@ -284,10 +286,15 @@ export function AlbumPage() {
     // The uploads begin here, not once the upload page is drawn; without its code (offline) the
     // page takes the pictures when its code comes.
     const code = await later;
-    const argument = code ? code.beginUpload(picked) : picked;
-    // In a task of its own: the navigator draws the new page at once (10–15 ms), and the files'
-    // first reads, just asked for, go on in the workers meanwhile.
-    setTimeout(() => Application.router.navigateTo(RoutePaths.handleUpload, { argument }), 0);
+    if (!code) {
+      Application.router.navigateTo(RoutePaths.handleUpload, { argument: picked });
+      return;
+    }
+    const batch = code.beginUpload(picked);
+    // The page opens once the pictures are on their way (or wait for their names): drawing it
+    // (20 ms and more) would hold back the workers' and the database's answers they wait for.
+    await Promise.race([batch.settled(), new Promise((r) => setTimeout(r, PAGE_WAIT_MS))]);
+    Application.router.navigateTo(RoutePaths.handleUpload, { argument: batch });
   };
 
   const rows = state.rows;

@@ -72,6 +72,9 @@ describe('an upload batch', () => {
     batch.begin();
     // Once only, however often it is asked.
     batch.begin();
+    // Settled (the page may open) once the pictures are on their way.
+    await batch.settled();
+    expect(batch.phase.get().kind).toBe('uploading');
     const { runs } = await reaches(batch, 'uploading');
     await settled(runs);
     expect(runs.map((r) => [r.name, r.view.get().state])).toEqual([
@@ -87,7 +90,8 @@ describe('an upload batch', () => {
     const notes = { uri: core.picture('notes.txt', 'shopping list').uri, fileName: 'notes.txt' };
     const { batch, said } = batchOf([notes]);
     batch.begin();
-    await reaches(batch, 'closed');
+    await batch.settled();
+    expect(batch.phase.get().kind).toBe('closed');
     expect(said).toEqual(['不是图片文件：notes.txt']);
     expect(await rows()).toEqual([]);
   });
@@ -96,6 +100,7 @@ describe('an upload batch', () => {
     await switches(true);
     const named = batchOf(pictures('a.png', 'b.png'));
     named.batch.begin();
+    await named.batch.settled();
     expect((await reaches(named.batch, 'naming')).text).toBe('a.png\nb.png');
     named.batch.rename('  first.png\n \nignored.png');
     const { runs } = await reaches(named.batch, 'uploading');

@@ -55,6 +55,19 @@ export class UploadBatch {
     return this;
   }
 
+  /** Settles once the pictures are checked and on their way, waiting for names, or refused. */
+  settled(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.phase.get().kind === 'preparing') return;
+        off();
+        resolve();
+      };
+      const off = this.phase.subscribe(check);
+      check();
+    });
+  }
+
   /** The rename dialog's answer: the typed text, or undefined when it was cancelled. */
   rename(text: string | undefined): void {
     const named = this.named;
