@@ -32,22 +32,27 @@ function demoEmulatorOrigin(): string {
 }
 
 let started: Promise<void> | null = null;
-let failed = false;
+let startFailed = false;
+
+/** Settles once the running start-up may open the database (this tab holds its lock). */
+let admission: Promise<void> = new Promise(() => undefined);
 
 /** Start-up: the database (waited for), notifications (not waited for), the theme state. */
 export function startUp(): Promise<void> {
   started ??= watch(async () => {
-    await new DbProvider().init();
+    let admit = () => undefined as void;
+    admission = new Promise<void>((resolve) => (admit = resolve));
+    await new DbProvider().init(admit);
     afterDatabase();
   });
   return started;
 }
 
 function watch(run: () => Promise<void>): Promise<void> {
-  failed = false;
+  startFailed = false;
   const p = run();
   p.catch(() => {
-    if (started === p) failed = true;
+    if (started === p) startFailed = true;
   });
   return p;
 }
@@ -58,7 +63,7 @@ function afterDatabase(): void {
   LocalNotificationUtil.getInstance()
     .initialization()
     .catch(() => undefined);
-  themeState = new ThemeState();
+  themeState ??= new ThemeState();
 }
 
 /**
@@ -71,7 +76,7 @@ function retryStartUp(fresh: boolean): Promise<void> {
       await DbProvider.startOver();
       afterDatabase();
     });
-  else if (failed) started = null;
+  else if (startFailed) started = null;
   return startUp();
 }
 
@@ -179,9 +184,26 @@ function loadApp(): Promise<AppModule> {
 export function Boot() {
   const [state, setState] = useState<{ app?: AppModule['App']; error?: unknown }>({});
   const run = useCallback((attempt: Promise<void>) => {
+    // In a browser, where opening the database is the slow part (SQLite's worker, its engine, the
+    // file pool), the app draws as soon as its code is here and the file is this tab's to open;
+    // its statements wait for the open, and the album shows no count until its rows came.
+    let failed = false;
+    if (platform().os === 'web')
+      Promise.all([admission, loadApp()]).then(
+        ([, loaded]) => {
+          if (failed) return;
+          // The theme reads only the preferences, not the database.
+          themeState ??= new ThemeState();
+          setState({ app: loaded.App });
+        },
+        () => undefined,
+      );
     Promise.all([attempt, loadApp()]).then(
       ([, loaded]) => setState({ app: loaded.App }),
-      (e: unknown) => setState({ error: e }),
+      (e: unknown) => {
+        failed = true;
+        setState({ error: e });
+      },
     );
   }, []);
   useEffect(() => run(startUp()), [run]);

@@ -11,7 +11,8 @@ export interface QueryClauses {
 
 /** Holds the open database handle and its table query. */
 export class BaseModel {
-  protected readonly db: SqlDatabase = DbProvider.db;
+  // While the file still opens (the app drawn meanwhile), statements wait for it.
+  protected readonly db: SqlDatabase = DbProvider.db ?? DbProvider.opening;
 
   protected query(table: string, clauses: QueryClauses = {}): Promise<SqlRow[]> {
     let sql = `SELECT * FROM ${table}`;

@@ -343,6 +343,24 @@ describe('opening', () => {
     expect(seen).not.toContain('BEGIN IMMEDIATE');
   });
 
+  // A browser draws the app once admitted, while the file still opens (and, here, is created).
+  test('once admitted, the key seals and statements made meanwhile wait for the open', async () => {
+    const meanwhile: Promise<unknown>[] = [];
+    await new DbProvider().init(() => {
+      expect(DbProvider.db).toBeUndefined();
+      meanwhile.push(
+        ImageUploadUtils.savePBConfig('github', cfg(1, 'github')),
+        // The new file's tables and seeds are there by the time it runs.
+        Sql.setTable('pb_setting')
+          .get()
+          .then((rows) => rows.length),
+      );
+    });
+    expect(await Promise.all(meanwhile)).toEqual([expect.anything(), SEED_HOSTS.length]);
+    expect(DbProvider.opening).toBeUndefined();
+    expect(await ImageUploadUtils.getPBConfig('github')).toBe(cfg(1, 'github'));
+  });
+
   test('the album is kept in WAL mode, committing without a sync of its own', async () => {
     await new DbProvider().init();
     expect(await DbProvider.db.all('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);

@@ -56,12 +56,32 @@ export const SEED_HOSTS: readonly [string, string, string][] = [
   ['custom', '/setting/pb/custom', '自定义图床'],
 ];
 
+/** A database whose statements wait for `ready` (and fail as it fails). */
+function waitingFor(ready: Promise<SqlDatabase>): SqlDatabase {
+  ready.catch(() => undefined);
+  return {
+    all: (sql, args) => ready.then((db) => db.all(sql, args)),
+    run: (sql, args) => ready.then((db) => db.run(sql, args)),
+    exec: (sql) => ready.then((db) => db.exec(sql)),
+    close: () => ready.then((db) => db.close()),
+  };
+}
+
 /** Opens zelmo.db once per process, creating or upgrading it inside one transaction. */
 export class DbProvider {
   static db: SqlDatabase;
+  /**
+   * While the file opens (after this instance was admitted): the database as it will be, whose
+   * statements wait for the open to finish, so the app can draw meanwhile.
+   */
+  static opening: SqlDatabase | undefined;
 
-  /** Fails with a `StartupFailure` that says whether the key store or the database failed. */
-  async init(): Promise<void> {
+  /**
+   * Fails with a `StartupFailure` that says whether the key store or the database failed.
+   * `admitted` is told once this instance holds the instance lock and the credential key, while
+   * the file still opens (its statements then wait on `opening`).
+   */
+  async init(admitted?: () => void): Promise<void> {
     const lock = platform().instanceLock;
     if (lock && !(await lock.tryHold().catch(() => true))) {
       throw new StartupFailure('openElsewhere', new Error('another instance holds the database'));
@@ -76,7 +96,15 @@ export class DbProvider {
       void opening.then((db) => db.close()).catch(() => undefined);
       throw new StartupFailure('keyStore', e);
     }
-    DbProvider.db = await DbProvider.openFile(opening);
+    // Admitted with the key loaded: what the app does meanwhile can seal.
+    const ready = DbProvider.openFile(opening);
+    DbProvider.opening = waitingFor(ready);
+    admitted?.();
+    try {
+      DbProvider.db = await ready;
+    } finally {
+      DbProvider.opening = undefined;
+    }
   }
 
   /**

@@ -64,6 +64,13 @@ describe('a second tab of the app', () => {
       const [a, b] = await Promise.all([context.newPage(), context.newPage()]);
       await Promise.all([a.goto(app.origin + '/'), b.goto(app.origin + '/')]);
       await Promise.all([waitForApp(a), waitForApp(b)]);
+      // The running tab draws before its start-up has stored the key: wait for the album's count.
+      const settled = (p: Page) =>
+        p
+          .getByText(/^相册 - \d+$|已在另一个标签页中打开/)
+          .first()
+          .waitFor();
+      await Promise.all([settled(a), settled(b)]);
       const [ka, kb] = await Promise.all([storedKey(a), storedKey(b)]);
       expect(ka.split(',')).toHaveLength(32);
       expect(kb).toBe(ka);
