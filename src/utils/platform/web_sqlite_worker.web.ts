@@ -18,6 +18,14 @@ import {
   type SqlAnswer,
   type SqlRequest,
 } from './web_sqlite';
+import {
+  DB_DIRECTORY,
+  EMPTY_DIGEST,
+  HEADER_BYTES,
+  HEADER_DIGEST_AT,
+  POOL_FILES,
+  VFS_NAME,
+} from './web_sqlite_pool';
 
 /** The part of wa-sqlite's API used here. */
 interface Api {
@@ -51,7 +59,6 @@ const WaSQLiteFactory: (options: object) => Promise<unknown> =
 const wasmUrl: unknown = require('../../../node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.wasm');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const VFS_NAME = 'expo-sqlite';
 const MAX_INT32 = 0x7fffffff;
 const MIN_INT32 = -0x80000000;
 
@@ -88,13 +95,6 @@ function compileEngine(): Promise<WebAssembly.Module> {
 
 const compiled = compileEngine();
 compiled.catch(() => undefined);
-
-/** As many files as the pool starts with. */
-const POOL_FILES = 6;
-/** Where a pool file's header keeps its digest; an empty file's digest (zeroes hashed). */
-const HEADER_DIGEST_AT = 516;
-const EMPTY_DIGEST = [0xfecc5f80, 0xaccec037];
-const HEADER_BYTES = 4096;
 
 /**
  * A new site's pool, made with its files side by side: the pool makes them one after another,
@@ -196,7 +196,7 @@ async function openFile(name: string): Promise<number> {
   const sqlite3 = await openEngine();
   // Named as expo-sqlite names it, so its earlier files are found.
   const db = await sqlite3.open_v2(
-    `./${name}`,
+    `${DB_DIRECTORY}/${name}`,
     SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE,
     VFS_NAME,
   );
