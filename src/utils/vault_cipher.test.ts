@@ -2,7 +2,6 @@ import { createCipheriv, createDecipheriv, randomBytes, webcrypto } from 'node:c
 
 import { gcm } from '@noble/ciphers/aes';
 
-import { nodeCipher } from './platform/node';
 import { subtleCipher } from './platform/subtle_cipher';
 import type { NativeCipher } from './platform/types';
 import { GcmKey } from './vault_cipher';
@@ -65,6 +64,33 @@ const noble: NativeCipher = {
   seal: async (k, n, p) => new GcmKey(k).encrypt(n, p),
   open: async (k, n, s) => new GcmKey(k).decrypt(n, s),
 };
+const TAG = 16;
+
+/** Node's own AES-GCM (OpenSSL): a third, independent implementation of the same layout. */
+const nodeCipher: NativeCipher = {
+  async seal(key, nonce, plaintext) {
+    const c = createCipheriv('aes-256-gcm', key, nonce);
+    const head = c.update(plaintext);
+    const tail = c.final();
+    const out = new Uint8Array(head.length + tail.length + TAG);
+    out.set(head, 0);
+    out.set(tail, head.length);
+    out.set(c.getAuthTag(), head.length + tail.length);
+    return out;
+  },
+  async open(key, nonce, sealed) {
+    if (sealed.length < TAG) throw new Error('aes/gcm: sealed text too short');
+    const d = createDecipheriv('aes-256-gcm', key, nonce, { authTagLength: TAG });
+    d.setAuthTag(sealed.subarray(sealed.length - TAG));
+    const head = d.update(sealed.subarray(0, sealed.length - TAG));
+    const tail = d.final();
+    const out = new Uint8Array(head.length + tail.length);
+    out.set(head, 0);
+    out.set(tail, head.length);
+    return out;
+  },
+};
+
 const CIPHERS: [string, NativeCipher][] = [
   ['noble', noble],
   ['Node', nodeCipher],

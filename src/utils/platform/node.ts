@@ -3,7 +3,7 @@
  * The app never bundles this file.
  */
 import { Buffer } from 'node:buffer';
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { randomBytes, webcrypto } from 'node:crypto';
 import {
   createReadStream,
   existsSync,
@@ -25,12 +25,12 @@ import Database from 'better-sqlite3';
 
 import { BASE64_CHUNK, base64Piece, sliceBase64Chunks } from '../text_body';
 import { nodeAdapter } from './node_adapter';
+import { subtleCipher } from './subtle_cipher';
 import type {
   FileAccess,
   HttpTransport,
   KeyValueStore,
   LocalFile,
-  NativeCipher,
   PhaseHooksLike,
   Platform,
   SecretKeyStore,
@@ -381,33 +381,6 @@ export const nodeHttp: HttpTransport = {
   }),
 };
 
-const TAG = 16;
-
-/** Node's own AES-GCM (OpenSSL), the counterpart of the phones' and browsers' native ciphers. */
-export const nodeCipher: NativeCipher = {
-  async seal(key, nonce, plaintext) {
-    const c = createCipheriv('aes-256-gcm', key, nonce);
-    const head = c.update(plaintext);
-    const tail = c.final();
-    const out = new Uint8Array(head.length + tail.length + TAG);
-    out.set(head, 0);
-    out.set(tail, head.length);
-    out.set(c.getAuthTag(), head.length + tail.length);
-    return out;
-  },
-  async open(key, nonce, sealed) {
-    if (sealed.length < TAG) throw new Error('aes/gcm: sealed text too short');
-    const d = createDecipheriv('aes-256-gcm', key, nonce, { authTagLength: TAG });
-    d.setAuthTag(sealed.subarray(sealed.length - TAG));
-    const head = d.update(sealed.subarray(0, sealed.length - TAG));
-    const tail = d.final();
-    const out = new Uint8Array(head.length + tail.length);
-    out.set(head, 0);
-    out.set(tail, head.length);
-    return out;
-  },
-};
-
 export interface NodePlatformOptions {
   dbDir: string;
   preferencesFile?: string;
@@ -433,7 +406,8 @@ export function nodePlatform(opts: NodePlatformOptions): Platform {
     secretKeys: opts.secretKeys ?? nodeSecretKeys(opts.key ?? null),
     files: opts.withoutBuffer ? nodeFilesWithoutBuffer : nodeFiles,
     randomBytes: (n) => new Uint8Array(randomBytes(n)),
-    cipher: nodeCipher,
+    // The browsers' cipher (WebCrypto, which Node has too), so the bench measures what ships.
+    cipher: subtleCipher(webcrypto.subtle as SubtleCrypto),
     http: nodeHttp,
   };
 }
