@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { openCore, type CoreFixture } from '../../../test/core';
 import { closeAllDialogs, DialogHost } from '../../components/ui/dialog';
@@ -100,7 +100,10 @@ test('a scanned configuration is imported with "配置已转换"', async () => {
   });
   expect(await screen.findByText('配置已转换')).toBeTruthy();
   expect(screen.queryByTestId('qr-camera')).toBeNull();
-  expect(await ImageUploadUtils.getPBConfig('smms')).toBe('{"token":"scanned"}');
+  // The toast does not wait for the save, which seals in the platform's own cipher first.
+  await waitFor(async () =>
+    expect(await ImageUploadUtils.getPBConfig('smms')).toBe('{"token":"scanned"}'),
+  );
 });
 
 test('cancelling the scanner imports nothing', async () => {
