@@ -129,7 +129,9 @@ describe('a picture of the code from the gallery', () => {
     await openScanner();
     await fireEvent.press(await screen.findByText('从相册选择'));
     expect(await screen.findByText('配置已转换')).toBeTruthy();
-    expect(await ImageUploadUtils.getPBConfig('smms')).toBe('{"token":"from-gallery"}');
+    await waitFor(async () =>
+      expect(await ImageUploadUtils.getPBConfig('smms')).toBe('{"token":"from-gallery"}'),
+    );
     expect(mockScans).toEqual([{ uri: mockPicked, types: ['qr'] }]);
     // The picture's bytes never come into script.
     expect(mockPickerOptions).toEqual([expect.not.objectContaining({ base64: true })]);
