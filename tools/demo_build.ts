@@ -11,6 +11,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { startWorkerFromHtml } from './web_start_html';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_DIR = path.join(ROOT, 'dist', 'demo');
 const STAMP = '.zelmox-demo-build';
@@ -26,6 +28,7 @@ const INPUTS = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  'tools/web_start_html.ts',
 ];
 
 function newestMtime(p: string): number {
@@ -76,6 +79,7 @@ export async function buildDemo(
         else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
       });
     });
+    startWorkerFromHtml(fresh);
     // Dated at the start, so any input changed during the build makes it stale.
     const stamp = path.join(fresh, STAMP);
     writeFileSync(stamp, new Date(started).toISOString());

@@ -2,59 +2,23 @@ import { DB_FILE } from './db_file';
 import { platform } from './platform';
 import type { SqlDatabase, SqlRow } from './platform/types';
 import { isOpenElsewhere, StartupFailure } from './startup_failure';
+import {
+  CLEAR_INDEX,
+  CLEAR_INFO,
+  CREATE_CLEAR_INDEX,
+  CREATE_PB,
+  CREATE_UPLOADED,
+  DB_VERSION,
+  JOURNAL_WAL,
+  NEW_FILE_SCRIPT,
+  PB_TABLE,
+  SEED_HOSTS,
+  SYNC_IN_WAL,
+} from './db_schema';
 import { CREDENTIAL_INFO_TYPES, SEALED_PREFIX, Vault } from './vault';
 
 export { DB_FILE };
-export const DB_VERSION = 10;
-
-const PB_TABLE = 'pb_setting';
-
-const CREATE_PB =
-  'CREATE TABLE pb_setting (' +
-  'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-  'type varchar(20) NOT NULL UNIQUE, ' +
-  'path varchar(20) NOT NULL UNIQUE, ' +
-  'name varchar(50) DEFAULT NULL, ' +
-  'config varchar(255) DEFAULT NULL, ' +
-  'visible INTEGER DEFAULT 1)';
-
-const CREATE_UPLOADED =
-  'CREATE TABLE uploaded (' +
-  'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-  'path varchar(255) NOT NULL, ' +
-  'type varchar(20) NOT NULL, ' +
-  'info varchar(255))';
-
-const CREDENTIAL_TYPES = [...CREDENTIAL_INFO_TYPES];
-if (!CREDENTIAL_TYPES.every((t) => /^[a-z0-9]+$/.test(t))) throw new Error('bad host type id');
-
-/** An upload's info that carries credentials and is not sealed. */
-const CLEAR_INFO =
-  `info IS NOT NULL AND substr(info, 1, 4) <> '${SEALED_PREFIX}' ` +
-  `AND type IN (${CREDENTIAL_TYPES.map((t) => `'${t}'`).join(', ')})`;
-
-/**
- * Holds only the uploads whose credentials are in the clear (none, once sealed), so the look for
- * them at every open reads an empty index instead of the whole album. SQLite keeps it up to date
- * whoever writes the row, an older release too. A change of `CLEAR_INFO` needs a new name.
- */
-const CLEAR_INDEX = 'uploaded_clear_info';
-const CREATE_CLEAR_INDEX = `CREATE INDEX IF NOT EXISTS ${CLEAR_INDEX} ON uploaded(id) WHERE ${CLEAR_INFO}`;
-
-/** The hosts in seed order: type id, form route, display name. */
-export const SEED_HOSTS: readonly [string, string, string][] = [
-  ['github', '/setting/pb/github', 'Github图床'],
-  ['smms', '/setting/pb/smms', 'SM.MS图床'],
-  ['gitee', '/setting/pb/gitee', 'Gitee图床'],
-  ['qiniu', '/setting/pb/qiniu', '七牛图床'],
-  ['aliyun', '/setting/pb/aliyun', '阿里云OSS图床'],
-  ['tcyun', '/setting/pb/tcyun', '腾讯云COS图床'],
-  ['niupic', '/setting/pb/niupic', '牛图网图床'],
-  ['lsky', '/setting/pb/lsky', '兰空图床'],
-  ['upyun', '/setting/pb/upyun', '又拍云图床'],
-  ['s3', '/setting/pb/s3', 'S3兼容存储'],
-  ['custom', '/setting/pb/custom', '自定义图床'],
-];
+export { DB_VERSION, SEED_HOSTS } from './db_schema';
 
 /** A database whose statements wait for `ready` (and fail as it fails). */
 function waitingFor(ready: Promise<SqlDatabase>): SqlDatabase {
@@ -240,9 +204,9 @@ export class DbProvider {
    * safer sync level.
    */
   static async chooseJournal(db: SqlDatabase): Promise<void> {
-    const rows = await db.all('PRAGMA journal_mode = WAL');
+    const rows = await db.all(JOURNAL_WAL);
     const mode = String(rows[0]?.journal_mode ?? '').toLowerCase();
-    if (mode === 'wal') await db.exec('PRAGMA synchronous = NORMAL');
+    if (mode === 'wal') await db.exec(SYNC_IN_WAL);
   }
 
   /**
@@ -258,14 +222,7 @@ export class DbProvider {
       await db.exec(`${CREATE_CLEAR_INDEX}; PRAGMA user_version = ${DB_VERSION}`);
       return;
     }
-    const seeds = SEED_HOSTS.map(
-      ([type, path, name]) => `('${type}', '${path}', '${name}', NULL, 1)`,
-    );
-    await db.exec(
-      `${CREATE_PB}; ` +
-        `INSERT INTO pb_setting(type, path, name, config, visible) VALUES ${seeds.join(', ')}; ` +
-        `${CREATE_UPLOADED}; ${CREATE_CLEAR_INDEX}; PRAGMA user_version = ${DB_VERSION}`,
-    );
+    await db.exec(NEW_FILE_SCRIPT);
   }
 
   private static async onUpgrade(db: SqlDatabase, oldVersion: number): Promise<void> {

@@ -1,5 +1,6 @@
 import { platform } from './platform';
 import type { SecretKeyStore } from './platform/types';
+import { SEALED_PREFIX } from './vault_marks';
 import { builtInSealing } from './vault_sealing';
 
 /** A sealed text that the install's key does not open (the key was lost or replaced). */
@@ -10,8 +11,7 @@ export class UnreadableCredentials extends Error {
   }
 }
 
-/** Marks a sealed text; anything else in a column is a plain value from an older file. */
-export const SEALED_PREFIX = 'zx1:';
+export { CREDENTIAL_INFO_TYPES, SEALED_PREFIX } from './vault_marks';
 const PREFIX = SEALED_PREFIX;
 
 /** The cipher under the sealed texts (AES-256-GCM), kept apart so a browser loads it when needed. */
@@ -166,13 +166,3 @@ export async function loadKey(
   }
   return store.addKey(randomBytes(32));
 }
-
-/** Hosts whose upload info holds the account's keys. */
-export const CREDENTIAL_INFO_TYPES: ReadonlySet<string> = new Set([
-  'qiniu',
-  'aliyun',
-  'tcyun',
-  'upyun',
-  's3',
-  'custom',
-]);

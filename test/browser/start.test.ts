@@ -1,6 +1,6 @@
 /** The start of an album that is not empty: its count shows only from its rows. */
 import { solidPng } from '../fixtures/pictures';
-import { appTest, useBrowserApp } from './harness';
+import { appTest, useBrowserApp, VIEWPORT } from './harness';
 import { configureGithub, uploadThroughAlbum } from './steps';
 
 const app = useBrowserApp();
@@ -37,5 +37,54 @@ describe('starting with an album of two pictures', () => {
       await next.getByRole('heading', { name: '相册 - 2' }).waitFor();
       expect(await next.evaluate('window.__titles')).toEqual(['相册', '相册 - 2']);
     },
+  );
+});
+
+describe("the album's SQLite worker at a first start", () => {
+  // The exported page starts the worker in an inline script before any bundle; the start bundle
+  // takes that one over, or starts its own where the page has none (as under `expo start`).
+  test.each([
+    ['the page started it', false],
+    ['the page has no inline start', true],
+  ])(
+    'when %s, one worker is fetched and the new album opens',
+    async (_, withoutInline) => {
+      // The offline shell's service worker would fetch the build's files too.
+      const context = await app.browser.newContext({
+        viewport: VIEWPORT,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+      });
+      try {
+        let inline = 0;
+        if (withoutInline)
+          await context.route(/\/$/, async (route) => {
+            const answer = await route.fetch();
+            const html = await answer.text();
+            const stripped = html.replace(/<script>[^<]*__zelmoxSqlWorker[^<]*<\/script>/, '');
+            inline = html.length - stripped.length;
+            await route.fulfill({ response: answer, body: stripped });
+          });
+        const workers: string[] = [];
+        context.on('request', (r) => {
+          if (/\/web_sqlite_worker-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname))
+            workers.push(r.url());
+        });
+        const page = await context.newPage();
+        await page.goto(app.origin + '/');
+        await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+        if (withoutInline) expect(inline).toBeGreaterThan(0);
+        // Taken by the bundle, not left on the page.
+        expect(await page.evaluate('typeof window.__zelmoxSqlWorker')).toBe('undefined');
+        expect(workers).toHaveLength(1);
+        // The file it made holds the hosts.
+        await page.goto(app.origin + '/setting/pb');
+        await page.getByText('S3兼容存储', { exact: true }).waitFor();
+        await page.getByText('自定义图床', { exact: true }).waitFor();
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
   );
 });

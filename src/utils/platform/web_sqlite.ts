@@ -23,6 +23,50 @@ export interface SqlAnswer {
   error?: { name: string; message: string };
 }
 
+/**
+ * Where an exported page's own inline script leaves the SQLite worker it started before any bundle
+ * (tools/web_start_html.ts): the start bundle adopts it, or starts one itself where the page has
+ * none (`expo start`).
+ */
+export const STARTED_WORKER = '__zelmoxSqlWorker';
+
+/**
+ * The inline script that starts the worker at `url`. It keeps what the worker says before the
+ * bundle takes over, and notes a worker that failed to load.
+ */
+export function startWorkerScript(url: string): string {
+  return (
+    `try{var w=new Worker(${JSON.stringify(url).replace(/</g, '\\u003c')});w.heard=[];` +
+    `w.onmessage=function(e){w.heard.push(e.data)};` +
+    `w.onerror=function(e){e.preventDefault();w.failed=true};window.${STARTED_WORKER}=w}catch(e){}`
+  );
+}
+
+type StartedWorker = Worker & { failed?: boolean; heard?: unknown[] };
+
+/**
+ * The worker the page started, taken once; none if it has none, or its script did not load (a new
+ * one then reports why, and is the one a retry replaces). What it said before is heard again,
+ * once the caller has set its handlers.
+ */
+export function adoptStartedWorker(): Worker | null {
+  const g = globalThis as { [STARTED_WORKER]?: StartedWorker };
+  const started = g[STARTED_WORKER];
+  delete g[STARTED_WORKER];
+  if (!started) return null;
+  started.onerror = null;
+  started.onmessage = null;
+  if (started.failed) {
+    started.terminate();
+    return null;
+  }
+  const heard = started.heard ?? [];
+  queueMicrotask(() => {
+    for (const data of heard) started.dispatchEvent(new MessageEvent('message', { data }));
+  });
+  return started;
+}
+
 /** The Web Lock that admits one tab to the database. */
 export const DB_LOCK = 'zelmox-database';
 
@@ -32,6 +76,12 @@ export const DB_LOCK = 'zelmox-database';
  * database lock), and it must say so first, or a file already in WAL mode would not open.
  */
 export const AFTER_OPEN = 'PRAGMA locking_mode = EXCLUSIVE';
+
+/**
+ * The id of the worker's own word that it holds the tab's lock, sent unasked as soon as it does:
+ * its answer to a question would wait until the worker is done opening (or making) the file.
+ */
+export const HELD_NOTICE = -1;
 
 /** The name the worker gives a failure to fetch or compile the engine itself. */
 export const ENGINE_LOAD_ERROR = 'SqliteEngineLoadError';
@@ -62,11 +112,17 @@ export function webSqlDriver(start: () => Worker): SqlDriver & {
     waiting.clear();
   }
 
+  // Settles once the running worker said it holds the lock.
+  let held: Promise<boolean> = new Promise(() => undefined);
+
   function get(): Worker {
     if (worker) return worker;
     const w = start();
     worker = w;
+    let heard = (_: boolean) => undefined as void;
+    held = new Promise<boolean>((resolve) => (heard = resolve));
     w.onmessage = ({ data }: MessageEvent<SqlAnswer>) => {
+      if (data.id === HELD_NOTICE) return heard(true);
       const p = waiting.get(data.id);
       if (!p) return;
       waiting.delete(data.id);
@@ -104,7 +160,10 @@ export function webSqlDriver(start: () => Worker): SqlDriver & {
     },
     instanceLock: hasLocks
       ? {
-          tryHold: () => ask<boolean>({ op: 'lock', wait: false }),
+          tryHold: () => {
+            const asked = ask<boolean>({ op: 'lock', wait: false });
+            return Promise.race([held, asked]);
+          },
           waitHold: () => ask<boolean>({ op: 'lock', wait: true }).then(() => undefined),
         }
       : undefined,

@@ -9,12 +9,14 @@
  * at once, so none of this waits for the page, whose thread is still busy evaluating the app.
  */
 import { DB_FILE } from '../db_file';
+import { JOURNAL_WAL, NEW_FILE_SCRIPT, SYNC_IN_WAL } from '../db_schema';
 import type { SqlValue } from './types';
 import {
   AFTER_OPEN,
   DB_LOCK,
   ELSEWHERE_ERROR,
   ENGINE_LOAD_ERROR,
+  HELD_NOTICE,
   type SqlAnswer,
   type SqlRequest,
 } from './web_sqlite';
@@ -113,10 +115,12 @@ async function preparePool(): Promise<void> {
       const access = await (
         file as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }
       ).createSyncAccessHandle();
+      // The header in one write, each call being one into the browser's process. Unflushed: a
+      // header lost to a power cut is one the pool finds bad and writes again.
+      const header = new Uint8Array(HEADER_BYTES);
+      new Uint32Array(header.buffer, HEADER_DIGEST_AT, EMPTY_DIGEST.length).set(EMPTY_DIGEST);
       try {
-        access.write(new Uint32Array(EMPTY_DIGEST), { at: HEADER_DIGEST_AT });
-        access.truncate(HEADER_BYTES);
-        access.flush();
+        access.write(header, { at: 0 });
       } finally {
         access.close();
       }
@@ -126,8 +130,6 @@ async function preparePool(): Promise<void> {
 
 interface SyncAccess {
   write(data: ArrayBufferView, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
   close(): void;
 }
 
@@ -182,8 +184,13 @@ const firstLock = locks ? hold(false).catch(() => false) : Promise.resolve(false
 let early: Promise<number> | null = null;
 void firstLock.then((got) => {
   if (got) {
+    // Told at once: the page is admitted without a question that would wait behind the open.
+    scope.postMessage({ id: HELD_NOTICE, result: true });
     pool = preparePool().catch(() => undefined);
-    early = openFile(DB_FILE);
+    early = openFile(DB_FILE).then(async (db) => {
+      await makeIfNew(await openEngine(), db);
+      return db;
+    });
     early.catch(() => undefined);
   }
 });
@@ -207,6 +214,37 @@ async function openFile(name: string): Promise<number> {
     throw e;
   }
   return db;
+}
+
+/**
+ * A file with nothing in it yet gets its journal, tables and version here, as the page's start-up
+ * would make them, while the page still evaluates and draws the app: the calls into the browser's
+ * file system then no longer wait behind it. The page finds a current file. Anything that fails
+ * is rolled back and left to the page, which makes the file itself and reports what went wrong.
+ */
+async function makeIfNew(sqlite3: Api, db: number): Promise<void> {
+  try {
+    const [state] = await first(
+      sqlite3,
+      db,
+      'SELECT (SELECT user_version FROM pragma_user_version) AS version, ' +
+        'EXISTS (SELECT 1 FROM sqlite_master) AS used',
+      undefined,
+      true,
+    );
+    if (Number(state?.version) !== 0 || Number(state?.used) !== 0) return;
+    const [journal] = await first(sqlite3, db, JOURNAL_WAL, undefined, true);
+    if (String(journal?.journal_mode).toLowerCase() === 'wal') await sqlite3.exec(db, SYNC_IN_WAL);
+    await sqlite3.exec(db, 'BEGIN IMMEDIATE');
+  } catch {
+    return;
+  }
+  try {
+    await sqlite3.exec(db, NEW_FILE_SCRIPT);
+    await sqlite3.exec(db, 'COMMIT');
+  } catch {
+    await sqlite3.exec(db, 'ROLLBACK').catch(() => undefined);
+  }
 }
 
 /** Binds like expo-sqlite: integers beyond 32 bits as 64-bit integers, not as doubles. */
