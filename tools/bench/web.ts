@@ -1,5 +1,6 @@
 /**
- * npm run bench:web [-- --runs N] [-- --hosts github,smms] [-- --only uploads] [-- --profile DIR]
+ * npm run bench:web [-- --runs N] [-- --rounds N] [-- --hosts github,smms] [-- --only uploads]
+ *   [-- --profile DIR]
  * The demo build in headless Chromium at phone size, beside yardsticks from the same page:
  * - cold start to "相册 - 0" (and the first paint) against a blank Expo web app built from the same
  *   SDK, with and without 4× CPU throttling;
@@ -55,6 +56,8 @@ function chromiumPath(): string {
 
 interface Options {
   runs: number;
+  /** Upload rounds per host, each the UI and plain fetch in turn. */
+  rounds: number;
   hosts: string[];
   /** Only one part of the benchmark. */
   only: 'start' | 'uploads' | null;
@@ -64,6 +67,9 @@ interface Options {
 
 function parseArgs(argv: string[]): Options {
   let runs = 5;
+  // A round is some 200–300 ms a side and one round's ratio swings with the machine's load: the
+  // median of several is what is judged.
+  let rounds = 5;
   let hosts = BENCH_HOSTS.map((h) => h.type);
   let only: Options['only'] = null;
   let profile: string | null = null;
@@ -73,6 +79,10 @@ function parseArgs(argv: string[]): Options {
     if (flag === '--runs') {
       runs = Number(value());
       if (!Number.isInteger(runs) || runs < 1 || runs > 30) throw new Error('--runs wants 1 to 30');
+    } else if (flag === '--rounds') {
+      rounds = Number(value());
+      if (!Number.isInteger(rounds) || rounds < 1 || rounds > 30)
+        throw new Error('--rounds wants 1 to 30');
     } else if (flag === '--hosts') {
       hosts = value().split(',').filter(Boolean);
       const unknown = hosts.filter((h) => !BENCH_HOSTS.some((b) => b.type === h));
@@ -87,11 +97,11 @@ function parseArgs(argv: string[]): Options {
       profile = path.resolve(dir);
     } else {
       throw new Error(
-        `unknown option ${argv[i]} (options: --runs N, --hosts a,b, --only start|uploads, --profile DIR)`,
+        `unknown option ${argv[i]} (options: --runs N, --rounds N, --hosts a,b, --only start|uploads, --profile DIR)`,
       );
     }
   }
-  return { runs, hosts, only, profile };
+  return { runs, rounds, hosts, only, profile };
 }
 
 /**
@@ -507,7 +517,6 @@ async function run(): Promise<void> {
     // Uploads, host by host, the UI and plain fetch taking turns.
     const uploads: { type: string; base64: boolean; ui: number[]; fetch: number[] }[] = [];
     if (opts.only !== 'start') {
-      const uploadRounds = 2;
       installPlatform({ ...nodePlatform({ dbDir: path.join(work, 'db') }), os: 'web' });
       registerSigners();
       pointAtEmulator(demo.emulator.origin);
@@ -538,7 +547,7 @@ async function run(): Promise<void> {
         }
         const ui: number[] = [];
         const plain: number[] = [];
-        for (let r = 0; r < uploadRounds; r++) {
+        for (let r = 0; r < opts.rounds; r++) {
           const files = makePictures(path.join(work, `${type}-${r}`), `pic${r}`);
           const other = makePictures(path.join(work, `${type}-${r}-fetch`), `raw${r}`);
           let seq = 0;
