@@ -33,6 +33,14 @@ export {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/**
+ * A listener for the bytes of a request body sent so far. Its `sending`, when there, hears the
+ * moment the finished request goes to the transport (after reading, signing and encoding).
+ */
+export type SendProgress = ((sent: number, total: number | undefined) => void) & {
+  sending?: () => void;
+};
+
 /** Per-request options a caller may give. */
 export interface NetOptions {
   headers?: Record<string, string>;
@@ -41,7 +49,7 @@ export interface NetOptions {
   /** Values that travel with the request for the interceptors and are never sent. */
   extra?: Record<string, unknown>;
   /** Called as the request body goes out. */
-  onSendProgress?: (sent: number, total: number | undefined) => void;
+  onSendProgress?: SendProgress;
   /**
    * The caller reads only the status and headers: a successful answer's body is drained as it
    * arrives, never held, whatever its size (an error's body is still read, under the cap).
@@ -329,6 +337,7 @@ export class NetUtils {
 
     let response: AxiosResponse<unknown>;
     let text: string;
+    options.onSendProgress?.sending?.();
     try {
       response = await this.client.request<unknown>({
         method: req.method,

@@ -1,8 +1,10 @@
 /** Metadata stripping and scaling before upload, as a user sets them and uploads in a browser. */
+import { deflateSync } from 'node:zlib';
+
 import type { Page } from 'playwright-core';
 import UPNG from 'upng-js';
 
-import { cameraJpeg, gradientPng, jpegPixels, pngTextChunks } from '../fixtures/pictures';
+import { cameraJpeg, gradientPng, jpegPixels, pngChunk, pngTextChunks } from '../fixtures/pictures';
 import { appTest, useBrowserApp } from './harness';
 import { configureGithub, uploadThroughAlbum } from './steps';
 
@@ -15,6 +17,30 @@ async function openAppSettings(page: Page) {
 }
 
 const pngSize = (b: Buffer) => ({ width: b.readUInt32BE(16), height: b.readUInt32BE(20) });
+
+/**
+ * A PNG of about 300 KB (pixels stored, not compressed), so its last chunks lie far beyond the
+ * bytes read to check it is a picture; `after` goes between the pixels and the end chunk, and
+ * `trailing` after the end.
+ */
+function largePng(after: Buffer[] = [], trailing = Buffer.alloc(0)): Buffer {
+  const side = 256;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 8;
+  header[9] = 6;
+  const raw = Buffer.alloc((side * 4 + 1) * side);
+  for (let i = 0; i < raw.length; i++) raw[i] = i % (side * 4 + 1) === 0 ? 0 : (i * 7919) % 251;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw, { level: 0 })),
+    ...after,
+    pngChunk('IEND', Buffer.alloc(0)),
+    trailing,
+  ]);
+}
 
 describe('before upload, in a browser', () => {
   appTest(
@@ -46,6 +72,42 @@ describe('before upload, in a browser', () => {
       await expect(page.getByTestId('upload-sizes').first().innerText()).resolves.toMatch(
         /^原图 .+ → 上传 .+$/,
       );
+    },
+    { timeout: 120_000 },
+  );
+
+  appTest(
+    'a large PNG is judged by its last chunks: clean ones go as they are, metadata or bytes after the end go',
+    async ({ page, app }) => {
+      const repo = 'demouser/ends';
+      await configureGithub(page, app.origin, repo);
+      await openAppSettings(page);
+      const strip = page.getByTestId('switch-settingStripMetadata-row');
+      if ((await strip.getAttribute('aria-checked')) !== 'true') await strip.click();
+      await expect(strip.getAttribute('aria-checked')).resolves.toBe('true');
+      await page.goto(app.origin + '/');
+      const clean = largePng();
+      const cases = [
+        { name: 'clean.png', buffer: clean, want: clean },
+        { name: 'text-after.png', buffer: largePng(pngTextChunks('ZelmoxCam')), want: clean },
+        {
+          name: 'trailing.png',
+          buffer: largePng([], Buffer.from('ZelmoxCam appended')),
+          want: clean,
+        },
+      ];
+      await uploadThroughAlbum(
+        page,
+        cases.map(({ name, buffer }) => ({ name, mimeType: 'image/png', buffer })),
+      );
+      for (const { name, want } of cases) {
+        expect({ name, same: app.emulator.github.file(repo, name)?.equals(want) }).toEqual({
+          name,
+          same: true,
+        });
+      }
+      // Only the two that changed show their sizes.
+      await expect(page.getByTestId('upload-sizes').count()).resolves.toBe(2);
     },
     { timeout: 120_000 },
   );

@@ -2,6 +2,7 @@ import { failureText } from '../../utils/error_text';
 import { ImageUploadUtils } from '../../utils/image_upload';
 import type { LocalFile } from '../../utils/platform/types';
 import { SpUtil } from '../../utils/shared_preferences';
+import type { UploadProgress } from '../../utils/strategy/image_upload_strategy';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 import {
   processForUpload,
@@ -19,7 +20,7 @@ export interface UploadItemContract {
   uploadProgress?(sent: number, total: number | undefined): void;
   /** The picture was scaled or stripped before upload: its size before and as sent. */
   uploadProcessed?(originalSize: number, sentSize: number): void;
-  /** The picture is ready and goes to the host now. */
+  /** The picture is ready, its request made, and it goes to the host now. */
   uploadStarted?(): void;
 }
 
@@ -53,10 +54,13 @@ export class UploadItemPresenter {
       // The default host is read for every upload, so a retry follows a changed default.
       const type = await ImageUploadUtils.getDefaultPB();
       const facade = new ImageUploadUtils(UploadStrategyFactory.getUploadStrategy(type));
-      this.view.uploadStarted?.();
-      const uploaded = await facade.upload(picture.file, picture.name, (sent, total) =>
-        this.view.uploadProgress?.(sent, total),
+      // Started once the request is made and handed over, not before its reading and signing:
+      // the page is drawn then, and a draw among the requests would hold the last ones back.
+      const progress: UploadProgress = Object.assign(
+        (sent: number, total: number | undefined) => this.view.uploadProgress?.(sent, total),
+        { sending: () => this.view.uploadStarted?.() },
       );
+      const uploaded = await facade.upload(picture.file, picture.name, progress);
       url = uploaded?.path ?? null;
     } catch (e) {
       this.view.uploadFaild(failureText(e));

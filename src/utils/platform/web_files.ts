@@ -4,7 +4,7 @@
  */
 import { blobBase64Chunks } from '../text_body';
 import type { FileAccess, LocalFile } from './types';
-import { bytesOf, retyped } from './web_slices';
+import { bytesOf, headAndTail, retyped } from './web_slices';
 
 async function blobOf(file: LocalFile): Promise<Blob> {
   if (file.file) return file.file;
@@ -32,24 +32,42 @@ const typed = async (blob: Blob, type: string | null | undefined) =>
   type && blob.type !== type ? retyped(blob, type) : blob;
 
 /**
- * The head last read of each picked file: the upload page reads it to check the file is a picture,
- * and again to judge its metadata. Each read slices the Blob, which a browser registers with its
- * own process, a few milliseconds each while nine pictures start together.
+ * The head last read of each picked file, and its last bytes: the upload page reads the head to
+ * check the file is a picture, and again with the end to judge its metadata (a PNG's last chunk,
+ * a WebP's trailing metadata). Each read slices the Blob, which a browser registers with its own
+ * process, a few milliseconds each while nine pictures start together; one message to a worker
+ * brings both.
  */
-const heads = new WeakMap<Blob, { length: number; bytes: Promise<Uint8Array> }>();
+const TAIL_LENGTH = 64 * 1024;
+const heads = new WeakMap<
+  Blob,
+  {
+    length: number;
+    bytes: Promise<{ head: Uint8Array; tail: { start: number; bytes: Uint8Array } }>;
+  }
+>();
 
 async function readHead(file: LocalFile, length: number): Promise<Uint8Array> {
   const blob = await blobOf(file);
   const kept = heads.get(blob);
-  if (kept && kept.length >= length) return (await kept.bytes).subarray(0, length);
-  const bytes = readAt(file, 0, length);
+  if (kept && kept.length >= length) return (await kept.bytes).head.subarray(0, length);
+  const bytes = headAndTail(blob, length, TAIL_LENGTH);
   heads.set(blob, { length, bytes });
   bytes.catch(() => heads.delete(blob));
-  return bytes;
+  return (await bytes).head;
 }
 
 async function readAt(file: LocalFile, offset: number, length: number): Promise<Uint8Array> {
   const blob = await blobOf(file);
+  const kept = heads.get(blob);
+  if (kept) {
+    const { head, tail } = await kept.bytes.catch(() => ({ head: null, tail: null }));
+    // The tail runs to the file's end, so a read from within it is whole (or shorter at the end).
+    if (tail && offset >= tail.start) {
+      return tail.bytes.subarray(offset - tail.start, offset - tail.start + length);
+    }
+    if (head && offset + length <= kept.length) return head.subarray(offset, offset + length);
+  }
   return bytesOf(blob, offset, offset + length);
 }
 

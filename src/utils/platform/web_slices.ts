@@ -7,12 +7,18 @@
 import { pageWorker } from './page_worker';
 
 const WORKER_SOURCE = `
-self.onmessage = async ({ data: { id, blob, start, end, type } }) => {
+self.onmessage = async ({ data: { id, blob, start, end, type, tail } }) => {
   try {
     const part = blob.slice(start, end, type);
     if (type != null) return self.postMessage({ id, part });
-    const bytes = await part.arrayBuffer();
-    self.postMessage({ id, bytes }, [bytes]);
+    // The last bytes too, in the same message, when asked and not already in the first part.
+    const tailStart = tail > 0 ? Math.max(end, blob.size - tail) : blob.size;
+    const [bytes, tailBytes] = await Promise.all([
+      part.arrayBuffer(),
+      tailStart < blob.size ? blob.slice(tailStart).arrayBuffer() : null,
+    ]);
+    const moved = tailBytes ? [bytes, tailBytes] : [bytes];
+    self.postMessage({ id, bytes, tailStart, tailBytes }, moved);
   } catch {
     self.postMessage({ id, failed: true });
   }
@@ -23,6 +29,9 @@ interface Answer {
   id: number;
   part?: Blob;
   bytes?: ArrayBuffer;
+  /** Where the last bytes asked for begin (the size when none were cut), and the bytes. */
+  tailStart?: number;
+  tailBytes?: ArrayBuffer | null;
   failed?: boolean;
 }
 
@@ -35,10 +44,16 @@ export function warmSlices(): void {
   for (const slicer of slicers) slicer.warm();
 }
 
-function ask(blob: Blob, start: number, end: number, type: string | null): Promise<Answer | null> {
+function ask(
+  blob: Blob,
+  start: number,
+  end: number,
+  type: string | null,
+  tail = 0,
+): Promise<Answer | null> {
   const slicer = slicers[next++ % slicers.length];
   return new Promise((resolve) => {
-    if (!slicer.send({ blob, start, end, type }, resolve)) resolve(null);
+    if (!slicer.send({ blob, start, end, type, tail }, resolve)) resolve(null);
   });
 }
 
@@ -47,6 +62,22 @@ export async function bytesOf(blob: Blob, start: number, end: number): Promise<U
   const answer = await ask(blob, start, end, null);
   if (answer?.bytes) return new Uint8Array(answer.bytes);
   return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+}
+
+/** A file's first bytes, and in the same message up to `tailLength` of its last ones. */
+export async function headAndTail(
+  blob: Blob,
+  headLength: number,
+  tailLength: number,
+): Promise<{ head: Uint8Array; tail: { start: number; bytes: Uint8Array } }> {
+  const answer = await ask(blob, 0, headLength, null, tailLength);
+  if (answer?.bytes && answer.tailStart != null) {
+    const tail = answer.tailBytes ? new Uint8Array(answer.tailBytes) : new Uint8Array(0);
+    return { head: new Uint8Array(answer.bytes), tail: { start: answer.tailStart, bytes: tail } };
+  }
+  // Without a worker only the head is cut; the tail is read when it is wanted.
+  const head = new Uint8Array(await blob.slice(0, headLength).arrayBuffer());
+  return { head, tail: { start: Infinity, bytes: new Uint8Array(0) } };
 }
 
 /** The same bytes as `blob` under another content type. */

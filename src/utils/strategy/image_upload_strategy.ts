@@ -1,8 +1,9 @@
 import type { Uploaded } from '../../model/uploaded';
+import type { SendProgress } from '../net';
 import type { LocalFile } from '../platform/types';
 
-/** Progress of one upload's body, for the upload item's bar. */
-export type UploadProgress = (sent: number, total: number | undefined) => void;
+/** Progress of one upload's body, for the upload item's bar (and when the request goes out). */
+export type UploadProgress = SendProgress;
 
 /** What every host connector offers. Connectors keep no state between calls. */
 export interface ImageUploadStrategy {
