@@ -133,6 +133,96 @@ interface SyncAccess {
   close(): void;
 }
 
+/** The calls of the pool's VFS that touch a file's bytes, as SQLite makes them. */
+interface FileCalls {
+  jRead(file: number, data: Uint8Array, at: number): number;
+  jWrite(file: number, data: Uint8Array, at: number): number;
+  jTruncate(file: number, size: number): number;
+  jSync(file: number, flags: number): number;
+  jFileSize(file: number, size: DataView): number;
+  jClose(file: number): number;
+  jDelete(name: string, syncDir: number): number;
+}
+
+const SQLITE_OK = 0;
+
+/**
+ * While `begin` … `end` runs, adjacent writes to one file go to the browser as one write: a
+ * commit writes each log frame as a 24-byte header and its page, and in a browser profile kept in
+ * memory every write is a call into the browser's process. Any other call on that file (a read, its
+ * size, a truncation, a sync, its close) and any deletion writes what is held first, so SQLite's
+ * order of writes and syncs stays as it was. Only for the commit that makes a new file: a
+ * joined write that fails is found at `end`, after SQLite counted the commit as made, and only a
+ * file that held nothing before is then sound to open afresh.
+ */
+function joinWrites(vfs: FileCalls) {
+  const runs = new Map<number, { at: number; parts: Uint8Array[]; length: number }>();
+  let on = false;
+  const write = vfs.jWrite.bind(vfs);
+  function flush(file: number): number {
+    const run = runs.get(file);
+    if (!run) return SQLITE_OK;
+    runs.delete(file);
+    const data = run.parts.length === 1 ? run.parts[0] : new Uint8Array(run.length);
+    if (run.parts.length > 1) {
+      let at = 0;
+      for (const part of run.parts) {
+        data.set(part, at);
+        at += part.length;
+      }
+    }
+    try {
+      return write(file, data, run.at);
+    } catch {
+      return 10; // SQLITE_IOERR
+    }
+  }
+  function flushAll(): number {
+    let rc = SQLITE_OK;
+    for (const file of [...runs.keys()]) rc = flush(file) || rc;
+    return rc;
+  }
+  vfs.jWrite = (file, data, at) => {
+    if (!on) return write(file, data, at);
+    const run = runs.get(file);
+    // A copy: the engine reuses its buffer.
+    if (run && at === run.at + run.length) {
+      run.parts.push(data.slice());
+      run.length += data.length;
+      return SQLITE_OK;
+    }
+    const rc = flush(file);
+    if (rc !== SQLITE_OK) return rc;
+    runs.set(file, { at, parts: [data.slice()], length: data.length });
+    return SQLITE_OK;
+  };
+  for (const name of ['jRead', 'jTruncate', 'jSync', 'jFileSize', 'jClose'] as const) {
+    const call = vfs[name].bind(vfs) as (file: number, ...rest: never[]) => number;
+    (vfs[name] as (file: number, ...rest: never[]) => number) = (file, ...rest) => {
+      const rc = flush(file);
+      return rc !== SQLITE_OK ? rc : call(file, ...rest);
+    };
+  }
+  const remove = vfs.jDelete.bind(vfs);
+  vfs.jDelete = (name, syncDir) => flushAll() || remove(name, syncDir);
+  return {
+    begin() {
+      on = true;
+    },
+    /** Writes what is held (or, when `keep` is false, drops it); false if a write failed. */
+    end(keep: boolean): boolean {
+      on = false;
+      if (!keep) {
+        runs.clear();
+        return true;
+      }
+      return flushAll() === SQLITE_OK;
+    },
+  };
+}
+
+let joined: ReturnType<typeof joinWrites> | null = null;
+
 let engine: Promise<Api> | null = null;
 // Made only under the lock.
 let pool: Promise<void> = Promise.resolve();
@@ -154,6 +244,7 @@ function openEngine(): Promise<Api> {
     const sqlite3 = SQLite.Factory(module);
     await pool;
     const vfs = await AccessHandlePoolVFS.create(VFS_NAME, module);
+    joined = joinWrites(vfs as FileCalls);
     sqlite3.vfs_register(vfs, true);
     return sqlite3;
   })();
@@ -187,10 +278,7 @@ void firstLock.then((got) => {
     // Told at once: the page is admitted without a question that would wait behind the open.
     scope.postMessage({ id: HELD_NOTICE, result: true });
     pool = preparePool().catch(() => undefined);
-    early = openFile(DB_FILE).then(async (db) => {
-      await makeIfNew(await openEngine(), db);
-      return db;
-    });
+    early = openFile(DB_FILE).then(async (db) => makeIfNew(await openEngine(), db));
     early.catch(() => undefined);
   }
 });
@@ -220,9 +308,10 @@ async function openFile(name: string): Promise<number> {
  * A file with nothing in it yet gets its journal, tables and version here, as the page's start-up
  * would make them, while the page still evaluates and draws the app: the calls into the browser's
  * file system then no longer wait behind it. The page finds a current file. Anything that fails
- * is rolled back and left to the page, which makes the file itself and reports what went wrong.
+ * is rolled back and left to the page, on a new connection: it makes the file itself and reports
+ * what went wrong.
  */
-async function makeIfNew(sqlite3: Api, db: number): Promise<void> {
+async function makeIfNew(sqlite3: Api, db: number): Promise<number> {
   try {
     const [state] = await first(
       sqlite3,
@@ -232,19 +321,41 @@ async function makeIfNew(sqlite3: Api, db: number): Promise<void> {
       undefined,
       true,
     );
-    if (Number(state?.version) !== 0 || Number(state?.used) !== 0) return;
+    if (Number(state?.version) !== 0 || Number(state?.used) !== 0) return db;
+    // Taking WAL rewrites page 1, in a transaction of its own that would go through a rollback
+    // journal: a file made, written, synced and unmade, some ten calls into the browser's process.
+    // The file holds nothing it could lose, so that transaction goes without: interrupted, it
+    // leaves the empty file, or one in WAL with nothing more, and the next start goes on from
+    // either (this function again).
+    await sqlite3.exec(db, 'PRAGMA journal_mode = OFF');
     const [journal] = await first(sqlite3, db, JOURNAL_WAL, undefined, true);
-    if (String(journal?.journal_mode).toLowerCase() === 'wal') await sqlite3.exec(db, SYNC_IN_WAL);
+    // Where WAL cannot be had, the page chooses, on a connection with its journal as it was.
+    if (String(journal?.journal_mode).toLowerCase() !== 'wal') return afresh(sqlite3, db);
+    await sqlite3.exec(db, SYNC_IN_WAL);
     await sqlite3.exec(db, 'BEGIN IMMEDIATE');
   } catch {
-    return;
+    return afresh(sqlite3, db);
   }
+  let made = false;
+  joined?.begin();
   try {
     await sqlite3.exec(db, NEW_FILE_SCRIPT);
     await sqlite3.exec(db, 'COMMIT');
+    made = true;
   } catch {
+    joined?.end(false);
     await sqlite3.exec(db, 'ROLLBACK').catch(() => undefined);
   }
+  if (!made || joined?.end(true) !== false) return db;
+  // The commit's log did not reach the file, which the connection believes it did: a new
+  // connection reads the file as it is (nothing committed in its log) and the page makes it.
+  return afresh(sqlite3, db);
+}
+
+/** The album's file on a new connection, with SQLite's defaults and what it reads from the file. */
+async function afresh(sqlite3: Api, db: number): Promise<number> {
+  await sqlite3.close(db).catch(() => undefined);
+  return openFile(DB_FILE);
 }
 
 /** Binds like expo-sqlite: integers beyond 32 bits as 64-bit integers, not as doubles. */
