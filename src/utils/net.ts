@@ -203,9 +203,11 @@ export class NetUtils {
     // eslint-disable-next-line import/no-named-as-default-member -- the default instance's factory is the documented way
     this.client = axios.create({
       responseType: 'text',
-      transformRequest: [passBody],
-      // Decoding is ours: JSON by content type, text otherwise.
-      transformResponse: [(data) => data],
+      // The body goes as `send` hands it over, and decoding is ours (JSON by content type, text
+      // otherwise). Each transform axios runs would normalise the request's or the answer's
+      // headers once more.
+      transformRequest: [],
+      transformResponse: [],
       validateStatus: () => true,
       maxRedirects: 0,
       // The app reads no environment: no proxy taken from the process's variables.
@@ -346,7 +348,7 @@ export class NetUtils {
           ...wireHeaders(req.headers, wireBody),
           ...(length === undefined ? {} : { 'Content-Length': String(length) }),
         },
-        data: wireBody,
+        data: passBody(wireBody),
         signal: controller.signal,
         // An answer nobody reads stays out of script: a stream drained here, or a Blob the
         // platform keeps natively.

@@ -226,7 +226,8 @@ export function nodeAdapter(transport: Transport): AxiosAdapter {
             data,
             status: res.statusCode ?? 0,
             statusText: res.statusMessage ?? '',
-            headers: res.headers as AxiosResponse['headers'],
+            // Made once here: axios makes its own from a plain object, twice per answer.
+            headers: AxiosHeaders.from(res.headers as Record<string, string>),
             config,
             request: req,
           });
