@@ -1,6 +1,17 @@
 import type { SqlRow } from '../utils/platform/types';
 import { CREDENTIAL_INFO_TYPES, Vault } from '../utils/vault';
 
+/** An info being made ready for storing, for the row of that type with that info. */
+export interface StoredInfo {
+  readonly type: string;
+  readonly info: string | null;
+  readonly stored: Promise<string | null>;
+}
+
+function storedInfo(type: string, info: string | null): Promise<string | null> {
+  return CREDENTIAL_INFO_TYPES.has(type) ? Vault.seal(info) : Promise.resolve(info);
+}
+
 /** Marks info not yet opened. */
 const UNOPENED = Symbol('unopened');
 
@@ -55,9 +66,18 @@ export class Uploaded {
 
   /** The info as it is stored: sealed for hosts whose info holds keys. */
   storedInfo(): Promise<string | null> {
-    return CREDENTIAL_INFO_TYPES.has(this.type)
-      ? Vault.seal(this.info)
-      : Promise.resolve(this.info);
+    return storedInfo(this.type, this.info);
+  }
+
+  /**
+   * Begins sealing an info that is known before its upload is sent, so the row can go in as soon
+   * as the host answers instead of waiting for the platform's cipher then.
+   */
+  static sealAhead(type: string, info: string | null): StoredInfo {
+    const stored = storedInfo(type, info);
+    // A failed seal is seen when the row is saved; an upload that fails first never asks.
+    stored.catch(() => undefined);
+    return { type, info, stored };
   }
 
   /** @internal The getter of `info`. */

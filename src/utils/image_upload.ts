@@ -1,4 +1,4 @@
-import { Uploaded } from '../model/uploaded';
+import { Uploaded, type StoredInfo } from '../model/uploaded';
 import { SharedPreferencesKeys } from '../resources/shared_preferences_keys';
 import type { LocalFile, SqlValue } from './platform/types';
 import { SpUtil } from './shared_preferences';
@@ -120,9 +120,12 @@ export class ImageUploadUtils {
    * as one statement: the pictures of a page finish close together, and each commit costs the
    * browser's file system several writes.
    */
-  static async saveUploadedItem(uploaded: Uploaded): Promise<number> {
-    // Sealed before it queues: an info that fails to seal stores no row.
-    const values: SqlValue[] = [uploaded.path, uploaded.type, await uploaded.storedInfo()];
+  static async saveUploadedItem(uploaded: Uploaded, ahead?: StoredInfo): Promise<number> {
+    // Sealed before it queues: an info that fails to seal stores no row. A seal begun ahead
+    // serves only the row it was begun for.
+    const fits = ahead?.type === uploaded.type && ahead.info === uploaded.info;
+    const stored = await (fits ? ahead.stored : uploaded.storedInfo());
+    const values: SqlValue[] = [uploaded.path, uploaded.type, stored];
     return new Promise((saved, failed) => {
       waitingRows.push({ values, saved, failed });
       saveRowsSoon();

@@ -205,6 +205,56 @@ describe('sealing', () => {
   });
 });
 
+// Strategies that know a row's info before sending begin its seal then.
+describe('a row sealed ahead of its upload', () => {
+  const failing: NativeCipher = {
+    seal: () => Promise.reject(new Error('keystore locked')),
+    open: () => Promise.reject(new Error('keystore locked')),
+  };
+
+  test.each<[string, (info: string) => string, boolean]>([
+    ['for the same info: stored as sealed then', (info) => info, false],
+    // Whatever was begun for another info, the row stores its own.
+    [
+      'for another info: the row seals its own',
+      (info) => info.replace('secretKey', 'other'),
+      false,
+    ],
+    ['whose seal failed: no row, the failure is told', (info) => info, true],
+  ])('%s', async (_, aheadInfo, fails) => {
+    await new DbProvider().init();
+    const working = platform();
+    const info = infoOf('upyun');
+    if (fails) installPlatform({ ...working, cipher: failing });
+    const ahead = Uploaded.sealAhead('upyun', aheadInfo(info));
+    await ahead.stored.catch(() => undefined);
+    // The cipher works again by the time the host answers: the failed seal still counts.
+    installPlatform(working);
+    const saving = ImageUploadUtils.saveUploadedItem(
+      new Uploaded(-1, 'https://h/u.png', 'upyun', info),
+      ahead,
+    );
+    if (fails) {
+      await expect(saving).rejects.toThrow('keystore locked');
+      expect(await uploads()).toEqual([]);
+      return;
+    }
+    await saving;
+    const stored = (await Sql.setTable('uploaded').get())[0].info as string;
+    expect(Vault.isSealed(stored)).toBe(true);
+    if (aheadInfo(info) === info) expect(stored).toBe(await ahead.stored);
+    expect((await uploads()).map((u) => u.info)).toEqual([info]);
+  });
+
+  test('an upload that fails before its row leaves no unhandled failure behind', async () => {
+    installPlatform({ ...platform(), cipher: failing });
+    const ahead = Uploaded.sealAhead('s3', infoOf('s3'));
+    // Nobody asks for it; the test would fail on an unhandled rejection.
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(ahead.stored).rejects.toThrow('keystore locked');
+  });
+});
+
 // The browser build's first screen has no cipher: it comes with the later code when first needed.
 describe('a cipher loaded when first needed', () => {
   let loads: number;

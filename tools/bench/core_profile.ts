@@ -83,6 +83,8 @@ export function summarise(
   spans: Span[],
 ): void {
   writeFileSync(path.join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+  // The rounds' spans on the profile's clock, to read a round's samples in order.
+  writeFileSync(path.join(dir, `${name}.spans.json`), JSON.stringify(spans));
   const inBundle = moduleLines(bundle);
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
   const sides = [...new Set(spans.map((s) => s.side))];

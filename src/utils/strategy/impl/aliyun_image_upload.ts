@@ -73,6 +73,17 @@ export class AliyunImageUpload implements ImageUploadStrategy {
       .file('file', file, renameImage, 'application/octet-stream');
     const bucket = str(config.bucket);
     const area = str(config.area);
+    const info = JSON.stringify(
+      new AliyunUploadedInfo(
+        config.accessKeyId,
+        config.accessKeySecret,
+        config.area,
+        config.bucket,
+        key,
+      ).toJson(),
+    );
+    // Sealed while the picture is sent: the row then goes in as soon as the host answers.
+    const stored = Uploaded.sealAhead('aliyun', info);
     await AliyunApi.postObject(bucket, area, form, onProgress);
 
     const base = isBlank(config.customUrl)
@@ -80,15 +91,8 @@ export class AliyunImageUpload implements ImageUploadStrategy {
       : config.customUrl;
     // The key is percent-encoded in the link so names with spaces or Chinese letters stay a valid URL.
     const link = joinPath(base, encodePathSegments(key)) + (config.options ?? '');
-    const info = new AliyunUploadedInfo(
-      config.accessKeyId,
-      config.accessKeySecret,
-      config.area,
-      config.bucket,
-      key,
-    );
-    const uploaded = new Uploaded(-1, link, 'aliyun', JSON.stringify(info.toJson()));
-    await ImageUploadUtils.saveUploadedItem(uploaded);
+    const uploaded = new Uploaded(-1, link, 'aliyun', info);
+    await ImageUploadUtils.saveUploadedItem(uploaded, stored);
     return uploaded;
   }
 

@@ -97,22 +97,26 @@ export class S3ImageUpload implements ImageUploadStrategy {
 
     const key = s3Key(config.path, renameImage);
     const target = s3Target(config);
+    const info = JSON.stringify(
+      new S3UploadedInfo(
+        config.endpoint,
+        config.region,
+        config.bucket,
+        config.addressing,
+        key,
+        config.accessKeyId,
+        config.secretAccessKey,
+      ).toJson(),
+    );
+    // Sealed while the picture is sent: the row then goes in as soon as the host answers.
+    const stored = Uploaded.sealAhead('s3', info);
     try {
       await S3Api.putObject(target, key, file, s3ContentType(renameImage), config.acl, onProgress);
     } catch (e) {
       throw s3Failure(e);
     }
-    const info = new S3UploadedInfo(
-      config.endpoint,
-      config.region,
-      config.bucket,
-      config.addressing,
-      key,
-      config.accessKeyId,
-      config.secretAccessKey,
-    );
-    const uploaded = new Uploaded(-1, s3Link(config, key), 's3', JSON.stringify(info.toJson()));
-    await ImageUploadUtils.saveUploadedItem(uploaded);
+    const uploaded = new Uploaded(-1, s3Link(config, key), 's3', info);
+    await ImageUploadUtils.saveUploadedItem(uploaded, stored);
     return uploaded;
   }
 

@@ -79,6 +79,17 @@ export class TcyunImageUpload implements ImageUploadStrategy {
       .field('q-signature', TcyunApi.buildSignature(secretKey, keyTime, policy))
       .file('file', file, renameImage, 'application/octet-stream');
     const extension = fileExtension(renameImage);
+    const info = JSON.stringify(
+      new TcyunUploaddedInfo(
+        config.area,
+        config.bucket,
+        config.secretId,
+        config.secretKey,
+        key,
+      ).toJson(),
+    );
+    // Sealed while the picture is sent: the row then goes in as soon as the host answers.
+    const stored = Uploaded.sealAhead('tcyun', info);
     await TcyunApi.postObject(secretId, secretKey, bucket, area, extension, form, onProgress);
 
     const base = isBlank(config.customUrl)
@@ -86,15 +97,8 @@ export class TcyunImageUpload implements ImageUploadStrategy {
       : config.customUrl;
     // The key is percent-encoded in the link so names with spaces or Chinese letters stay a valid URL.
     const link = joinPath(base, encodePathSegments(key));
-    const info = new TcyunUploaddedInfo(
-      config.area,
-      config.bucket,
-      config.secretId,
-      config.secretKey,
-      key,
-    );
-    const uploaded = new Uploaded(-1, link, 'tcyun', JSON.stringify(info.toJson()));
-    await ImageUploadUtils.saveUploadedItem(uploaded);
+    const uploaded = new Uploaded(-1, link, 'tcyun', info);
+    await ImageUploadUtils.saveUploadedItem(uploaded, stored);
     return uploaded;
   }
 

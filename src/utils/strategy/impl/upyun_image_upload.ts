@@ -46,6 +46,11 @@ export class UpyunImageUpload implements ImageUploadStrategy {
     if (isBlank(config.url)) throw new Error('加速域名为空，请检查配置');
     checkSegment(config.bucket);
     const key = upyunKey(config.path, renameImage);
+    const info = JSON.stringify(
+      new UpyunUploadedInfo(config.operator, config.bucket, config.password, key).toJson(),
+    );
+    // Sealed while the picture is sent: the row then goes in as soon as the host answers.
+    const stored = Uploaded.sealAhead('upyun', info);
 
     await UpyunApi.putObject(
       file,
@@ -58,9 +63,8 @@ export class UpyunImageUpload implements ImageUploadStrategy {
     );
     // The key is percent-encoded so names with spaces or Chinese letters stay a valid link.
     const link = joinPath(config.url, encodePathSegments(key) + (config.options ?? ''));
-    const info = new UpyunUploadedInfo(config.operator, config.bucket, config.password, key);
-    const uploaded = new Uploaded(-1, link, 'upyun', JSON.stringify(info.toJson()));
-    await ImageUploadUtils.saveUploadedItem(uploaded);
+    const uploaded = new Uploaded(-1, link, 'upyun', info);
+    await ImageUploadUtils.saveUploadedItem(uploaded, stored);
     return uploaded;
   }
 
