@@ -179,11 +179,13 @@ class DiskFile extends File {
     const handle = await fsp.open(this.filePath, 'r');
     try {
       for (let left = this.size; left > 0;) {
-        const chunk = new Uint8Array(Math.min(READ_CHUNK, left));
+        // Not zero-filled first (as Node's own file streams read): a fresh 1 MB of zeros per
+        // read cost more script time than the read. Only the bytes read are handed on.
+        const chunk = Buffer.allocUnsafeSlow(Math.min(READ_CHUNK, left));
         const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
         if (bytesRead === 0) throw changed(this.filePath);
         left -= bytesRead;
-        yield bytesRead === chunk.length ? chunk : chunk.slice(0, bytesRead);
+        yield bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead);
       }
     } finally {
       await handle.close();
