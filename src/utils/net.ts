@@ -219,6 +219,9 @@ export class NetUtils {
     delete this.client.defaults.headers.common.Accept;
     const defaults = this.client.defaults.headers as unknown as Record<string, unknown>;
     for (const table of Object.keys(defaults)) if (table !== 'common') delete defaults[table];
+    // axios's own transitional defaults, which it checks option by option on every request when
+    // they are set, and reads in their place when they are not.
+    delete (this.client.defaults as { transitional?: unknown }).transitional;
   }
 
   /** Interceptors run in the order they were added, before every request (after the signers). */
