@@ -292,6 +292,7 @@ describe('opening', () => {
     expect(seen).toEqual([
       'PRAGMA user_version',
       expect.stringMatching(/^SELECT EXISTS \(SELECT 1 FROM sqlite_master/),
+      'PRAGMA synchronous',
       'PRAGMA journal_mode = WAL',
       'PRAGMA synchronous = NORMAL',
     ]);
@@ -373,6 +374,23 @@ describe('opening', () => {
     const db = new Database(file, { readonly: true });
     expect(db.prepare('SELECT path FROM uploaded').all()).toEqual([{ path: 'https://x/a.png' }]);
     db.close();
+  });
+
+  // The sync level is lowered together with the journal's switch, and taken back where SQLite
+  // keeps another journal (here: a database in memory, which has no WAL).
+  test('where WAL cannot be had, the journal and the sync level stay as they were', async () => {
+    const memory = new Database(':memory:');
+    const db: SqlDatabase = {
+      all: async (sql) => memory.prepare(sql).all() as Record<string, unknown>[],
+      run: async () => ({ lastInsertRowId: 0, changes: 0 }),
+      exec: async (sql) => void memory.exec(sql),
+      close: async () => void memory.close(),
+    };
+    const level = memory.pragma('synchronous', { simple: true });
+    await DbProvider.chooseJournal(db);
+    expect(memory.pragma('journal_mode', { simple: true })).toBe('memory');
+    expect(memory.pragma('synchronous', { simple: true })).toBe(level);
+    memory.close();
   });
 
   test('a file from a newer release is refused with a clear message and left untouched', async () => {

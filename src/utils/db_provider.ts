@@ -127,9 +127,14 @@ export class DbProvider {
    * the journal as well (a new file, which starts in it).
    */
   static async migrate(db: SqlDatabase): Promise<boolean> {
-    const version = await DbProvider.userVersion(db);
+    // Both asked at once: on the web each answer waits for a free moment of the page's thread.
+    // The second reads tables only a current file is sure to have; where it fails, the file is
+    // looked at closer, as one that needs sealing is.
+    const versionAsked = DbProvider.userVersion(db);
+    const sealingAsked = DbProvider.needsSealing(db).catch(() => true);
+    const version = await versionAsked;
     // A current file whose credentials are all sealed needs nothing but this one look.
-    if (version === DB_VERSION && !(await DbProvider.needsSealing(db))) return false;
+    if (version === DB_VERSION && !(await sealingAsked)) return false;
     if (version > DB_VERSION) throw DbProvider.tooNew(version);
     // An empty file takes its journal before its tables, so creating them commits in the WAL,
     // without the rollback journal's syncs (on the web each one a call into the browser's process).
@@ -204,9 +209,14 @@ export class DbProvider {
    * safer sync level.
    */
   static async chooseJournal(db: SqlDatabase): Promise<void> {
-    const rows = await db.all(JOURNAL_WAL);
+    // Asked at once, the sync level taken back where WAL was refused (as above, each answer on the
+    // web waits for the page's thread).
+    const before = db.all('PRAGMA synchronous');
+    const switched = db.all(JOURNAL_WAL);
+    const lowered = db.exec(SYNC_IN_WAL);
+    const [level, rows] = await Promise.all([before, switched, lowered]);
     const mode = String(rows[0]?.journal_mode ?? '').toLowerCase();
-    if (mode === 'wal') await db.exec(SYNC_IN_WAL);
+    if (mode !== 'wal') await db.exec(`PRAGMA synchronous = ${Number(level[0]?.synchronous)}`);
   }
 
   /**

@@ -87,4 +87,18 @@ describe("the album's SQLite worker at a first start", () => {
     },
     90_000,
   );
+
+  // A first start makes only the files it needs; the rest of the pool (the count expo-sqlite's
+  // pool starts with) comes once the start is over, for SQLite's temporary files and journals.
+  appTest("a new site's file pool grows to six files after the start", async ({ page }) => {
+    await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+    const files = `navigator.storage.getDirectory()
+      .then((root) => root.getDirectoryHandle('expo-sqlite'))
+      .then(async (dir) => { let n = 0; for await (const _ of dir.keys()) n++; return n; })`;
+    await page.waitForFunction(`${files}.then((n) => n === 6)`, null, { timeout: 15_000 });
+    // Still one album, open and working.
+    await page.getByText('设置', { exact: true }).last().click();
+    await page.getByText('图床设置', { exact: true }).click();
+    await page.getByText('S3兼容存储', { exact: true }).waitFor();
+  });
 });

@@ -99,9 +99,20 @@ const compiled = compileEngine();
 compiled.catch(() => undefined);
 
 /**
+ * The files a new site's pool starts with: the album's file and its log, all a first start
+ * needs (a new file takes WAL without a rollback journal). The pool's other files are added once
+ * the start is over (`topUp`): every file the pool holds costs the start a few calls into the
+ * browser's process as the pool takes it.
+ */
+const FIRST_FILES = 2;
+
+/** How long after the album's file is open the pool is brought to its full size. */
+const TOP_UP_AFTER_MS = 1500;
+
+/**
  * A new site's pool, made with its files side by side: the pool makes them one after another,
- * each two calls into the browser's process. Each gets the header of a file that holds nothing,
- * as the pool writes it; an existing pool is left to the pool.
+ * each several calls into the browser's process. Each gets the header of a file that holds
+ * nothing, as the pool writes it; an existing pool is left to the pool.
  */
 async function preparePool(): Promise<void> {
   const storage = (scope.navigator as { storage?: StorageManager }).storage;
@@ -109,7 +120,7 @@ async function preparePool(): Promise<void> {
   const dir = await (await storage.getDirectory()).getDirectoryHandle(VFS_NAME, { create: true });
   for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) return;
   await Promise.all(
-    Array.from({ length: POOL_FILES }, async () => {
+    Array.from({ length: FIRST_FILES }, async () => {
       const name = Math.random().toString(36).replace('0.', '');
       const file = await dir.getFileHandle(name, { create: true });
       const access = await (
@@ -223,6 +234,22 @@ function joinWrites(vfs: FileCalls) {
 
 let joined: ReturnType<typeof joinWrites> | null = null;
 
+interface PoolSize {
+  getCapacity(): number;
+  addCapacity(files: number): Promise<number>;
+}
+
+let poolFiles: PoolSize | null = null;
+
+/**
+ * Brings the pool to the size expo-sqlite gives it, for the temporary files and journals SQLite
+ * may need later (and builds that expect them). In the queue, between statements.
+ */
+async function topUp(): Promise<void> {
+  const missing = POOL_FILES - (poolFiles?.getCapacity() ?? POOL_FILES);
+  if (missing > 0) await poolFiles?.addCapacity(missing);
+}
+
 let engine: Promise<Api> | null = null;
 // Made only under the lock.
 let pool: Promise<void> = Promise.resolve();
@@ -244,6 +271,7 @@ function openEngine(): Promise<Api> {
     const sqlite3 = SQLite.Factory(module);
     await pool;
     const vfs = await AccessHandlePoolVFS.create(VFS_NAME, module);
+    poolFiles = vfs as PoolSize;
     joined = joinWrites(vfs as FileCalls);
     sqlite3.vfs_register(vfs, true);
     return sqlite3;
@@ -279,7 +307,13 @@ void firstLock.then((got) => {
     scope.postMessage({ id: HELD_NOTICE, result: true });
     pool = preparePool().catch(() => undefined);
     early = openFile(DB_FILE).then(async (db) => makeIfNew(await openEngine(), db));
-    early.catch(() => undefined);
+    early.then(
+      () =>
+        setTimeout(() => {
+          queue = queue.then(() => topUp().catch(() => undefined));
+        }, TOP_UP_AFTER_MS),
+      () => undefined,
+    );
   }
 });
 
