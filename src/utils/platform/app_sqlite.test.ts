@@ -60,10 +60,13 @@ describe('the expo-sqlite driver', () => {
       sql: asyncSqlDriver(async (name) => eagerAsyncDatabase(path.join(dir, name), log)),
     });
     await new DbProvider().init();
-    // A new file takes its journal before the transaction that creates its tables.
-    expect(log.slice(0, 5)).toEqual([
+    // A new file takes its journal before the transaction that creates its tables. (The look for
+    // clear credentials is asked with the version, and fails here: no tables yet.)
+    expect(log.slice(0, 7)).toEqual([
       'PRAGMA user_version',
+      expect.stringMatching(/^SELECT EXISTS \(SELECT 1 FROM sqlite_master/),
       'SELECT 1 FROM sqlite_master LIMIT 1',
+      'PRAGMA synchronous',
       'PRAGMA journal_mode = WAL',
       'PRAGMA synchronous = NORMAL',
       'BEGIN IMMEDIATE',
