@@ -3,14 +3,11 @@ import { heldFileUri } from '../../utils/platform/web_files';
 import { warmSlices } from '../../utils/platform/web_slices';
 import type { PickedAsset } from '../upload_page/upload_naming';
 
+// No size: a File's first look at its size waits for the browser to find it on disk (1–5 ms
+// each, nine in a row here); the first read of its head, in a worker, looks instead, while the
+// workers already cut the heads of the files before it.
 function fileAsset(file: File): PickedAsset {
-  return {
-    uri: heldFileUri(),
-    fileName: file.name,
-    mimeType: file.type || null,
-    fileSize: file.size,
-    file,
-  };
+  return { uri: heldFileUri(), fileName: file.name, mimeType: file.type || null, file };
 }
 
 /**
