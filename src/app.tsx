@@ -13,8 +13,18 @@ import { Application } from './routers/application';
 import { AppNavigator } from './routers/navigator';
 import { Router } from './routers/router';
 import { Routes } from './routers/routes';
+import { askFirstPage } from './views/album_page/album_page_presenter';
+import { PAGE_SIZE } from './views/album_page/album_state';
 import { ShareIntake } from './views/upload_page/share_intake';
 import { setWebThemeColour } from './views/web_shell';
+
+/**
+ * Called once the database may be used, before the app is first drawn (in a browser, while the
+ * file still opens): a start on the album asks for its first page now.
+ */
+export function askStartQueries(): void {
+  if (globalThis.location?.pathname === '/') askFirstPage(PAGE_SIZE);
+}
 
 /** A new router with the whole route table, held by `Application`. */
 export function createRouter(): Router {

@@ -194,6 +194,7 @@ export function Boot() {
           if (failed) return;
           // The theme reads only the preferences, not the database.
           themeState ??= new ThemeState();
+          loaded.askStartQueries();
           setState({ app: loaded.App });
         },
         () => undefined,

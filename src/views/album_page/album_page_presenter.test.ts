@@ -8,7 +8,8 @@ import { SpUtil } from '../../utils/shared_preferences';
 import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 import { deleteUploaded } from './album_delete';
-import { AlbumPagePresenter, type AlbumPageContract } from './album_page_presenter';
+import { NO_FILTER } from './album_filter';
+import { AlbumPagePresenter, askFirstPage, type AlbumPageContract } from './album_page_presenter';
 import {
   albumReducer,
   albumTitle,
@@ -260,5 +261,37 @@ describe('deleting from the album', () => {
     expect(a.messages).toEqual([message]);
     expect(a.state.rows).toHaveLength(1);
     expect(await Sql.setTable('uploaded').get()).toHaveLength(1);
+  });
+});
+
+describe('the first page asked at start-up', () => {
+  // Asked before the album is drawn; a row saved after the question shows which answer was used.
+  test('is what the first load shows, and is used once', async () => {
+    await insertRows(3);
+    askFirstPage(PAGE_SIZE);
+    const [newest] = await insertRows(1);
+    const a = album();
+    await a.refresh();
+    expect(idsOf(a.state)).toEqual(range(3, 1));
+    await a.refresh();
+    expect(idsOf(a.state)).toEqual(range(newest, 1));
+  });
+
+  test.each([
+    ['another page size', 4, NO_FILTER],
+    ['a filter', PAGE_SIZE, { name: '', host: 'github' }],
+  ])('is not taken by a load with %s', async (_, pageSize, filter) => {
+    await insertRows(2);
+    askFirstPage(PAGE_SIZE);
+    const [newest] = await insertRows(1);
+    const shown: number[][] = [];
+    const view: AlbumPageContract = {
+      loadUploadedImages: (rows) => shown.push(rows.map((r) => r.id)),
+      loadError: () => undefined,
+      deleteSuccess: () => undefined,
+      deleteError: () => undefined,
+    };
+    await new AlbumPagePresenter(view).doLoadUploadedImages(pageSize, 0, undefined, filter);
+    expect(shown).toEqual([range(newest, 1)]);
   });
 });

@@ -38,6 +38,32 @@ function toUploaded(row: SqlRow): Uploaded {
   }
 }
 
+/** The album's first page, asked before the album is drawn; taken by the first load of it. */
+let firstPage: { pageSize: number; rows: Promise<SqlRow[]> } | null = null;
+
+function readPage(pageSize: number, page: number, beforeId?: number, filter = NO_FILTER) {
+  const keyed = page > 0 && beforeId != null;
+  const narrow = filterWhere(filter);
+  const where = [keyed ? 'id < ?' : null, narrow.where].filter((w) => w != null);
+  const args = [...(keyed ? [beforeId] : []), ...narrow.args];
+  return Sql.setTable('uploaded').getBySql(
+    where.length === 0 ? null : where.join(' AND '),
+    where.length === 0 ? null : args,
+    { orderBy: 'id DESC', limit: pageSize, offset: keyed ? null : page * pageSize },
+  );
+}
+
+/**
+ * Asks for the album's first page now, while the app is still drawn: in a browser the answer then
+ * waits for the album instead of the album for the answer (each answer takes a free moment of the
+ * page's thread). Only where the album is the first page shown, before anything can change it.
+ */
+export function askFirstPage(pageSize: number): void {
+  const rows = readPage(pageSize, 0);
+  rows.catch(() => undefined);
+  firstPage = { pageSize, rows };
+}
+
 export class AlbumPagePresenter {
   constructor(
     private readonly view: AlbumPageContract,
@@ -56,16 +82,12 @@ export class AlbumPagePresenter {
     token?: number,
   ): Promise<void> {
     let rows: Uploaded[];
+    const asked = firstPage;
+    firstPage = null;
     try {
-      const keyed = page > 0 && beforeId != null;
-      const narrow = filterWhere(filter);
-      const where = [keyed ? 'id < ?' : null, narrow.where].filter((w) => w != null);
-      const args = [...(keyed ? [beforeId] : []), ...narrow.args];
-      const maps = await Sql.setTable('uploaded').getBySql(
-        where.length === 0 ? null : where.join(' AND '),
-        where.length === 0 ? null : args,
-        { orderBy: 'id DESC', limit: pageSize, offset: keyed ? null : page * pageSize },
-      );
+      const early =
+        asked != null && asked.pageSize === pageSize && page === 0 && filter === NO_FILTER;
+      const maps = await (early ? asked.rows : readPage(pageSize, page, beforeId, filter));
       rows = maps.map(toUploaded);
     } catch {
       this.view.loadError(page, token);
