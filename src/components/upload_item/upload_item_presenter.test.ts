@@ -64,16 +64,24 @@ describe('doUploadImage', () => {
     expect(sent).toBe(total);
   });
 
+  // Started only once a request was made and handed over: a failure before that never started.
   test.each([
-    ['no configuration', null, 'github', 'GithubError 读取配置文件错误！请重试'],
-    ['a refused token', 'wrong', 'github', '认证失败，请检查配置：Http status error [401]'],
-    ['a default host without a connector', 't0ken', 'nosuchhost', 'Exception: 不支持的图床类型'],
-  ])('%s fails with its text and stores nothing', async (_, token, host, text) => {
+    ['no configuration', null, 'github', 'GithubError 读取配置文件错误！请重试', false],
+    ['a refused token', 'wrong', 'github', '认证失败，请检查配置：Http status error [401]', true],
+    [
+      'a default host without a connector',
+      't0ken',
+      'nosuchhost',
+      'Exception: 不支持的图床类型',
+      false,
+    ],
+  ])('%s fails with its text and stores nothing', async (_, token, host, text, sent) => {
     if (token) await configure(token);
     await ImageUploadUtils.setDefaultPB(host);
-    const { calls, presenter } = recorder();
+    const { calls, order, presenter } = recorder();
     await presenter.doUploadImage(core.picture('x.png', PNG_1PX), 'a.png');
     expect(calls).toEqual([`fail ${text}`]);
+    expect(order).toEqual(sent ? ['started after 0 progress', 'fail'] : ['fail']);
     expect(await rows()).toEqual([]);
   });
 
