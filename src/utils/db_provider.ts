@@ -216,7 +216,9 @@ export class DbProvider {
     const lowered = db.exec(SYNC_IN_WAL);
     const [level, rows] = await Promise.all([before, switched, lowered]);
     const mode = String(rows[0]?.journal_mode ?? '').toLowerCase();
-    if (mode !== 'wal') await db.exec(`PRAGMA synchronous = ${Number(level[0]?.synchronous)}`);
+    // SQLite's default, FULL (2), where the level could not be read.
+    const was = Number(level[0]?.synchronous);
+    if (mode !== 'wal') await db.exec(`PRAGMA synchronous = ${Number.isInteger(was) ? was : 2}`);
   }
 
   /**
