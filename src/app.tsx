@@ -20,10 +20,11 @@ import { setWebThemeColour } from './views/web_shell';
 
 /**
  * Called once the database may be used, before the app is first drawn (in a browser, while the
- * file still opens): a start on the album asks for its first page now.
+ * file still opens): a start on the album asks for its first page now. Settles once that page is
+ * answered (or failed), at once when nothing was asked.
  */
-export function askStartQueries(): void {
-  if (globalThis.location?.pathname === '/') askFirstPage(PAGE_SIZE);
+export function askStartQueries(): Promise<void> {
+  return globalThis.location?.pathname === '/' ? askFirstPage(PAGE_SIZE) : Promise.resolve();
 }
 
 /** A new router with the whole route table, held by `Application`. */

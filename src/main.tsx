@@ -185,21 +185,25 @@ export function Boot() {
   const [state, setState] = useState<{ app?: AppModule['App']; error?: unknown }>({});
   const run = useCallback((attempt: Promise<void>) => {
     // In a browser, where opening the database is the slow part (SQLite's worker, its engine, the
-    // file pool), the app draws as soon as its code is here and the file is this tab's to open;
-    // its statements wait for the open, and the album shows no count until its rows came.
+    // file pool), the app's code and the file's open go side by side: once the code is here and
+    // the file is this tab's, the album's first page is asked, and the app draws when it is
+    // answered. Drawn before, the page's thread was busy drawing while the answer waited, and the
+    // rows took a second render; the album still shows no count until its rows came.
     let failed = false;
-    if (platform().os === 'web')
-      Promise.all([admission, loadApp()]).then(
-        ([, loaded]) => {
-          if (failed) return;
-          // The theme reads only the preferences, not the database.
-          themeState ??= new ThemeState();
-          loaded.askStartQueries();
-          setState({ app: loaded.App });
-        },
-        () => undefined,
-      );
-    Promise.all([attempt, loadApp()]).then(
+    const early =
+      platform().os === 'web'
+        ? Promise.all([admission, loadApp()])
+            .then(async ([, loaded]) => {
+              if (failed) return;
+              // The theme reads only the preferences, not the database.
+              themeState ??= new ThemeState();
+              await loaded.askStartQueries();
+              if (!failed) setState({ app: loaded.App });
+            })
+            .catch(() => undefined)
+        : null;
+    // A start-up that finished first still waits for that answer before drawing.
+    Promise.all([attempt, loadApp(), early]).then(
       ([, loaded]) => setState({ app: loaded.App }),
       (e: unknown) => {
         failed = true;

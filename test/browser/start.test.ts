@@ -18,7 +18,8 @@ const WATCH_TITLES = `(() => {
 })();`;
 
 describe('starting with an album of two pictures', () => {
-  // The app draws while the database still opens: the title must not say 0 meanwhile.
+  // The app may draw before the rows came (a start-up that is not yet done): the title must not
+  // say 0 meanwhile. Drawn with its first page already answered, it says 相册 - 2 at once.
   appTest(
     'the title says 相册 until the rows came, then 相册 - 2, never 相册 - 0',
     async ({ page, context }) => {
@@ -35,7 +36,8 @@ describe('starting with an album of two pictures', () => {
       const next = await context.newPage();
       await next.goto(app.origin + '/');
       await next.getByRole('heading', { name: '相册 - 2' }).waitFor();
-      expect(await next.evaluate('window.__titles')).toEqual(['相册', '相册 - 2']);
+      const titles = (await next.evaluate('window.__titles')) as string[];
+      expect([['相册', '相册 - 2'], ['相册 - 2']]).toContainEqual(titles);
     },
   );
 });

@@ -34,9 +34,14 @@ import { useIncomingPictures } from '../upload_page/incoming_hook';
 import { uploadIncoming } from '../upload_page/incoming_upload';
 import { PasteAction } from '../upload_page/paste_picture';
 import { AlbumCell } from './album_cell';
-import { AlbumPagePresenter, type AlbumPageContract } from './album_page_presenter';
+import {
+  AlbumPagePresenter,
+  takeAnsweredFirstPage,
+  type AlbumPageContract,
+} from './album_page_presenter';
 import {
   albumReducer,
+  answeredAlbumState,
   albumTitle,
   canLoadMore,
   headerShown,
@@ -68,7 +73,11 @@ export function AlbumPage() {
   const theme = useTheme();
   // The code that names arriving pictures loads with the first of them.
   useIncomingPictures(uploadIncoming);
-  const [state, dispatch] = useReducer(albumReducer, initialAlbumState);
+  // A first page answered before the first frame is drawn with it, not loaded after it.
+  const [answered] = useState(() => takeAnsweredFirstPage(PAGE_SIZE));
+  const [state, dispatch] = useReducer(albumReducer, initialAlbumState, (s) =>
+    answered == null ? s : answeredAlbumState(answered),
+  );
   const latest = useRef(state);
   useLayoutEffect(() => {
     latest.current = state;
@@ -122,8 +131,10 @@ export function AlbumPage() {
   }, []);
 
   // Opening the album loads its first page without opening the pull header.
+  const loadedAtStart = useRef(answered != null);
   useEffect(() => {
-    onRefresh(true);
+    if (loadedAtStart.current) loadedAtStart.current = false;
+    else onRefresh(true);
   }, [onRefresh]);
 
   // Back from a page above (the upload page): new uploads since the last refresh show at once.

@@ -9,7 +9,12 @@ import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 import { deleteUploaded } from './album_delete';
 import { NO_FILTER } from './album_filter';
-import { AlbumPagePresenter, askFirstPage, type AlbumPageContract } from './album_page_presenter';
+import {
+  AlbumPagePresenter,
+  askFirstPage,
+  takeAnsweredFirstPage,
+  type AlbumPageContract,
+} from './album_page_presenter';
 import {
   albumReducer,
   albumTitle,
@@ -275,6 +280,28 @@ describe('the first page asked at start-up', () => {
     expect(idsOf(a.state)).toEqual(range(3, 1));
     await a.refresh();
     expect(idsOf(a.state)).toEqual(range(newest, 1));
+  });
+
+  // The album drawn once the answer is here starts with these rows and loads nothing more.
+  test('once answered, is taken for the first frame once, and a later load reads anew', async () => {
+    await insertRows(3);
+    const answered = askFirstPage(PAGE_SIZE);
+    expect(takeAnsweredFirstPage(PAGE_SIZE)).toBeNull();
+    await answered;
+    const [newest] = await insertRows(1);
+    expect(takeAnsweredFirstPage(4)).toBeNull();
+    expect(takeAnsweredFirstPage(PAGE_SIZE)?.map((r) => r.id)).toEqual(range(3, 1));
+    expect(takeAnsweredFirstPage(PAGE_SIZE)).toBeNull();
+    const a = album();
+    await a.refresh();
+    expect(idsOf(a.state)).toEqual(range(newest, 1));
+  });
+
+  test('a failed question settles and leaves nothing to take', async () => {
+    await DbProvider.db.exec('ALTER TABLE uploaded RENAME TO uploaded_gone');
+    await askFirstPage(PAGE_SIZE);
+    expect(takeAnsweredFirstPage(PAGE_SIZE)).toBeNull();
+    await DbProvider.db.exec('ALTER TABLE uploaded_gone RENAME TO uploaded');
   });
 
   test.each([

@@ -38,8 +38,11 @@ function toUploaded(row: SqlRow): Uploaded {
   }
 }
 
-/** The album's first page, asked before the album is drawn; taken by the first load of it. */
-let firstPage: { pageSize: number; rows: Promise<SqlRow[]> } | null = null;
+/**
+ * The album's first page, asked before the album is drawn; taken by the first load of it, or
+ * drawn at once when its answer is here before the album first draws.
+ */
+let firstPage: { pageSize: number; rows: Promise<SqlRow[]>; answered?: SqlRow[] } | null = null;
 
 function readPage(pageSize: number, page: number, beforeId?: number, filter = NO_FILTER) {
   const keyed = page > 0 && beforeId != null;
@@ -58,10 +61,27 @@ function readPage(pageSize: number, page: number, beforeId?: number, filter = NO
  * waits for the album instead of the album for the answer (each answer takes a free moment of the
  * page's thread). Only where the album is the first page shown, before anything can change it.
  */
-export function askFirstPage(pageSize: number): void {
+export function askFirstPage(pageSize: number): Promise<void> {
   const rows = readPage(pageSize, 0);
-  rows.catch(() => undefined);
-  firstPage = { pageSize, rows };
+  const asked: NonNullable<typeof firstPage> = { pageSize, rows };
+  firstPage = asked;
+  return rows.then(
+    (maps) => {
+      asked.answered = maps;
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * The first page's rows when its answer is already here (and it was not taken yet), taking it:
+ * the album then draws them at once instead of loading them after its first frame.
+ */
+export function takeAnsweredFirstPage(pageSize: number): Uploaded[] | null {
+  const asked = firstPage;
+  if (asked?.answered == null || asked.pageSize !== pageSize) return null;
+  firstPage = null;
+  return asked.answered.map(toUploaded);
 }
 
 export class AlbumPagePresenter {

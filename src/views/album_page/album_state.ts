@@ -45,6 +45,16 @@ export const initialAlbumState: AlbumState = {
   counted: false,
 };
 
+/** The state of an album that starts with its first page already answered. */
+export function answeredAlbumState(rows: Uploaded[]): AlbumState {
+  return {
+    ...initialAlbumState,
+    rows,
+    newest: rows.length > 0 ? rows[0].id : 0,
+    counted: true,
+  };
+}
+
 export type AlbumAction =
   | { type: 'refresh'; quiet?: boolean; token?: number }
   | { type: 'loadMore' }
