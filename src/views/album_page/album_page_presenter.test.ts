@@ -304,6 +304,16 @@ describe('the first page asked at start-up', () => {
     await DbProvider.db.exec('ALTER TABLE uploaded_gone RENAME TO uploaded');
   });
 
+  test('a first load after a failed question reads the rows anew', async () => {
+    await insertRows(2);
+    await DbProvider.db.exec('ALTER TABLE uploaded RENAME TO uploaded_gone');
+    await askFirstPage(PAGE_SIZE);
+    await DbProvider.db.exec('ALTER TABLE uploaded_gone RENAME TO uploaded');
+    const a = album();
+    await a.refresh();
+    expect(idsOf(a.state)).toEqual(range(2, 1));
+  });
+
   test.each([
     ['another page size', 4, NO_FILTER],
     ['a filter', PAGE_SIZE, { name: '', host: 'github' }],

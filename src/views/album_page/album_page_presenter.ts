@@ -107,7 +107,10 @@ export class AlbumPagePresenter {
     try {
       const early =
         asked != null && asked.pageSize === pageSize && page === 0 && filter === NO_FILTER;
-      const maps = await (early ? asked.rows : readPage(pageSize, page, beforeId, filter));
+      // A question that failed at start-up is asked again, not shown as this load's failure.
+      const maps = await (early
+        ? asked.rows.catch(() => readPage(pageSize, page, beforeId, filter))
+        : readPage(pageSize, page, beforeId, filter));
       rows = maps.map(toUploaded);
     } catch {
       this.view.loadError(page, token);
