@@ -3,16 +3,14 @@ import { useNavigationState } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Glyph, IconFont } from '../../components/ui/icon';
+import { IconFont } from '../../components/ui/icon';
 import { useTheme } from '../../components/ui/theme';
 import { fontSizes } from '../../resources/theme_sizes';
+import { TABS, type HomeTabs, type TabName } from './home_tabs';
 
-export interface HomeTabs {
-  album: () => ReactElement;
-  setting: () => ReactElement;
-}
+export type { HomeTabs } from './home_tabs';
 
-type TabParams = { album: undefined; setting: undefined };
+type TabParams = Record<TabName, undefined>;
 
 const Tabs = createBottomTabNavigator<TabParams>();
 
@@ -48,24 +46,18 @@ export function AppPage({ index, tabs }: { index: number; tabs: HomeTabs }) {
         tabBarLabelStyle: { fontSize: fontSizes.caption, lineHeight: 16, flexShrink: 0 },
       }}
     >
-      <Tabs.Screen
-        name="album"
-        options={{
-          title: '相册',
-          tabBarIcon: ({ color }) => <IconFont code={Glyph.album} size={24} color={color} />,
-        }}
-      >
-        {() => <TabBody name="album" build={tabs.album} />}
-      </Tabs.Screen>
-      <Tabs.Screen
-        name="setting"
-        options={{
-          title: '设置',
-          tabBarIcon: ({ color }) => <IconFont code={Glyph.setting} size={24} color={color} />,
-        }}
-      >
-        {() => <TabBody name="setting" build={tabs.setting} />}
-      </Tabs.Screen>
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarIcon: ({ color }) => <IconFont code={tab.glyph} size={24} color={color} />,
+          }}
+        >
+          {() => <TabBody name={tab.name} build={tabs[tab.name]} />}
+        </Tabs.Screen>
+      ))}
     </Tabs.Navigator>
   );
 }

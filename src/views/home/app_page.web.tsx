@@ -2,17 +2,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Glyph, IconFont } from '../../components/ui/icon';
+import { IconFont } from '../../components/ui/icon';
 import { useTheme } from '../../components/ui/theme';
 import { fontSizes } from '../../resources/theme_sizes';
-import type { HomeTabs } from './app_page.native';
+import { TABS, type HomeTabs, type TabName } from './home_tabs';
 
-export type { HomeTabs } from './app_page.native';
-
-const TABS = [
-  { name: 'album', title: '相册', glyph: Glyph.album },
-  { name: 'setting', title: '设置', glyph: Glyph.setting },
-] as const;
+export type { HomeTabs } from './home_tabs';
 
 /**
  * The home page in a browser: the album and settings tabs over a fixed bottom bar, drawn here
@@ -23,9 +18,7 @@ const TABS = [
 export function AppPage({ index, tabs }: { index: number; tabs: HomeTabs }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const [selected, select] = useState<(typeof TABS)[number]['name']>(
-    index === 1 ? 'setting' : 'album',
-  );
+  const [selected, select] = useState<TabName>(index === 1 ? 'setting' : 'album');
   return (
     <View style={styles.page}>
       <View style={styles.body}>{tabs[selected]()}</View>
