@@ -33,6 +33,7 @@ import { PermissionUtils } from '../../utils/permission';
 import { useIncomingPictures } from '../upload_page/incoming_hook';
 import { uploadIncoming } from '../upload_page/incoming_upload';
 import { PasteAction } from '../upload_page/paste_picture';
+import { MAX_PICK, TOO_MANY_TEXT } from '../upload_page/pick_limit';
 import { AlbumCell } from './album_cell';
 import {
   AlbumPagePresenter,
@@ -61,7 +62,6 @@ import type { PickedAsset } from '../upload_page/upload_naming';
 import { fontSizes } from '../../resources/theme_sizes';
 import { RoutePaths } from '../../routers/route_paths';
 
-const MAX_PICK = 9;
 /** How long the upload page waits, at most, for the picked pictures to be on their way. */
 const PAGE_WAIT_MS = 150;
 /** Said when the host keeps the picture whatever the album does. */
@@ -292,7 +292,7 @@ export function AlbumPage() {
       return;
     }
     // The browser's file chooser knows no limit.
-    if (assets.length > MAX_PICK) showToast(`最多上传${MAX_PICK}张图片，已选取前${MAX_PICK}张`);
+    if (assets.length > MAX_PICK) showToast(TOO_MANY_TEXT);
     const picked = assets.slice(0, MAX_PICK);
     // The uploads begin here, not once the upload page is drawn; without its code (offline) the
     // page takes the pictures when its code comes.

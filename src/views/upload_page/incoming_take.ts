@@ -10,8 +10,7 @@ import { sniffPictureType } from '../../utils/picture_type';
 import { platform } from '../../utils/platform';
 import type { LocalFile } from '../../utils/platform/types';
 import { incomingAssets, PICTURE_MIME } from './incoming_pictures';
-
-export const MAX_PICK = 9;
+import { MAX_PICK, TOO_MANY_TEXT } from './pick_limit';
 
 /** Opens the upload page for arriving files, as the gallery picker's pictures would. */
 export async function takeIncoming(files: readonly LocalFile[]): Promise<void> {
@@ -21,7 +20,7 @@ export async function takeIncoming(files: readonly LocalFile[]): Promise<void> {
     showToast('没有可上传的图片');
     return;
   }
-  if (assets.length > MAX_PICK) showToast(`最多上传${MAX_PICK}张图片，已选取前${MAX_PICK}张`);
+  if (assets.length > MAX_PICK) showToast(TOO_MANY_TEXT);
   else if (skipped > 0) showToast(`已跳过${skipped}个不是图片的文件`);
   Application.router.navigateTo(RoutePaths.handleUpload, { argument: assets.slice(0, MAX_PICK) });
 }
