@@ -111,12 +111,6 @@ export function base64Bytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
 
 type NativeToBase64 = (this: Uint8Array) => string;
 
-/** The runtime's own Base64 of `bytes` where it has one, else the ASCII bytes. */
-export function base64Piece(bytes: Uint8Array): Base64Piece {
-  const native = (Uint8Array.prototype as { toBase64?: NativeToBase64 }).toBase64;
-  return native ? native.call(bytes) : base64Bytes(bytes);
-}
-
 /**
  * The Base64 of `size` bytes in pieces, `read` handing over one slice at a time (it may answer
  * fewer bytes only at the end of what there is). Each slice is encoded before the next is read, so

@@ -12,6 +12,7 @@ import {
   promises as fsp,
   readFile,
   readFileSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
@@ -23,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { BASE64_CHUNK, base64Piece, sliceBase64Chunks } from '../text_body';
+import { BASE64_CHUNK } from '../text_body';
 import { nodeAdapter } from './node_adapter';
 import { subtleCipher } from './subtle_cipher';
 import type {
@@ -235,10 +236,13 @@ async function readAt(file: LocalFile, offset: number, length: number): Promise<
   }
 }
 
-/** `fs.readFile`'s callback form: open, size, read and close without a file handle in script. */
-const readWhole = (filePath: string) =>
-  new Promise<Uint8Array>((resolve, reject) =>
-    readFile(filePath, (e, bytes) => (e ? reject(e) : resolve(bytes))),
+/**
+ * `fs.readFile`'s callback form, encoded by Node as it reads: open, size, read and close without
+ * a file handle in script.
+ */
+const readWholeBase64 = (filePath: string) =>
+  new Promise<string>((resolve, reject) =>
+    readFile(filePath, 'base64', (e, text) => (e ? reject(e) : resolve(text))),
   );
 
 export const nodeFiles: FileAccess = {
@@ -286,31 +290,38 @@ export const nodeFiles: FileAccess = {
 };
 
 /**
- * File access as phones and browsers have it: the file read slice by slice, its Base64 made by the
- * runtime's encoder (the core's own, Node having no `toBase64`), never by Buffer. The slices are
- * read from a file handle: Node's file-backed Blob reads 64 KB at a time through its web stream
- * machinery, which cost a third of the upload's CPU and is no part of any shipped path (phones read
- * each slice natively, browsers from their own Blob store).
+ * File access as phones have it, for the shipped path in Node: the core never touches Buffer, and
+ * this adapter stands in for the phone's file module. That module answers a file's size at once
+ * (expo-file-system's `File.size` is a synchronous native call) and reads each slice's Base64 in
+ * one native call (`readAsStringAsync` with the Base64 encoding), so here the size is a
+ * synchronous `stat` and each slice is encoded by Node as the module's native code would. The
+ * core's script encoder runs only where a runtime has no encoder of its own: no phone, and no
+ * browser that has `Uint8Array.prototype.toBase64`.
  */
 export const nodeFilesWithoutBuffer: FileAccess = {
   ...nodeFiles,
+  async size(file) {
+    return statSync(localPath(file)).size;
+  },
   async *base64Chunks(file, size) {
     // A small file the caller has just measured is read whole in one call, as a phone reads it
     // in one native call: no file handle to open, stat and close through script.
     if (size !== undefined && size <= BASE64_CHUNK) {
-      const bytes = await readWhole(localPath(file));
-      if (bytes.length > 0) yield base64Piece(bytes);
+      const text = await readWholeBase64(localPath(file));
+      if (text.length > 0) yield text;
       return;
     }
     const handle = await fsp.open(localPath(file), 'r');
     try {
       const { size } = await handle.stat();
       // One buffer for every slice: each is encoded before the next is read.
-      const buffer = new Uint8Array(Math.min(size, BASE64_CHUNK));
-      yield* sliceBase64Chunks(size, async (start, end) => {
-        const { bytesRead } = await handle.read(buffer, 0, end - start, start);
-        return buffer.subarray(0, bytesRead);
-      });
+      const buffer = Buffer.allocUnsafeSlow(Math.min(size, BASE64_CHUNK));
+      for (let start = 0; start < size; start += BASE64_CHUNK) {
+        const length = Math.min(BASE64_CHUNK, size - start);
+        const { bytesRead } = await handle.read(buffer, 0, length, start);
+        if (bytesRead === 0) return;
+        yield buffer.toString('base64', 0, bytesRead);
+      }
     } finally {
       await handle.close();
     }
@@ -393,9 +404,8 @@ export interface NodePlatformOptions {
   secretKeys?: SecretKeyStore;
   onStatement?: (sql: string) => void;
   /**
-   * Builds request bodies and Base64 as phones and browsers do, without Node's Buffer (the core
-   * never uses it; only this platform's file reading would). The benchmark measures the shipped
-   * path with it.
+   * Reads files as the phones' file module does (`nodeFilesWithoutBuffer`), so the core takes the
+   * path that ships, where it finds no Buffer. The benchmark measures that path with it.
    */
   withoutBuffer?: boolean;
 }
