@@ -149,11 +149,18 @@ interface StartFigures {
   scripts: string[];
 }
 
-// Notes the moment the title is in the page, without forcing a layout.
+const TITLE_SEEN = 'zelmox-bench: title shown';
+
+// Notes the moment the title is in the page, without forcing a layout, and says so on the console:
+// waiting for it from outside with `waitForFunction` would first evaluate Playwright's own script
+// in the page (10–50 ms of the page's thread), which a start slower than the page's load event
+// paid inside the measured time and the blank app, titled before that event, never did.
 const WATCH_TITLE = `(() => {
   const seen = () => {
-    if (window.__titleAt == null && document.body && document.body.textContent.includes(${JSON.stringify(TITLE)}))
+    if (window.__titleAt == null && document.body && document.body.textContent.includes(${JSON.stringify(TITLE)})) {
       window.__titleAt = performance.now();
+      console.debug(${JSON.stringify(TITLE_SEEN)});
+    }
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
@@ -177,8 +184,18 @@ async function coldStart(
       if (!titled && new URL(r.url()).pathname.endsWith('.js'))
         scripts.push(new URL(r.url()).pathname);
     });
-    await page.goto(origin + '/');
-    await page.waitForFunction('window.__titleAt != null', null, { timeout: 60_000, polling: 50 });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = new Promise<void>((resolve, reject) => {
+      page.on('console', (m) => {
+        if (m.text() === TITLE_SEEN) resolve();
+      });
+      timer = setTimeout(() => reject(new Error(`no "${TITLE}" within 60 s`)), 60_000);
+    });
+    try {
+      await Promise.all([page.goto(origin + '/'), shown]);
+    } finally {
+      clearTimeout(timer);
+    }
     titled = true;
     const [title, paint] = (await page.evaluate(`[
       window.__titleAt,
