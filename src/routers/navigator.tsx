@@ -2,21 +2,24 @@ import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  StackActions,
   type LinkingOptions,
   type NavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { PageRouteContext } from '../components/ui/page';
 import type { ThemeData } from '../components/ui/theme';
-import { linkPrefixes } from './link_prefixes';
 import { pathForState, stateForPath } from './linking';
-import { createPageStack } from './page_stack';
-import { PAGE_SCREEN, type Router, type StackParams } from './router';
+import { PAGE_SCREEN, type PageStackHandle, type Router, type StackParams } from './router';
 
-const Stack = createPageStack<StackParams>();
+const Stack = createNativeStackNavigator<StackParams>();
 
 function navigationTheme(theme: ThemeData): Theme {
   const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -51,11 +54,22 @@ function RouteScreen({
   return <PageRouteContext.Provider value={context}>{element}</PageRouteContext.Provider>;
 }
 
-/** Every page is one stack screen named by its path; the address bar shows the path on the web. */
+/** React Navigation's container as the router's stack. */
+function stackOf(container: NavigationContainerRef<StackParams>): PageStackHandle {
+  return {
+    isReady: () => container.isReady(),
+    push: (target) => container.dispatch(StackActions.push(PAGE_SCREEN, target)),
+    canGoBack: () => container.canGoBack(),
+    goBack: () => container.goBack(),
+  };
+}
+
+/** Every page is one stack screen named by its path. */
 export function AppNavigator({ router, theme }: { router: Router; theme: ThemeData }) {
   const linking = useMemo<LinkingOptions<StackParams>>(
     () => ({
-      prefixes: linkPrefixes(),
+      // The addresses that open the app: its own scheme, as Expo builds it, and zelmox://.
+      prefixes: [Linking.createURL('/'), 'zelmox://'],
       getStateFromPath: (path) => stateForPath(path) as any,
       getPathFromState: (state) => pathForState(state as any),
     }),
@@ -63,7 +77,8 @@ export function AppNavigator({ router, theme }: { router: Router; theme: ThemeDa
   );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const attach = useCallback(
-    (instance: NavigationContainerRef<StackParams> | null) => router.attach(instance),
+    (instance: NavigationContainerRef<StackParams> | null) =>
+      router.attach(instance && stackOf(instance)),
     [router],
   );
 

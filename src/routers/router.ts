@@ -1,8 +1,3 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationContainerRef,
-} from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import type { AppRouter, NavigateOptions } from './application';
@@ -16,29 +11,48 @@ export interface Handler {
 /** The one stack screen of the app; every page is this screen with a different path. */
 export const PAGE_SCREEN = 'page';
 
+/** A page the stack shows: its path, and the key of its navigation argument. */
+export interface PageTarget {
+  path: string;
+  argKey?: string;
+}
+
 export type StackParams = {
-  [PAGE_SCREEN]: { path: string; argKey?: string } | undefined;
+  [PAGE_SCREEN]: PageTarget | undefined;
 };
 
-/** The path router: a route table over React Navigation's stack. */
+/** What the router asks of the pages' stack (React Navigation's on phones, the browser's own). */
+export interface PageStackHandle {
+  isReady(): boolean;
+  push(target: PageTarget): void;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+/** The path router: a route table over the pages' stack. */
 export class Router implements AppRouter {
-  readonly navigation = createNavigationContainerRef<StackParams>();
+  private stack: PageStackHandle | null = null;
   private readonly table: RouteTable<Handler>;
   private readonly argumentsByKey = new Map<string, unknown>();
   private nextKey = 1;
-  /** Navigations asked for before the container was ready (a page closing itself as it mounts). */
+  /** Navigations asked for before the stack was ready (a page closing itself as it mounts). */
   private pending: (() => void)[] = [];
 
   constructor(notFoundHandler: Handler = { handlerFunc: () => null as unknown as ReactElement }) {
     this.table = new RouteTable(notFoundHandler);
   }
 
-  /** Connects the router to the navigation container (its ref callback). */
-  attach(container: NavigationContainerRef<StackParams> | null): void {
-    this.navigation.current = container;
+  /** Connects the router to the pages' stack (null when it goes). */
+  attach(stack: PageStackHandle | null): void {
+    this.stack = stack;
   }
 
-  /** The container has its first state: run what was asked for before. */
+  /** The stack once it can take navigations. */
+  private readyStack(): PageStackHandle | null {
+    return this.stack?.isReady() ? this.stack : null;
+  }
+
+  /** The stack has its first pages: run what was asked for before. */
   ready(): void {
     const queued = this.pending.splice(0);
     for (const run of queued) run();
@@ -73,7 +87,8 @@ export class Router implements AppRouter {
 
   navigateTo(path: string, options: NavigateOptions = {}): void {
     // Pictures shared to the app at a cold start ask for the upload page before the stack is up.
-    if (!this.navigation.isReady()) {
+    const stack = this.readyStack();
+    if (!stack) {
       this.pending.push(() => this.navigateTo(path, options));
       return;
     }
@@ -82,20 +97,21 @@ export class Router implements AppRouter {
       argKey = String(this.nextKey++);
       this.argumentsByKey.set(argKey, options.argument);
     }
-    this.navigation.dispatch(StackActions.push(PAGE_SCREEN, { path, argKey }));
+    stack.push({ path, argKey });
   }
 
   pop(): void {
     // A page opened by a deep link or a reload may close itself before the container is ready.
-    if (!this.navigation.isReady()) {
+    const stack = this.readyStack();
+    if (!stack) {
       this.pending.push(() => this.pop());
       return;
     }
-    if (this.navigation.canGoBack()) this.navigation.goBack();
+    if (stack.canGoBack()) stack.goBack();
   }
 
   canPop(): boolean {
-    return this.navigation.isReady() && this.navigation.canGoBack();
+    return this.readyStack()?.canGoBack() ?? false;
   }
 
   /** The argument a navigation carried (kept while its page exists). */

@@ -82,6 +82,54 @@ describe('navigation in a browser', () => {
     });
   }
 
+  appTest(
+    'back and forward show the pages of their entries again, and a page opened by its address goes back home in place',
+    async ({ page, app }) => {
+      const heading = (name: string) => page.getByRole('heading', { name, exact: true }).waitFor();
+      const path = () => new URL(page.url()).pathname;
+      await page.getByText('设置', { exact: true }).last().click();
+      await page.getByText('Zelmo设置').click();
+      await heading('Zelmo设置');
+      await page.getByText('主题设置', { exact: true }).click();
+      await heading('主题设置');
+      await page.goBack();
+      await heading('Zelmo设置');
+      await page.goBack();
+      await page.getByText('关于Zelmox').waitFor();
+      expect(path()).toBe('/');
+      await page.goForward();
+      await heading('Zelmo设置');
+      await page.goForward();
+      await heading('主题设置');
+      expect(path()).toBe('/setting/zelmo/theme');
+      // The back arrow after going forward goes back in the history as well.
+      const entries = (await page.evaluate('history.length')) as number;
+      await page.getByLabel('返回').last().click();
+      await heading('Zelmo设置');
+      expect(path()).toBe('/setting/zelmo');
+      await page.goForward();
+      await heading('主题设置');
+
+      // Opened by its address, the page has the home page below it but no entry of its own.
+      await page.goto(app.origin + '/setting/zelmo');
+      await waitForApp(page);
+      await heading('Zelmo设置');
+      const opened = (await page.evaluate('history.length')) as number;
+      expect(opened).toBeGreaterThan(entries);
+      await page.getByLabel('返回').last().click();
+      await page.getByRole('heading', { name: /^相册/ }).waitFor();
+      expect(path()).toBe('/');
+      expect(await page.evaluate('history.length')).toBe(opened);
+      // Pages opened from there go back there.
+      await page.getByText('设置', { exact: true }).last().click();
+      await page.getByText('Zelmo设置').click();
+      await heading('Zelmo设置');
+      await page.goBack();
+      await page.getByText('关于Zelmox').waitFor();
+      expect(path()).toBe('/');
+    },
+  );
+
   appTest('switching tabs adds no history entries', async ({ page }) => {
     const entries = () => page.evaluate('history.length');
     const before = await entries();

@@ -1,7 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
 import {
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -27,6 +25,7 @@ import { Page } from '../../components/ui/page';
 import { useTheme } from '../../components/ui/theme';
 import { showToast } from '../../components/ui/toast';
 import { Application } from '../../routers/application';
+import { usePageFocus } from '../../routers/use_page_focus';
 import type { Uploaded } from '../../model/uploaded';
 import { ImagePreviewUtils } from '../../utils/image_preview';
 import { PermissionUtils } from '../../utils/permission';
@@ -138,10 +137,10 @@ export function AlbumPage() {
   }, [onRefresh]);
 
   // Back from a page above (the upload page): new uploads since the last refresh show at once.
-  const navigation = useContext(NavigationContext);
+  const onFocus = usePageFocus();
   useEffect(() => {
-    if (navigation == null) return;
-    return navigation.addListener('focus', () => {
+    if (onFocus == null) return;
+    return onFocus(() => {
       const s = latest.current;
       if (s.refresh === 'refreshing') return;
       presenter.newestId(query.current.filter).then(
@@ -151,7 +150,7 @@ export function AlbumPage() {
         () => undefined,
       );
     });
-  }, [navigation, presenter, onRefresh]);
+  }, [onFocus, presenter, onRefresh]);
 
   // Choosing pictures: the ids chosen, or null while the album is not choosing.
   const [selection, setSelection] = useState<ReadonlySet<number> | null>(null);

@@ -1,2 +1,2 @@
 // TypeScript resolves this file; Metro and jest-expo pick the .native or .web one.
-export { linkPrefixes } from './link_prefixes.native';
+export { usePageFocus } from './use_page_focus.native';

@@ -1,3 +1,0 @@
-// TypeScript resolves this file; Metro and jest-expo pick the .native or .web one (same extension,
-// or Metro would take this one first).
-export { createPageStack } from './page_stack.native';
