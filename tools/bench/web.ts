@@ -39,7 +39,14 @@ import { serveStatic, type StaticServer } from '../serve';
 import { BENCH_HOSTS, type BaselineRequest } from './hosts';
 import { median } from './measure';
 import { ratioOf } from './report';
-import { printTrace, type CpuProfile, type TraceEvent, type UploadTrace } from './web_profile';
+import {
+  printRequests,
+  printTrace,
+  watchRequests,
+  type CpuProfile,
+  type TraceEvent,
+  type UploadTrace,
+} from './web_profile';
 
 const VIEWPORT = { width: 390, height: 844 };
 const TITLE = '相册 - 0';
@@ -350,8 +357,10 @@ async function uiUpload(
   origin: string,
   files: string[],
   profile = false,
+  /** The page is already at the album (a watch on it began there). */
+  stay = false,
 ): Promise<{ ms: number; trace: UploadTrace | null }> {
-  await page.goto(origin + '/');
+  if (!stay) await page.goto(origin + '/');
   await page.getByRole('heading', { name: /^相册 - / }).waitFor();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -472,7 +481,15 @@ async function fetchUpload(page: Page, files: string[], requests: BaselineReques
         for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
         body = new FormData();
         for (const [k, v] of r.body.fields) body.append(k, v);
-        if (r.body.kind === 'multipart') body.append(r.body.fileField, file, r.body.fileName);
+        // The file part says application/octet-stream, as the app's and the Node yardstick's do.
+        // A page can declare another type for a picked file only on a new Blob of it, which the
+        // browser sends through its blob store instead of reading the file itself.
+        if (r.body.kind === 'multipart')
+          body.append(
+            r.body.fileField,
+            file.slice(0, file.size, 'application/octet-stream'),
+            r.body.fileName,
+          );
         else body.append(r.body.base64Field, await base64(file));
       }
       const res = await fetch(r.url, { method: r.method, headers, body });
@@ -560,6 +577,21 @@ async function run(): Promise<void> {
           const files = makePictures(path.join(work, `${type}-profiled`), 'profiled');
           const { ms, trace } = await uiUpload(page, demo.app.origin, files, true);
           printTrace(type, ms, trace!, opts.profile);
+          clearStores(demo.emulator);
+          // Both sides once more, watched on the wire: they must send the same requests.
+          const watched = makePictures(path.join(work, `${type}-watched`), 'watched');
+          const watchedRaw = makePictures(path.join(work, `${type}-watched-fetch`), 'watchedraw');
+          let n = 0;
+          const requests = await Promise.all(
+            watchedRaw.map(() => host.baseline(demo!.emulator.origin, `watched-${++n}.png`)),
+          );
+          await page.goto(demo.app.origin + '/');
+          const uiSeen = await watchRequests(page);
+          await uiUpload(page, demo.app.origin, watched, false, true);
+          const uiRequests = await uiSeen();
+          const fetchSeen = await watchRequests(page);
+          await fetchUpload(page, watchedRaw, requests);
+          printRequests(uiRequests, await fetchSeen());
           clearStores(demo.emulator);
         }
         const ui: number[] = [];

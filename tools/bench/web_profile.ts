@@ -2,6 +2,69 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { CDPSession, Page } from 'playwright-core';
+
+/** One request to a host as the browser sent it, preflights included. */
+export interface SeenRequest {
+  method: string;
+  url: string;
+  /** The resource type (XHR, Fetch); a CORS preflight is an OPTIONS of type Other. */
+  type: string;
+  /** Header names as they went on the wire, in lower case, sorted. */
+  headers: string[];
+  /** Milliseconds after the watch began at which it was sent and its answer finished. */
+  start: number;
+  end: number | null;
+}
+
+/**
+ * Watches every request the page sends to a host (not to its own origin), preflights included,
+ * with the header names as sent: both sides of a row must send the same requests.
+ */
+export async function watchRequests(page: Page): Promise<() => Promise<SeenRequest[]>> {
+  const origin = new URL(page.url()).origin;
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const seen = new Map<string, SeenRequest & { ts: number }>();
+  const wire = new Map<string, string[]>();
+  let base: number | null = null;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // The album's pictures load before the clock; only the uploads' requests are compared.
+    if (new URL(e.request.url).origin === origin || e.type === 'Image') return;
+    base ??= e.timestamp;
+    seen.set(e.requestId + ':' + (e.type ?? ''), {
+      method: e.request.method,
+      url: e.request.url,
+      type: e.type ?? '',
+      headers: Object.keys(e.request.headers).map((h) => h.toLowerCase()),
+      start: 0,
+      end: null,
+      ts: e.timestamp,
+    });
+  });
+  cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+    wire.set(
+      e.requestId,
+      Object.keys(e.headers).map((h) => h.toLowerCase()),
+    );
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    for (const [k, r] of seen) if (k.startsWith(e.requestId + ':')) r.end = e.timestamp;
+  });
+  await cdp.send('Network.enable');
+  return async () => {
+    await cdp.detach();
+    const t0 = base ?? 0;
+    return [...seen.entries()].map(([k, r]) => ({
+      method: r.method,
+      url: r.url,
+      type: r.type,
+      headers: (wire.get(k.split(':')[0]) ?? r.headers).sort(),
+      start: Math.round((r.ts - t0) * 1000),
+      end: r.end == null ? null : Math.round((r.end - t0) * 1000),
+    }));
+  };
+}
+
 /** What a profiled UI upload saw, besides its time. */
 export interface UploadTrace {
   /** Milliseconds after the pick at which each host request started and finished. */
@@ -113,4 +176,22 @@ export function printTrace(type: string, ms: number, trace: UploadTrace, dir: st
   const total = times.reduce((n, t) => n + t.ms, 0);
   console.log(`  main thread sampled ${total.toFixed(0)} ms; self time by function:`);
   for (const t of times.slice(0, 25)) console.log(`  ${t.ms.toFixed(1).padStart(8)}  ${t.name}`);
+}
+
+/** The requests of the UI and the plain fetch side by side: what differs, and when each went. */
+export function printRequests(ui: SeenRequest[], plain: SeenRequest[]): void {
+  const shape = (r: SeenRequest) => `${r.type} ${r.method} ${r.headers.join(',')}`;
+  for (const [side, list] of [
+    ['ui', ui],
+    ['fetch', plain],
+  ] as const) {
+    const shapes = new Map<string, number>();
+    for (const r of list) shapes.set(shape(r), (shapes.get(shape(r)) ?? 0) + 1);
+    console.log(`  ${side}: ${list.length} requests to hosts`);
+    for (const [s, n] of shapes) console.log(`    ${n} × ${s}`);
+    const sorted = [...list].sort((a, b) => a.start - b.start);
+    console.log(
+      `    sent at ms ${sorted.map((r) => r.start).join(' ')}; finished at ms ${sorted.map((r) => r.end ?? '-').join(' ')}`,
+    );
+  }
 }
