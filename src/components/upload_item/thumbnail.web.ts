@@ -4,7 +4,8 @@
  * need that thread); a worker reads and decodes the file instead, scaled down as it is decoded,
  * and hands back a small PNG. The worker also makes and revokes its object URL: each one is a call
  * into the browser's process that waits for its answer, 5 ms apiece on the page's thread while
- * nine pictures start uploading.
+ * nine pictures start uploading. A row's copy is made once its upload has sent the bytes (or
+ * after `HOLD_MS`), so the decodes do not take the cores and file reads the sending needs.
  */
 import { useEffect, useState } from 'react';
 
@@ -61,11 +62,24 @@ export function warmThumbnails(): void {
   thumbnails.warm();
 }
 
-export function useThumbnailUri(file: LocalFile, side: number): string | null {
+/**
+ * How long, at most, a thumbnail waits for its picture's upload to send the bytes. Decoding reads
+ * the whole file again, beside the upload's own read of it and the other pictures' sending; on a
+ * slow network the bytes take seconds, and the picture then shows after this wait.
+ */
+const HOLD_MS = 250;
+
+export function useThumbnailUri(
+  file: LocalFile,
+  side: number,
+  after?: Promise<void>,
+): string | null {
   const blob = file.file;
   const fileUri = file.uri;
   const [uri, setUri] = useState<string | null>(null);
   useEffect(() => {
+    // Begun, or the row went: made at most once.
+    let begun = false;
     let release = () => undefined as void;
     const asItIs = () => {
       const shown = shownAsItIs(blob, fileUri);
@@ -73,20 +87,31 @@ export function useThumbnailUri(file: LocalFile, side: number): string | null {
       setUri(shown.uri);
     };
     let made: string | null = null;
+    let cancel: (() => void) | null = null;
     const pixels = Math.ceil(side * Math.min(3, globalThis.devicePixelRatio || 1));
-    const cancel = blob
-      ? thumbnails.send({ file: blob, side: pixels }, (reply) => {
-          made = reply?.uri ?? null;
-          if (made) setUri(made);
-          else asItIs();
-        })
-      : null;
-    if (!cancel) asItIs();
+    const make = () => {
+      if (begun) return;
+      begun = true;
+      clearTimeout(timer);
+      cancel = blob
+        ? thumbnails.send({ file: blob, side: pixels }, (reply) => {
+            made = reply?.uri ?? null;
+            if (made) setUri(made);
+            else asItIs();
+          })
+        : null;
+      if (!cancel) asItIs();
+    };
+    const timer = after ? setTimeout(make, HOLD_MS) : undefined;
+    if (after) void after.then(make);
+    else make();
     return () => {
+      begun = true;
+      clearTimeout(timer);
       cancel?.();
       if (made) thumbnails.post({ revoke: made });
       release();
     };
-  }, [blob, fileUri, side]);
+  }, [blob, fileUri, side, after]);
   return uri;
 }

@@ -37,6 +37,9 @@ export class UploadRun {
   private markSending: () => void = () => undefined;
   /** Settles once the picture is ready and on its way to the host, or the upload ended. */
   readonly sending = new Promise<void>((resolve) => (this.markSending = resolve));
+  private markSent: () => void = () => undefined;
+  /** Settles once the picture's bytes have all gone out, or the upload ended. */
+  readonly sent = new Promise<void>((resolve) => (this.markSent = resolve));
 
   constructor(
     readonly file: LocalFile,
@@ -78,10 +81,16 @@ export class UploadRun {
         });
         if (this.tip) this.hooks.notify?.(this.name + '上传失败：' + errorMsg);
       },
-      uploadProgress: (sent, total) => this.progress.set({ sent, total }),
+      uploadProgress: (sent, total) => {
+        this.progress.set({ sent, total });
+        if (total != null && sent >= total) this.markSent();
+      },
       uploadProcessed: (original, sent) => this.update({ sizes: sizeChangeText(original, sent) }),
       uploadStarted: () => this.markSending(),
     });
-    return presenter.doUploadImage(this.file, this.name).finally(() => this.markSending());
+    return presenter.doUploadImage(this.file, this.name).finally(() => {
+      this.markSending();
+      this.markSent();
+    });
   }
 }
