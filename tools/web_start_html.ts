@@ -5,9 +5,11 @@
  * database lock and open the file. The bundle adopts the page's worker (`adoptStartedWorker`) and
  * starts its own where the page has none, as under `expo start`.
  *
+ * It also marks the bundles a start evaluates for eager compilation (`hintStartBundles`).
+ *
  * npx tsx tools/web_start_html.ts <export dir>
  */
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { STARTED_WORKER, startWorkerScript } from '../src/utils/platform/web_sqlite';
@@ -39,10 +41,47 @@ export function startWorkerFromHtml(dir: string): void {
   writeFileSync(file, html.replace('</head>', `${script}</head>`));
 }
 
+/**
+ * V8's explicit compile hint: a script whose first line is this comment has all its functions
+ * compiled as it is loaded, on the browser's streaming thread, rather than each one on the page's
+ * thread the first time it runs. Nearly all of a start bundle runs at start (React, react-dom,
+ * react-native-web, the first screen), and those first runs were most of the start's script time.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The app's own bundle, which `main()` imports at start beside the database's open. */
+const APP_BUNDLE = /^app-[0-9a-f]+\.js$/;
+
+/**
+ * Puts the compile hint on the scripts `index.html` loads and on the app's bundle (once; a second
+ * run changes nothing). Their source maps move down the one line the hint takes.
+ */
+export function hintStartBundles(dir: string): void {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const app = readdirSync(path.join(dir, ...BUNDLES.split('/'))).filter((f) => APP_BUNDLE.test(f));
+  if (scripts.length === 0 || app.length !== 1)
+    throw new Error(`expected the start scripts and one app bundle in ${dir}`);
+  for (const url of [...scripts, BUNDLES + app[0]]) {
+    const file = path.join(dir, url);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + code);
+    const map = `${file}.map`;
+    if (!existsSync(map)) continue;
+    const json = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
+    json.mappings = ';' + json.mappings;
+    writeFileSync(map, JSON.stringify(json));
+  }
+}
+
 if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) {
     console.error('usage: npx tsx tools/web_start_html.ts <export dir>');
     process.exitCode = 2;
-  } else startWorkerFromHtml(path.resolve(dir));
+  } else {
+    startWorkerFromHtml(path.resolve(dir));
+    hintStartBundles(path.resolve(dir));
+  }
 }
