@@ -46,16 +46,21 @@ export class DbProvider {
    * the file still opens (its statements then wait on `opening`).
    */
   async init(admitted?: () => void): Promise<void> {
+    // The key loads while the lock is asked for and the file opens (on the web each is a round of
+    // calls answered only once the page's thread is free, which it seldom is while starting). A
+    // key read or made by a tab that turns out not to hold the lock is the same key the other
+    // one reads: the store adds it in one transaction.
+    const keyLoading = Vault.load();
+    keyLoading.catch(() => undefined);
     const lock = platform().instanceLock;
     if (lock && !(await lock.tryHold().catch(() => true))) {
       throw new StartupFailure('openElsewhere', new Error('another instance holds the database'));
     }
-    // The file opens while the key loads (on the web opening also loads the SQLite engine); the
-    // upgrade, which seals with the key, waits for both.
+    // The upgrade, which seals with the key, waits for both.
     const opening = platform().sql.open(DB_FILE);
     opening.catch(() => undefined);
     try {
-      await Vault.load();
+      await keyLoading;
     } catch (e) {
       void opening.then((db) => db.close()).catch(() => undefined);
       throw new StartupFailure('keyStore', e);

@@ -21,18 +21,39 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+let connection: Promise<IDBDatabase> | null = null;
+
+/**
+ * The key store's database, opened once: a new site's first start reads and then adds its key,
+ * and each open is a round of calls into the browser's process, after the page's thread is free.
+ * It closes when another page wants to delete or upgrade it, and opens again when next used.
+ */
+function keyDatabase(): Promise<IDBDatabase> {
+  connection ??= request(
+    (() => {
+      const open = indexedDB.open(IDB_NAME, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(IDB_STORE);
+      return open;
+    })(),
+  ).then(
+    (db) => {
+      db.onversionchange = () => {
+        db.close();
+        connection = null;
+      };
+      db.onclose = () => (connection = null);
+      return db;
+    },
+    () => {
+      connection = null;
+      throw new Error('浏览器不允许本站使用 IndexedDB，无法保管凭据密钥');
+    },
+  );
+  return connection;
+}
+
 async function keyStore(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  let db: IDBDatabase;
-  try {
-    const open = indexedDB.open(IDB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(IDB_STORE);
-    db = await request(open);
-  } catch {
-    throw new Error('浏览器不允许本站使用 IndexedDB，无法保管凭据密钥');
-  }
-  const tx = db.transaction(IDB_STORE, mode);
-  tx.oncomplete = () => db.close();
-  return tx.objectStore(IDB_STORE);
+  return (await keyDatabase()).transaction(IDB_STORE, mode).objectStore(IDB_STORE);
 }
 
 /**
