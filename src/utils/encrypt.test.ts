@@ -63,6 +63,25 @@ test.each([0, 1, 2, 3, 4, 6143, 6144, 6145, 6146, 70001])(
   },
 );
 
+test.each([0, 1, 2, 3, 47, 300])(
+  'a %i-byte Base64 text decodes to the bytes Node decodes',
+  (size) => {
+    const data = randomBytes(size);
+    expect(Buffer.from(EncryptUtils.fromBase64(data.toString('base64')))).toEqual(data);
+  },
+);
+
+test.each([
+  ['unpadded', 'YWI'],
+  ['padding inside', 'YQ==YWJj'],
+  ['a blank', 'YWJj ZGVm'],
+  ['a line break', 'YWJj\nZGVm'],
+  ['URL-safe letters', 'YW-_'],
+  ['one letter too many', 'YWJjZ'],
+])('Base64 with %s is refused', (_, text) => {
+  expect(() => EncryptUtils.fromBase64(text)).toThrow();
+});
+
 describe('digests agree with node:crypto', () => {
   const inputs: [string, string | Uint8Array][] = [
     ['empty text', ''],

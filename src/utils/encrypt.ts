@@ -43,6 +43,36 @@ function nativeEncoder(): Encoder | null {
 
 let encoder: Encoder | null = null;
 
+/** Standard Base64, padded, nothing else: what `fromBase64` takes. */
+const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * The runtime's own decoder (`Uint8Array.fromBase64`, or `atob` in browsers, Hermes and Node):
+ * in script, a sealed configuration's text cost a cold engine a few tenths of a millisecond at
+ * the start of every batch.
+ */
+function nativeDecoder(): ((text: string) => Uint8Array) | null {
+  const from = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  if (typeof from === 'function') return (t) => from.call(Uint8Array, t);
+  const atob = (globalThis as { atob?: (text: string) => string }).atob;
+  if (typeof atob !== 'function') return null;
+  return (t) => {
+    const binary = atob(t);
+    const out = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+    return out;
+  };
+}
+
+let decoder: ((text: string) => Uint8Array) | null = null;
+
+function decodeBase64(text: string): Uint8Array {
+  // The engines' decoders also take unpadded text and blanks; this one refuses them.
+  if (!BASE64_TEXT.test(text)) throw new Error('invalid Base64 text');
+  if (!decoder) decoder = nativeDecoder() ?? ((t) => base64.decode(t));
+  return decoder(text);
+}
+
 function encodeBase64(data: Uint8Array): string {
   if (!encoder) encoder = nativeEncoder() ?? ((d) => base64.encode(d));
   return encoder(data);
@@ -79,7 +109,7 @@ export class EncryptUtils {
   }
 
   static fromBase64(text: string): Uint8Array {
-    return base64.decode(text);
+    return decodeBase64(text);
   }
 
   static md5(data: Input): Uint8Array {
