@@ -71,17 +71,6 @@ export class Uploaded {
   }
 
   /**
-   * Begins sealing an info that is known before its upload is sent, so the row can go in as soon
-   * as the host answers instead of waiting for the platform's cipher then.
-   */
-  static sealAhead(type: string, info: string | null): StoredInfo {
-    const stored = storedInfo(type, info);
-    // A failed seal is seen when the row is saved; an upload that fails first never asks.
-    stored.catch(() => undefined);
-    return { type, info, stored };
-  }
-
-  /**
    * Seals an info that is known before its upload is sent, begun once the request's body starts
    * going out (its first send progress), else when the row is saved: begun earlier, each seal's
    * share of the script's thread (in Node's WebCrypto a hand-over to the thread pool, 50–300 µs)

@@ -226,7 +226,8 @@ describe('a row sealed ahead of its upload', () => {
     const working = platform();
     const info = infoOf('upyun');
     if (fails) installPlatform({ ...working, cipher: failing });
-    const ahead = Uploaded.sealAhead('upyun', aheadInfo(info));
+    const { ahead, onProgress } = Uploaded.sealWhileSent('upyun', aheadInfo(info));
+    onProgress(1, 1);
     await ahead.stored.catch(() => undefined);
     // The cipher works again by the time the host answers: the failed seal still counts.
     installPlatform(working);
@@ -298,7 +299,8 @@ describe('a row sealed ahead of its upload', () => {
 
   test('an upload that fails before its row leaves no unhandled failure behind', async () => {
     installPlatform({ ...platform(), cipher: failing });
-    const ahead = Uploaded.sealAhead('s3', infoOf('s3'));
+    const { ahead, onProgress } = Uploaded.sealWhileSent('s3', infoOf('s3'));
+    onProgress(1, 1);
     // Nobody asks for it; the test would fail on an unhandled rejection.
     await new Promise((r) => setTimeout(r, 0));
     await expect(ahead.stored).rejects.toThrow('keystore locked');
