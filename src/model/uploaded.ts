@@ -1,4 +1,3 @@
-import type { SendProgress } from '../utils/net';
 import type { SqlRow } from '../utils/platform/types';
 import { CREDENTIAL_INFO_TYPES, Vault } from '../utils/vault';
 
@@ -71,41 +70,14 @@ export class Uploaded {
   }
 
   /**
-   * Seals an info that is known before its upload is sent, begun once the request's body starts
-   * going out (its first send progress), else when the row is saved: begun earlier, each seal's
-   * share of the script's thread (in Node's WebCrypto a hand-over to the thread pool, 50–300 µs)
-   * came before the requests of a batch went out instead of while they waited for the host.
-   * `onProgress` is the listener to pass the request; it reports to `progress` as well.
+   * Begins sealing an info that is known before its upload is sent, so the row can go in as soon
+   * as the host answers instead of waiting for the platform's cipher then.
    */
-  static sealWhileSent(
-    type: string,
-    info: string | null,
-    progress?: SendProgress,
-  ): { ahead: StoredInfo; onProgress: SendProgress } {
-    let stored: Promise<string | null> | null = null;
-    const begin = () => {
-      if (!stored) {
-        stored = storedInfo(type, info);
-        // A failed seal is seen when the row is saved; an upload that fails first never asks.
-        stored.catch(() => undefined);
-      }
-      return stored;
-    };
-    const onProgress: SendProgress = (sent, total) => {
-      begin();
-      progress?.(sent, total);
-    };
-    if (progress?.sending) onProgress.sending = () => progress.sending?.();
-    return {
-      ahead: {
-        type,
-        info,
-        get stored() {
-          return begin();
-        },
-      },
-      onProgress,
-    };
+  static sealAhead(type: string, info: string | null): StoredInfo {
+    const stored = storedInfo(type, info);
+    // A failed seal is seen when the row is saved; an upload that fails first never asks.
+    stored.catch(() => undefined);
+    return { type, info, stored };
   }
 
   /** @internal The getter of `info`. */

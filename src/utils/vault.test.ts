@@ -226,8 +226,7 @@ describe('a row sealed ahead of its upload', () => {
     const working = platform();
     const info = infoOf('upyun');
     if (fails) installPlatform({ ...working, cipher: failing });
-    const { ahead, onProgress } = Uploaded.sealWhileSent('upyun', aheadInfo(info));
-    onProgress(1, 1);
+    const ahead = Uploaded.sealAhead('upyun', aheadInfo(info));
     await ahead.stored.catch(() => undefined);
     // The cipher works again by the time the host answers: the failed seal still counts.
     installPlatform(working);
@@ -247,60 +246,9 @@ describe('a row sealed ahead of its upload', () => {
     expect((await uploads()).map((u) => u.info)).toEqual([info]);
   });
 
-  describe('begun as the body goes out', () => {
-    let seals: number;
-    beforeEach(async () => {
-      await new DbProvider().init();
-      const working = platform();
-      seals = 0;
-      const cipher: NativeCipher = {
-        seal: (...args) => {
-          seals++;
-          return working.cipher!.seal(...args);
-        },
-        open: (...args) => working.cipher!.open(...args),
-      };
-      installPlatform({ ...working, cipher });
-    });
-    const turn = () => new Promise((r) => setTimeout(r, 0));
-
-    test.each([
-      ['with progress: it begins at the first report', true],
-      ['without any: the row seals it when saved', false],
-    ])('%s', async (_, reported) => {
-      const heard: number[] = [];
-      let sendings = 0;
-      const listener = Object.assign((sent: number) => heard.push(sent), {
-        sending: () => sendings++,
-      });
-      const info = infoOf('upyun');
-      const { ahead, onProgress } = Uploaded.sealWhileSent('upyun', info, listener);
-      onProgress.sending?.();
-      await turn();
-      expect(seals).toBe(0);
-      if (reported) {
-        onProgress(10, 20);
-        onProgress(20, 20);
-        await turn();
-        expect(seals).toBe(1);
-      }
-      await ImageUploadUtils.saveUploadedItem(
-        new Uploaded(-1, 'https://h/u.png', 'upyun', info),
-        ahead,
-      );
-      expect(seals).toBe(1);
-      expect(heard).toEqual(reported ? [10, 20] : []);
-      expect(sendings).toBe(1);
-      const stored = (await Sql.setTable('uploaded').get())[0].info as string;
-      expect(Vault.isSealed(stored)).toBe(true);
-      expect((await uploads()).map((u) => u.info)).toEqual([info]);
-    });
-  });
-
   test('an upload that fails before its row leaves no unhandled failure behind', async () => {
     installPlatform({ ...platform(), cipher: failing });
-    const { ahead, onProgress } = Uploaded.sealWhileSent('s3', infoOf('s3'));
-    onProgress(1, 1);
+    const ahead = Uploaded.sealAhead('s3', infoOf('s3'));
     // Nobody asks for it; the test would fail on an unhandled rejection.
     await new Promise((r) => setTimeout(r, 0));
     await expect(ahead.stored).rejects.toThrow('keystore locked');

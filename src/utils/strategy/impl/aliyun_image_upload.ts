@@ -83,8 +83,8 @@ export class AliyunImageUpload implements ImageUploadStrategy {
       ).toJson(),
     );
     // Sealed while the picture is sent: the row then goes in as soon as the host answers.
-    const { ahead, onProgress: sending } = Uploaded.sealWhileSent('aliyun', info, onProgress);
-    await AliyunApi.postObject(bucket, area, form, sending);
+    const stored = Uploaded.sealAhead('aliyun', info);
+    await AliyunApi.postObject(bucket, area, form, onProgress);
 
     const base = isBlank(config.customUrl)
       ? endpoints().aliyunBucket(bucket, area)
@@ -92,7 +92,7 @@ export class AliyunImageUpload implements ImageUploadStrategy {
     // The key is percent-encoded in the link so names with spaces or Chinese letters stay a valid URL.
     const link = joinPath(base, encodePathSegments(key)) + (config.options ?? '');
     const uploaded = new Uploaded(-1, link, 'aliyun', info);
-    await ImageUploadUtils.saveUploadedItem(uploaded, ahead);
+    await ImageUploadUtils.saveUploadedItem(uploaded, stored);
     return uploaded;
   }
 

@@ -109,14 +109,14 @@ export class S3ImageUpload implements ImageUploadStrategy {
       ).toJson(),
     );
     // Sealed while the picture is sent: the row then goes in as soon as the host answers.
-    const { ahead, onProgress: sending } = Uploaded.sealWhileSent('s3', info, onProgress);
+    const stored = Uploaded.sealAhead('s3', info);
     try {
-      await S3Api.putObject(target, key, file, s3ContentType(renameImage), config.acl, sending);
+      await S3Api.putObject(target, key, file, s3ContentType(renameImage), config.acl, onProgress);
     } catch (e) {
       throw s3Failure(e);
     }
     const uploaded = new Uploaded(-1, s3Link(config, key), 's3', info);
-    await ImageUploadUtils.saveUploadedItem(uploaded, ahead);
+    await ImageUploadUtils.saveUploadedItem(uploaded, stored);
     return uploaded;
   }
 

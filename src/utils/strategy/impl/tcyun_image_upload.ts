@@ -89,8 +89,8 @@ export class TcyunImageUpload implements ImageUploadStrategy {
       ).toJson(),
     );
     // Sealed while the picture is sent: the row then goes in as soon as the host answers.
-    const { ahead, onProgress: sending } = Uploaded.sealWhileSent('tcyun', info, onProgress);
-    await TcyunApi.postObject(secretId, secretKey, bucket, area, extension, form, sending);
+    const stored = Uploaded.sealAhead('tcyun', info);
+    await TcyunApi.postObject(secretId, secretKey, bucket, area, extension, form, onProgress);
 
     const base = isBlank(config.customUrl)
       ? endpoints().tcyunBucket(bucket, area)
@@ -98,7 +98,7 @@ export class TcyunImageUpload implements ImageUploadStrategy {
     // The key is percent-encoded in the link so names with spaces or Chinese letters stay a valid URL.
     const link = joinPath(base, encodePathSegments(key));
     const uploaded = new Uploaded(-1, link, 'tcyun', info);
-    await ImageUploadUtils.saveUploadedItem(uploaded, ahead);
+    await ImageUploadUtils.saveUploadedItem(uploaded, stored);
     return uploaded;
   }
 

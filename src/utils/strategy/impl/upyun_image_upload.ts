@@ -50,7 +50,7 @@ export class UpyunImageUpload implements ImageUploadStrategy {
       new UpyunUploadedInfo(config.operator, config.bucket, config.password, key).toJson(),
     );
     // Sealed while the picture is sent: the row then goes in as soon as the host answers.
-    const { ahead, onProgress: sending } = Uploaded.sealWhileSent('upyun', info, onProgress);
+    const stored = Uploaded.sealAhead('upyun', info);
 
     await UpyunApi.putObject(
       file,
@@ -59,12 +59,12 @@ export class UpyunImageUpload implements ImageUploadStrategy {
       renameImage,
       config.bucket,
       config.path,
-      sending,
+      onProgress,
     );
     // The key is percent-encoded so names with spaces or Chinese letters stay a valid link.
     const link = joinPath(config.url, encodePathSegments(key) + (config.options ?? ''));
     const uploaded = new Uploaded(-1, link, 'upyun', info);
-    await ImageUploadUtils.saveUploadedItem(uploaded, ahead);
+    await ImageUploadUtils.saveUploadedItem(uploaded, stored);
     return uploaded;
   }
 
