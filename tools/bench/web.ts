@@ -351,6 +351,26 @@ const WATCH_DONE = `(() => {
   }, true);
 })();`;
 
+/** Milliseconds after a side's clock started: its first host request went, its last was answered, it ended. */
+interface Phases {
+  firstSent: number;
+  lastAnswered: number;
+  end: number;
+}
+
+/**
+ * The first start and the last answer's end (wall clock, as the sides' clocks) of the host
+ * requests of one kind the page made since its resource timings were last cleared.
+ */
+const hostRequestSpan = (initiator: 'xmlhttprequest' | 'fetch') => `(() => {
+  const list = performance.getEntriesByType('resource')
+    .filter((e) => e.initiatorType === ${JSON.stringify(initiator)} && !e.name.startsWith(location.origin));
+  return [
+    performance.timeOrigin + Math.min(...list.map((e) => e.startTime)),
+    performance.timeOrigin + Math.max(...list.map((e) => e.responseEnd)),
+  ];
+})()`;
+
 /** Nine pictures through the album's add button and the upload page; ms until all are done. */
 async function uiUpload(
   page: Page,
@@ -359,7 +379,7 @@ async function uiUpload(
   profile = false,
   /** The page is already at the album (a watch on it began there). */
   stay = false,
-): Promise<{ ms: number; trace: UploadTrace | null }> {
+): Promise<{ ms: number; phases: Phases; trace: UploadTrace | null }> {
   if (!stay) await page.goto(origin + '/');
   await page.getByRole('heading', { name: /^相册 - / }).waitFor();
   const [chooser] = await Promise.all([
@@ -394,8 +414,8 @@ async function uiUpload(
       },
       transferMode: 'ReportEvents',
     });
-    await page.evaluate('performance.clearResourceTimings()');
   }
+  await page.evaluate('performance.clearResourceTimings()');
   const handedAt = Date.now();
   await chooser.setFiles(files);
   try {
@@ -408,7 +428,9 @@ async function uiUpload(
   }
   const [t0, doneAt] = (await page.evaluate('[window.__pickedAt, window.__doneAt]')) as number[];
   const ms = doneAt - t0;
-  if (!cdp) return { ms, trace: null };
+  const [first, last] = (await page.evaluate(hostRequestSpan('xmlhttprequest'))) as number[];
+  const phases = { firstSent: first - t0, lastAnswered: last - t0, end: ms };
+  if (!cdp) return { ms, phases, trace: null };
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
   const tracingDone = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
@@ -425,6 +447,7 @@ async function uiUpload(
   await cdp.detach();
   return {
     ms,
+    phases,
     trace: {
       requests: requests.map((r) => ({
         start: Math.round(r.start - t0),
@@ -468,6 +491,7 @@ async function fetchUpload(page: Page, files: string[], requests: BaselineReques
       reader.onerror = () => reject(reader.error);
       reader.readAsDataURL(file);
     });
+    performance.clearResourceTimings();
     const t0 = performance.now();
     const statuses = await Promise.all(requests.map(async (r, i) => {
       const file = files[i];
@@ -496,12 +520,15 @@ async function fetchUpload(page: Page, files: string[], requests: BaselineReques
       await res.text();
       return res.status;
     }));
+    const ms = performance.now() - t0;
     document.getElementById('bench-files').remove();
-    return { ms: performance.now() - t0, statuses };
-  })()`)) as { ms: number; statuses: number[] };
+    const [first, last] = ${hostRequestSpan('fetch')};
+    const wall = performance.timeOrigin + t0;
+    return { ms, statuses, phases: { firstSent: first - wall, lastAnswered: last - wall, end: ms } };
+  })()`)) as { ms: number; statuses: number[]; phases: Phases };
   if (result.statuses.some((s) => s < 200 || s >= 300))
     throw new Error(`a plain fetch upload was refused: ${result.statuses.join(', ')}`);
-  return result.ms;
+  return result;
 }
 
 const times = (x: number) => x.toFixed(2) + '×';
@@ -549,7 +576,14 @@ async function run(): Promise<void> {
     }
 
     // Uploads, host by host, the UI and plain fetch taking turns.
-    const uploads: { type: string; base64: boolean; ui: number[]; fetch: number[] }[] = [];
+    const uploads: {
+      type: string;
+      base64: boolean;
+      ui: number[];
+      fetch: number[];
+      uiPhases: Phases[];
+      fetchPhases: Phases[];
+    }[] = [];
     if (opts.only !== 'start') {
       installPlatform({ ...nodePlatform({ dbDir: path.join(work, 'db') }), os: 'web' });
       registerSigners();
@@ -596,6 +630,8 @@ async function run(): Promise<void> {
         }
         const ui: number[] = [];
         const plain: number[] = [];
+        const uiPhases: Phases[] = [];
+        const fetchPhases: Phases[] = [];
         for (let r = 0; r < opts.rounds; r++) {
           const files = makePictures(path.join(work, `${type}-${r}`), `pic${r}`);
           const other = makePictures(path.join(work, `${type}-${r}-fetch`), `raw${r}`);
@@ -603,11 +639,15 @@ async function run(): Promise<void> {
           const requests = await Promise.all(
             other.map(() => host.baseline(demo!.emulator.origin, `fetch-${r}-${++seq}.png`)),
           );
-          ui.push((await uiUpload(page, demo.app.origin, files)).ms);
-          plain.push(await fetchUpload(page, other, requests));
+          const shown = await uiUpload(page, demo.app.origin, files);
+          const fetched = await fetchUpload(page, other, requests);
+          ui.push(shown.ms);
+          plain.push(fetched.ms);
+          uiPhases.push(shown.phases);
+          fetchPhases.push(fetched.phases);
           clearStores(demo.emulator);
         }
-        uploads.push({ type, base64: host.base64, ui, fetch: plain });
+        uploads.push({ type, base64: host.base64, ui, fetch: plain, uiPhases, fetchPhases });
         process.stdout.write(' done\n');
       }
       await context.close();
@@ -712,6 +752,19 @@ async function run(): Promise<void> {
       console.log(
         'ui ms: from the picker handing the page the files (its change event) to the ninth "已完成" drawn, page and items included.',
       );
+      console.log('');
+      console.log(
+        'where each side spent it (medians, ms): until the first host request, the requests until the last answer, after it',
+      );
+      const w4 = [8, 9, 9, 9, 9, 9, 9];
+      console.log(row(['host', 'ui pre', 'ui net', 'ui post', 'fe pre', 'fe net', 'fe post'], w4));
+      const split = (ps: Phases[]) => [
+        median(ps.map((p) => p.firstSent)).toFixed(0),
+        median(ps.map((p) => p.lastAnswered - p.firstSent)).toFixed(0),
+        median(ps.map((p) => p.end - p.lastAnswered)).toFixed(0),
+      ];
+      for (const u of uploads)
+        console.log(row([u.type, ...split(u.uiPhases), ...split(u.fetchPhases)], w4));
     }
   } finally {
     await uploadContext?.close();

@@ -38,36 +38,55 @@ export function showNotification(body: string): void {
   n.show(0, '上传提示', body, details).catch(() => undefined);
 }
 
-/** Hands on the latest of many values at most once per animation frame. */
-class OncePerFrame<T> {
+/**
+ * How often, at most, a running upload's progress is drawn. Each drawing is a render and a frame's
+ * style, layout and paint on the page's thread, which also hears the uploads' answers; ten a
+ * second is still a moving bar.
+ */
+const PROGRESS_MS = 100;
+
+/** Hands on the latest of many values at a frame, at most once every `PROGRESS_MS`. */
+class Throttled<T> {
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private frame: number | null = null;
   private latest: T | null = null;
+  private deliveredAt = -Infinity;
 
   constructor(private readonly deliver: (value: T) => void) {}
 
   push(value: T): void {
     this.latest = value;
-    this.frame ??= requestAnimationFrame(() => {
-      this.frame = null;
-      this.deliver(this.latest as T);
-    });
+    if (this.timer != null || this.frame != null) return;
+    const atFrame = () => {
+      this.timer = null;
+      this.frame = requestAnimationFrame(() => {
+        this.frame = null;
+        this.deliveredAt = Date.now();
+        this.deliver(this.latest as T);
+      });
+    };
+    const wait = this.deliveredAt + PROGRESS_MS - Date.now();
+    if (wait > 0) this.timer = setTimeout(atFrame, wait);
+    else atFrame();
   }
 
   cancel(): void {
+    if (this.timer != null) clearTimeout(this.timer);
     if (this.frame != null) cancelAnimationFrame(this.frame);
+    this.timer = null;
     this.frame = null;
   }
 }
 
 /**
  * The bar and percentage of a running upload. Progress comes per chunk sent; only this part of
- * the row redraws for it, at most once a frame.
+ * the row redraws for it, at most once every `PROGRESS_MS`.
  */
 function ProgressLine({ run }: { run: UploadRun }) {
   const theme = useTheme();
   const [progress, setProgress] = useState<Progress | null>(() => run.progress.get());
   useEffect(() => {
-    const frames = new OncePerFrame<Progress | null>(setProgress);
+    const frames = new Throttled<Progress | null>(setProgress);
     const off = run.progress.subscribe(() => frames.push(run.progress.get()));
     // What came between the first draw and this subscription.
     if (run.progress.get() !== progress) frames.push(run.progress.get());
