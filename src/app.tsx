@@ -16,7 +16,7 @@ import { Routes } from './routers/routes';
 import { askFirstPage } from './views/album_page/album_page_presenter';
 import { PAGE_SIZE } from './views/album_page/album_state';
 import { ShareIntake } from './views/upload_page/share_intake';
-import { setWebThemeColour } from './views/web_shell';
+import { dropHtmlShell, setWebThemeColour } from './views/web_shell';
 
 /**
  * Called once the database may be used, before the app is first drawn (in a browser, while the
@@ -39,6 +39,8 @@ function Shell({ router }: { router: Router }) {
   // Redraws on every change of the theme mode; the router and the page stack stay.
   const theme = useTheme();
   useEffect(() => setWebThemeColour(theme.primary), [theme.primary]);
+  // Drawn over the page's own shell: it can go.
+  useEffect(dropHtmlShell, []);
   return (
     <>
       <StatusBar style="light" />

@@ -6,7 +6,6 @@ import { Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'r
 import { pointAtEmulator } from './api/endpoints';
 import { setVersionManifestUrl } from './api/version_manifest';
 import { ICON_FONT_FAMILY } from './components/ui/icon';
-import { TOP_BAR_HEIGHT } from './components/ui/page';
 import { installPermissionDialog } from './components/ui/permission_dialog';
 import { ThemeState } from './model/theme_state';
 import { DbProvider } from './utils/db_provider';
@@ -18,8 +17,8 @@ import { StartupFailure } from './utils/startup_failure';
 import { Vault } from './utils/vault';
 import { darkThemeData, lightThemeData } from './resources/theme_colors';
 import { seedNewInstallDefaults } from './utils/install_defaults';
-import { startWebShell } from './views/web_shell';
-import { fontSizes } from './resources/theme_sizes';
+import { dropHtmlShell, htmlShellShown, startWebShell } from './views/web_shell';
+import { fontSizes, TOP_BAR_HEIGHT } from './resources/theme_sizes';
 
 /** The one theme state of the process; made by start-up. */
 export let themeState: ThemeState;
@@ -135,6 +134,7 @@ export function StartupError({
 }) {
   const { title, hint } = startupFailureText(error);
   const kind = error instanceof StartupFailure ? error.kind : 'database';
+  useEffect(dropHtmlShell, []);
   return (
     <View style={styles.error}>
       <ScrollView contentContainerStyle={styles.errorBody}>
@@ -240,7 +240,8 @@ export function Boot() {
         onStartOver={() => run(retryStartUp(true))}
       />
     );
-  if (state.app == null) return <StartupShell />;
+  // An exported page paints the shell itself before any bundle runs: nothing to draw until the app.
+  if (state.app == null) return htmlShellShown() ? null : <StartupShell />;
   const App = state.app;
   return <App themeState={themeState} />;
 }

@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { hintStartBundles, startWorkerFromHtml } from './web_start_html';
+import { hintStartBundles, paintShellFromHtml, startWorkerFromHtml } from './web_start_html';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_DIR = path.join(ROOT, 'dist', 'demo');
@@ -80,6 +80,7 @@ export async function buildDemo(
       });
     });
     startWorkerFromHtml(fresh);
+    paintShellFromHtml(fresh);
     hintStartBundles(fresh);
     // Dated at the start, so any input changed during the build makes it stale.
     const stamp = path.join(fresh, STAMP);

@@ -5,7 +5,8 @@
  * database lock and open the file. The bundle adopts the page's worker (`adoptStartedWorker`) and
  * starts its own where the page has none, as under `expo start`.
  *
- * It also marks the bundles a start evaluates for eager compilation (`hintStartBundles`).
+ * It also paints the start-up shell in plain HTML (`paintShellFromHtml`) and marks the bundles a
+ * start evaluates for eager compilation (`hintStartBundles`).
  *
  * npx tsx tools/web_start_html.ts <export dir>
  */
@@ -13,6 +14,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { STARTED_WORKER, startWorkerScript } from '../src/utils/platform/web_sqlite';
+import { HTML_SHELL_ID, htmlShell } from '../src/views/html_shell';
 
 const BUNDLES = '/_expo/static/js/web/';
 const WORKER_BUNDLE = /^web_sqlite_worker-[0-9a-f]+\.js$/;
@@ -39,6 +41,23 @@ export function startWorkerFromHtml(dir: string): void {
   const script = `<script>${startWorkerScript(url)}</script>`;
   if (!html.includes('</head>')) throw new Error(`no </head> in ${file}`);
   writeFileSync(file, html.replace('</head>', `${script}</head>`));
+}
+
+/**
+ * Writes the start-up shell into `dir`'s index.html (once): the page paints it with its first
+ * frame, before any bundle has arrived; the app takes it out once it has drawn over it.
+ */
+export function paintShellFromHtml(dir: string): void {
+  const file = path.join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (html.includes(`id="${HTML_SHELL_ID}"`)) return;
+  const { style, element } = htmlShell();
+  const body = html.match(/<body[^>]*>/);
+  if (!body || !html.includes('</head>')) throw new Error(`no <head> and <body> in ${file}`);
+  writeFileSync(
+    file,
+    html.replace('</head>', `${style}</head>`).replace(body[0], `${body[0]}${element}`),
+  );
 }
 
 /**
@@ -82,6 +101,7 @@ if (require.main === module) {
     process.exitCode = 2;
   } else {
     startWorkerFromHtml(path.resolve(dir));
+    paintShellFromHtml(path.resolve(dir));
     hintStartBundles(path.resolve(dir));
   }
 }

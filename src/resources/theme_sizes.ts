@@ -35,3 +35,6 @@ export function lowShadow(opacity: number) {
     shadowOffset: { width: 0, height: 1 },
   } as const;
 }
+
+/** Height of a page's top bar (below the status bar's inset). */
+export const TOP_BAR_HEIGHT = 56;

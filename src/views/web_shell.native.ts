@@ -2,3 +2,9 @@
 export function setWebThemeColour(_colour: string): void {}
 
 export function startWebShell(): void {}
+
+export function htmlShellShown(): boolean {
+  return false;
+}
+
+export function dropHtmlShell(): void {}

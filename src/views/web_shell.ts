@@ -1,2 +1,2 @@
 // TypeScript resolves this file; Metro and jest-expo pick the .native or .web one.
-export { setWebThemeColour, startWebShell } from './web_shell.web';
+export { dropHtmlShell, htmlShellShown, setWebThemeColour, startWebShell } from './web_shell.web';

@@ -3,6 +3,7 @@
  * service worker, and pictures that arrive through the share target.
  */
 import type { LocalFile } from '../utils/platform/types';
+import { HTML_SHELL_ID } from './html_shell';
 import { uploadIncoming } from './upload_page/incoming_upload';
 
 const SHARED_CACHE = 'zelmox-shared';
@@ -16,6 +17,16 @@ function headTag(tag: 'link' | 'meta', attrs: Record<string, string>, key: strin
   }
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
   return el;
+}
+
+/** Whether the page painted the start-up shell itself (an exported build's index.html). */
+export function htmlShellShown(): boolean {
+  return typeof document !== 'undefined' && document.getElementById(HTML_SHELL_ID) != null;
+}
+
+/** Takes the page's own shell out, once the app or its start-up error has drawn over it. */
+export function dropHtmlShell(): void {
+  if (typeof document !== 'undefined') document.getElementById(HTML_SHELL_ID)?.remove();
 }
 
 /** The colour of the browser's bar and of the installed app's title bar. */

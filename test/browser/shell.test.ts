@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { appTest, useBrowserApp, waitForApp } from './harness';
+import { appTest, useBrowserApp, VIEWPORT, waitForApp } from './harness';
 
-useBrowserApp();
+const app = useBrowserApp();
 
 /** The background colour of the top bar that holds the page title. */
 async function barColour(page: Page, title: string): Promise<string> {
@@ -27,6 +27,50 @@ async function openSettingsTab(page: Page) {
 }
 
 describe('the app shell in a browser', () => {
+  // The exported page paints the shell itself, before any bundle has arrived, in the system's
+  // colours; the app draws over it and takes it out.
+  test.each([
+    ['light', 'rgb(250, 250, 250)', BLUE],
+    ['dark', 'rgb(48, 48, 48)', NEAR_BLACK],
+  ] as const)(
+    'in %s mode the page paints the shell before the start bundle, and the app replaces it',
+    async (colorScheme, background, bar) => {
+      const context = await app.browser.newContext({
+        viewport: VIEWPORT,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+        colorScheme,
+      });
+      try {
+        let release!: () => void;
+        const held = new Promise<void>((r) => (release = r));
+        await context.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        const page = await context.newPage();
+        await page.goto(app.origin + '/', { waitUntil: 'commit' });
+        const shell = page.locator('#zelmox-shell');
+        await shell.waitFor({ state: 'attached' });
+        const colours = () =>
+          shell.evaluate((el) => [
+            getComputedStyle(el).backgroundColor,
+            getComputedStyle(el.firstElementChild!).backgroundColor,
+            String(el.getBoundingClientRect().height),
+          ]);
+        expect(await colours()).toEqual([background, bar, String(VIEWPORT.height)]);
+        expect(await page.locator('#root').textContent()).toBe('');
+        release();
+        await waitForApp(page);
+        await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+        await shell.waitFor({ state: 'detached' });
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
+  );
+
   appTest(
     'starts on the home page with both tabs and the settings tab shows the version',
     async ({ page }) => {

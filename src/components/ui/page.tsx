@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Application } from '../../routers/application';
 import { Glyph, IconFont } from './icon';
 import { useTheme } from './theme';
-import { fontSizes, spacing } from '../../resources/theme_sizes';
+import { fontSizes, spacing, TOP_BAR_HEIGHT } from '../../resources/theme_sizes';
 
 /** Set by the navigator around each page: whether a page lies below this one. */
 export const PageRouteContext = createContext<{ canPop: boolean }>({ canPop: false });
@@ -19,7 +19,7 @@ export interface PageProps {
   children?: ReactNode;
 }
 
-export const TOP_BAR_HEIGHT = 56;
+export { TOP_BAR_HEIGHT };
 
 /** A page: the top bar in the primary colour over the page body. */
 export function Page({ title, actions, back, children }: PageProps) {
