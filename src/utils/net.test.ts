@@ -19,6 +19,11 @@ import {
 
 /** Answers GET /status/<n>/<type> with that status, content type and the body the query gives. */
 function answer(r: Recorded) {
+  if (r.url === '/headers') {
+    // A repeated header and an empty one, as a server may send them.
+    const headers = { 'X-Trace': 'abc', 'Set-Cookie': ['a=1', 'b=2'], 'X-Empty': '' };
+    return { headers: headers as unknown as Record<string, string>, body: 'ok' };
+  }
   const m = /^\/status\/(\d+)(?:\/([^?]*))?/.exec(r.url);
   if (!m) return { headers: { 'Content-Type': 'application/json' }, body: '{"ok":true}' };
   const body = new URL(r.url, 'http://x').searchParams.get('body') ?? '';
@@ -61,6 +66,11 @@ describe('status codes', () => {
     expect(error.response.headers['x-trace']).toBe('abc');
     expect(error.response.data).toEqual(decoded);
   });
+});
+
+test("an answer's headers reach the caller by lower-case name, repeated ones joined", async () => {
+  const res = await env.net.get(env.server.url('/headers'));
+  expect(res.headers).toMatchObject({ 'x-trace': 'abc', 'set-cookie': 'a=1, b=2', 'x-empty': '' });
 });
 
 describe('answers are decoded by their content type', () => {

@@ -155,6 +155,23 @@ function nodeHeaders(headers: AxiosHeaders): Record<string, string> {
   return out;
 }
 
+/**
+ * Node's parsed answer headers as axios's headers object, taken as they are: the parser has
+ * lower-cased the names, joined repeated ones and refused control characters, so setting each
+ * through `AxiosHeaders.set` (a name search, a sanitising pattern and a trim per header) did the
+ * same work again; that was about a seventh of axios's time in a small upload.
+ */
+function answerHeaders(raw: http.IncomingHttpHeaders): AxiosHeaders {
+  const headers = new AxiosHeaders();
+  const slots = headers as unknown as Record<string, string | string[]>;
+  for (const name of Object.keys(raw)) {
+    const value = raw[name];
+    // No answer may reach the object's prototype.
+    if (value !== undefined && name !== '__proto__') slots[name] = value;
+  }
+  return headers;
+}
+
 function decodedPart(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -227,7 +244,7 @@ export function nodeAdapter(transport: Transport): AxiosAdapter {
             status: res.statusCode ?? 0,
             statusText: res.statusMessage ?? '',
             // Made once here: axios makes its own from a plain object, twice per answer.
-            headers: AxiosHeaders.from(res.headers as Record<string, string>),
+            headers: answerHeaders(res.headers),
             config,
             request: req,
           });
