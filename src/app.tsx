@@ -1,9 +1,8 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
 import { FocusRing } from './components/ui/focus_ring';
-import { ICON_FONT_FAMILY } from './components/ui/icon';
+import { useIconFont } from './components/ui/icon_font';
 import { LeaveWarning } from './components/upload_item/leave_warning';
 import { UiRoot } from './components/ui/root';
 import { SystemBackground } from './components/ui/system_background';
@@ -56,11 +55,9 @@ function Shell({ router }: { router: Router }) {
 /** The app root: the theme state for every page, the icon font, and the router's stack. */
 export function App({ themeState }: { themeState: ThemeState }) {
   const [router] = useState(createRouter);
-  const [fontLoaded, fontError] = useFonts({
-    [ICON_FONT_FAMILY]: require('../assets/fonts/iconfont.ttf'),
-  });
   // The first frame waits for the icon font; a font that cannot load leaves empty boxes, not a blank app.
-  if (!fontLoaded && !fontError) return null;
+  const fontReady = useIconFont();
+  if (!fontReady) return null;
   return (
     <UiRoot themeState={themeState}>
       <Shell router={router} />

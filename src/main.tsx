@@ -1,11 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
-import * as Font from 'expo-font';
 import { Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { pointAtEmulator } from './api/endpoints';
 import { setVersionManifestUrl } from './api/version_manifest';
-import { ICON_FONT_FAMILY } from './components/ui/icon';
+import { loadIconFont } from './components/ui/icon_font';
 import { installPermissionDialog } from './components/ui/permission_dialog';
 import { ThemeState } from './model/theme_state';
 import { DbProvider } from './utils/db_provider';
@@ -263,9 +262,7 @@ export function main(): void {
   setRequestSigners(() => import('./later').then((m) => m.signers));
   installPermissionDialog();
   startWebShell();
-  Font.loadAsync({ [ICON_FONT_FAMILY]: require('../assets/fonts/iconfont.ttf') }).catch(
-    () => undefined,
-  );
+  void loadIconFont();
   registerRootComponent(Boot);
 }
 

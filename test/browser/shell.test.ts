@@ -33,7 +33,7 @@ describe('the app shell in a browser', () => {
     ['light', 'rgb(250, 250, 250)', BLUE],
     ['dark', 'rgb(48, 48, 48)', NEAR_BLACK],
   ] as const)(
-    'in %s mode the page paints the shell before the start bundle, and the app replaces it',
+    'in %s mode the page paints the shell before the start bundle, and the app replaces it with its icon font loaded',
     async (colorScheme, background, bar) => {
       const context = await app.browser.newContext({
         viewport: VIEWPORT,
@@ -64,6 +64,10 @@ describe('the app shell in a browser', () => {
         await waitForApp(page);
         await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
         await shell.waitFor({ state: 'detached' });
+        // Drawn with the icon font loaded, not with empty boxes.
+        const iconFont = `[...document.fonts].some((f) =>
+          f.family.replace(/"/g, '') === 'iconfont' && f.status === 'loaded')`;
+        expect(await page.evaluate(iconFont)).toBe(true);
       } finally {
         await context.close();
       }
