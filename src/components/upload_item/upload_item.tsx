@@ -134,7 +134,7 @@ export function UploadItem(props: UploadItemProps) {
   const [openFailure, setOpenFailure] = useState(-1);
   const reasonOpen = openFailure === view.failures;
   // Drawn once: progress redraws the row, and the picture need not follow.
-  const thumbUri = useThumbnailUri(file, THUMB_SIDE, run.sent);
+  const thumbUri = useThumbnailUri(file, THUMB_SIDE, run.pictureAfter);
   const thumb = useMemo(
     () =>
       thumbUri == null ? (

@@ -17,6 +17,8 @@ export interface RunView {
 export interface RunHooks {
   /** An outcome, when upload tips are on. */
   notify?(body: string): void;
+  /** When the row may make its picture's thumbnail; else once this upload's bytes went out. */
+  pictureAfter?: Promise<void>;
 }
 
 /**
@@ -47,6 +49,11 @@ export class UploadRun {
     private readonly tip: boolean,
     private readonly hooks: RunHooks = {},
   ) {}
+
+  /** When the row may make its thumbnail (a decode reads the whole file again). */
+  get pictureAfter(): Promise<void> {
+    return this.hooks.pictureAfter ?? this.sent;
+  }
 
   /** Starts the upload the first time; later calls answer the same upload. */
   start(): Promise<void> {

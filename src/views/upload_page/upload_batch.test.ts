@@ -1,5 +1,7 @@
 /** A batch of picked pictures, without its page: checked, named and uploaded to the emulated GitHub. */
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
+import { silentAfterBody, startServer } from '../../../test/net/servers';
+import { pointAtEmulator } from '../../api/endpoints';
 import { UploadState } from '../../components/upload_item/upload_state';
 import type { UploadRun } from '../../components/upload_item/upload_run';
 import { GithubConfig } from '../../model/github_config';
@@ -135,6 +137,26 @@ describe('an upload batch', () => {
     expect(core.emulator.github.file(REPO, 'img/a.png')).toBeUndefined();
     expect(core.emulator.github.file(REPO, 'img/late.png')).toBeUndefined();
     expect((await rows()).map((r) => r.path)).toEqual([runs[0].view.get().link]);
+  });
+
+  test('its thumbnails wait until every picture went out, not for the answers', async () => {
+    const silent = await startServer(silentAfterBody);
+    pointAtEmulator(silent.origin);
+    const { batch } = batchOf(pictures('a.png', 'b.png'));
+    batch.begin();
+    const { runs } = await reaches(batch, 'uploading');
+    const order: string[] = [];
+    runs.forEach((r, i) => void r.sent.then(() => order.push(`sent ${i}`)));
+    const shown = runs.map((r, i) => r.pictureAfter.then(() => order.push(`picture ${i}`)));
+    await Promise.all(shown);
+    expect(order.slice(0, 2).sort()).toEqual(['sent 0', 'sent 1']);
+    await Promise.all(runs.map((r) => r.pictureAfter));
+    for (const run of runs) {
+      const { sent, total } = run.progress.get()!;
+      expect([sent, run.view.get().state]).toEqual([total, UploadState.Uploading]);
+    }
+    await silent.close();
+    await settled(runs);
   });
 
   test('a failed run stores nothing, says why, and a retry after the fix stores one row', async () => {
