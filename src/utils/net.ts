@@ -303,16 +303,10 @@ export class NetUtils {
     }
 
     let req: NetRequest = { method, url, headers, data: body, extra: options.extra ?? {} };
-    const signers = this.signed ? requestSigners() : [];
     const interceptors = this.signed
-      ? [...(signers instanceof Promise ? await signers : signers), ...this.interceptors]
+      ? [...(await requestSigners()), ...this.interceptors]
       : this.interceptors;
-    // Only an interceptor that answers a promise is waited for: the signers run in one go, with
-    // no turn of the queue between them in which the other uploads of a batch run theirs.
-    for (const interceptor of interceptors) {
-      const next = interceptor(req);
-      req = next instanceof Promise ? await next : next;
-    }
+    for (const interceptor of interceptors) req = await interceptor(req);
 
     // A Blob's own type is what transports send, so it must be the type the signers saw.
     let wireBody = req.data;
