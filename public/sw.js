@@ -7,6 +7,13 @@ const SHELL = 'zelmox-shell-v1';
 const SHARED = 'zelmox-shared';
 
 self.addEventListener('install', (event) => {
+  // Requests to other sites (the image hosts) go straight to the network: this worker keeps
+  // nothing of them, and each one handed to it waited for it, an upload's body and all.
+  try {
+    event.addRoutes?.({ condition: { not: { urlPattern: '/*' } }, source: 'network' });
+  } catch {
+    // A browser without these routes hands them over as before.
+  }
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);

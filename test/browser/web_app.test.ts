@@ -30,6 +30,48 @@ describe('the web app', () => {
   );
 
   appTest(
+    "an upload goes to its host without the service worker; the page's own files come from it",
+    async ({ page, context, app }) => {
+      await configureGithub(page, app.origin, 'demouser/routes');
+      await page.waitForFunction(
+        'navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)',
+      );
+      const cdp = await context.newCDPSession(page);
+      const answers: { url: string; method: string; router?: string; fromWorker: boolean }[] = [];
+      const methods = new Map<string, string>();
+      cdp.on('Network.requestWillBeSent', (e) => methods.set(e.requestId, e.request.method));
+      cdp.on('Network.responseReceived', (e) =>
+        answers.push({
+          url: e.response.url,
+          method: methods.get(e.requestId) ?? '',
+          router: e.response.serviceWorkerRouterInfo?.matchedSourceType,
+          fromWorker: e.response.fromServiceWorker === true,
+        }),
+      );
+      await cdp.send('Network.enable');
+      await page.reload();
+      await page.getByRole('heading', { name: /^相册 - / }).waitFor();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('album-add').click(),
+      ]);
+      await chooser.setFiles([
+        { name: 'a.png', mimeType: 'image/png', buffer: solidPng(8, 8, [1, 2, 3]) },
+      ]);
+      await page.getByText('上传状态：已完成').waitFor();
+      await cdp.detach();
+      const upload = answers.filter((a) => a.method === 'PUT' && a.url.includes('/github/'));
+      expect(upload).toEqual([expect.objectContaining({ router: 'network', fromWorker: false })]);
+      // The page's own requests still reach the worker, which answers the build's files.
+      const own = answers.filter((a) => new URL(a.url).origin === app.origin);
+      expect(own.filter((a) => a.router !== undefined)).toEqual([]);
+      const scripts = own.filter((a) => new URL(a.url).pathname.startsWith('/_expo/'));
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter((a) => !a.fromWorker)).toEqual([]);
+    },
+  );
+
+  appTest(
     'offline, the album and the settings still open; an upload fails with the network message',
     async ({ page, context, app }) => {
       await configureGithub(page, app.origin, 'demouser/offline');
