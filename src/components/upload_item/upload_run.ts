@@ -17,7 +17,7 @@ export interface RunView {
 export interface RunHooks {
   /** An outcome, when upload tips are on. */
   notify?(body: string): void;
-  /** When the row may make its picture's thumbnail; else once this upload's bytes went out. */
+  /** When the row may make its picture's thumbnail (the batch's uploads ended); else once this upload's bytes went out. */
   pictureAfter?: Promise<void>;
 }
 

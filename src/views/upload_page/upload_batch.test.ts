@@ -139,24 +139,26 @@ describe('an upload batch', () => {
     expect((await rows()).map((r) => r.path)).toEqual([runs[0].view.get().link]);
   });
 
-  test('its thumbnails wait until every picture went out, not for the answers', async () => {
+  test('its thumbnails wait until every upload of it has ended', async () => {
     const silent = await startServer(silentAfterBody);
     pointAtEmulator(silent.origin);
     const { batch } = batchOf(pictures('a.png', 'b.png'));
     batch.begin();
     const { runs } = await reaches(batch, 'uploading');
     const order: string[] = [];
-    runs.forEach((r, i) => void r.sent.then(() => order.push(`sent ${i}`)));
     const shown = runs.map((r, i) => r.pictureAfter.then(() => order.push(`picture ${i}`)));
-    await Promise.all(shown);
-    expect(order.slice(0, 2).sort()).toEqual(['sent 0', 'sent 1']);
-    await Promise.all(runs.map((r) => r.pictureAfter));
-    for (const run of runs) {
-      const { sent, total } = run.progress.get()!;
-      expect([sent, run.view.get().state]).toEqual([total, UploadState.Uploading]);
-    }
+    await Promise.all(runs.map((r) => r.sent));
+    order.push('sent');
+    // The host never answers: the uploads end once it goes.
     await silent.close();
     await settled(runs);
+    order.push('ended');
+    await Promise.all(shown);
+    expect(order).toEqual(['sent', 'ended', 'picture 0', 'picture 1']);
+    expect(runs.map((r) => r.view.get().state)).toEqual([
+      UploadState.UploadFail,
+      UploadState.UploadFail,
+    ]);
   });
 
   test('a failed run stores nothing, says why, and a retry after the fix stores one row', async () => {

@@ -117,15 +117,16 @@ export class UploadBatch {
   private upload(files: LocalFile[], names: string[]): void {
     if (this.left) return;
     const notify = (body: string) => this.hooks.notify(body);
-    // The thumbnails wait until every picture's bytes went out (each row at most a moment): the
-    // decodes read the files again, beside the uploads still sending theirs.
-    let sentAll = () => undefined as void;
-    const pictureAfter = new Promise<void>((resolve) => (sentAll = resolve));
+    // The thumbnails wait until every upload of the batch has ended (each row at most a moment):
+    // the decodes read the files again, beside the uploads sending theirs, and their drawing
+    // would fall among the rows' last steps.
+    let ended = () => undefined as void;
+    const pictureAfter = new Promise<void>((resolve) => (ended = resolve));
     const runs = files.map(
       (file, i) => new UploadRun(file, names[i], this.tip, { notify, pictureAfter }),
     );
-    void Promise.all(runs.map((run) => run.sent)).then(sentAll);
     const started = runs.map((run) => run.start());
+    void Promise.allSettled(started).then(ended);
     // The rows are drawn once the pictures are on their way (their checks and the host's settings
     // wait on workers and the database, whose answers the drawing would hold back), or after
     // `ROWS_WAIT_MS` when the pictures take longer (scaled, say).
