@@ -116,7 +116,8 @@ export class WebPageStack implements PageStackHandle {
     if (this.backsPending > 0) {
       // The app's own back arriving: the stack shows it already.
       this.backsPending -= 1;
-      if (this.backsPending === 0) for (const step of this.waiting.splice(0)) step();
+      // A step may ask for another back: the steps after it wait for that one in turn.
+      while (this.backsPending === 0 && this.waiting.length > 0) this.waiting.shift()!();
       return;
     }
     const entry = entryOf(e.state);
