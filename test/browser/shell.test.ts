@@ -75,6 +75,23 @@ describe('the app shell in a browser', () => {
     90_000,
   );
 
+  test('an icon font that never comes holds the first screen only a while', async () => {
+    const context = await app.browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
+    try {
+      // The font's request is never answered.
+      await context.route(/iconfont[^/]*\.ttf$/, () => new Promise<void>(() => undefined));
+      const page = await context.newPage();
+      await page.goto(app.origin + '/', { waitUntil: 'commit' });
+      await page.getByRole('heading', { name: '相册 - 0' }).waitFor({ timeout: 60_000 });
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
   appTest(
     'starts on the home page with both tabs and the settings tab shows the version',
     async ({ page }) => {

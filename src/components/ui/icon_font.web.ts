@@ -8,6 +8,9 @@ import { ICON_FONT_FAMILY } from './icon';
  * the export already writes into the bundle.
  */
 let loading: Promise<void> | null = null;
+
+/** How long the first screen waits for the icon font at most. */
+const FONT_WAIT_MS = 12_000;
 let settled = false;
 
 function fontUrl(): string | null {
@@ -27,7 +30,15 @@ export function loadIconFont(): Promise<void> {
     if (url == null || fonts == null || typeof FontFace === 'undefined') return;
     const face = new FontFace(ICON_FONT_FAMILY, `url(${JSON.stringify(url)})`);
     fonts.add(face);
-    await face.load();
+    // A font that never comes must not hold the first screen for ever (expo-font gave up after
+    // as long); should it come later, the glyphs draw then.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, FONT_WAIT_MS)));
+    try {
+      await Promise.race([face.load(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   })()
     .catch(() => undefined)
     .finally(() => {
