@@ -108,7 +108,7 @@ describe('through a socket, the Base64 is made as the socket drains', () => {
 
   /** The Node platform (without Buffer, as shipped) counting the Base64 it hands out. */
   function counting(overrides: Partial<FileAccess> = {}) {
-    const base = nodePlatform({ dbDir: env.dir, withoutBuffer: true });
+    const base = nodePlatform({ dbDir: env.dir });
     const handed = { bytes: 0 };
     installPlatform({
       ...base,

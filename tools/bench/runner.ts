@@ -125,7 +125,6 @@ async function run(job: Job): Promise<JobResult> {
       nodePlatform({
         dbDir: path.join(work, 'db'),
         key: new Uint8Array(randomBytes(32)),
-        withoutBuffer: true,
       }),
     );
     registerSigners();

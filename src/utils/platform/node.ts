@@ -5,7 +5,6 @@
 import { Buffer } from 'node:buffer';
 import { randomBytes, webcrypto } from 'node:crypto';
 import {
-  createReadStream,
   existsSync,
   mkdirSync,
   openAsBlob,
@@ -245,6 +244,13 @@ const readWholeBase64 = (filePath: string) =>
     readFile(filePath, 'base64', (e, text) => (e ? reject(e) : resolve(text))),
   );
 
+/**
+ * File access as phones have it: this adapter stands in for the phone's file module, which answers
+ * a file's size at once and reads each slice's Base64 in one native call (`readAsStringAsync` with
+ * the Base64 encoding), so each slice here is encoded by Node as that native code would. The core
+ * never touches Buffer; its script encoder runs only where a runtime has no encoder of its own
+ * (no phone, and no browser with `Uint8Array.prototype.toBase64`).
+ */
 export const nodeFiles: FileAccess = {
   async readBytes(file) {
     return new Uint8Array(await fsp.readFile(localPath(file)));
@@ -255,54 +261,15 @@ export const nodeFiles: FileAccess = {
   async byteBody(file) {
     return diskFile(file, file.name ?? path.basename(localPath(file)), file.mimeType ?? '');
   },
+  // Answered at once, as the phones' file module answers `File.size` (a synchronous native call).
   async size(file) {
-    return (await fsp.stat(localPath(file))).size;
+    return statSync(localPath(file)).size;
   },
   async readHead(file, length) {
     return readAt(file, 0, length);
   },
   readAt,
-  // Streamed from the file and encoded by Buffer; read chunks need not end on a 3-byte group.
-  async *base64Chunks(file) {
-    const carry = Buffer.alloc(3);
-    let carried = 0;
-    for await (const chunk of createReadStream(localPath(file), { highWaterMark: 1024 * 1024 })) {
-      const bytes = chunk as Buffer;
-      let i = 0;
-      if (carried > 0) {
-        while (carried < 3 && i < bytes.length) carry[carried++] = bytes[i++];
-        if (carried < 3) continue;
-        yield carry.toString('base64');
-        carried = 0;
-      }
-      const whole = i + Math.floor((bytes.length - i) / 3) * 3;
-      if (whole > i) yield bytes.toString('base64', i, whole);
-      for (let k = whole; k < bytes.length; k++) carry[carried++] = bytes[k];
-    }
-    if (carried > 0) yield carry.toString('base64', 0, carried);
-  },
-  async writeTemp(bytes, fileName, mimeType) {
-    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zelmox-upload-'));
-    const file = path.join(dir, fileName.split('/').pop() || 'picture');
-    await fsp.writeFile(file, bytes);
-    return { uri: file, name: fileName, mimeType, size: bytes.length };
-  },
-};
-
-/**
- * File access as phones have it, for the shipped path in Node: the core never touches Buffer, and
- * this adapter stands in for the phone's file module. That module answers a file's size at once
- * (expo-file-system's `File.size` is a synchronous native call) and reads each slice's Base64 in
- * one native call (`readAsStringAsync` with the Base64 encoding), so here the size is a
- * synchronous `stat` and each slice is encoded by Node as the module's native code would. The
- * core's script encoder runs only where a runtime has no encoder of its own: no phone, and no
- * browser that has `Uint8Array.prototype.toBase64`.
- */
-export const nodeFilesWithoutBuffer: FileAccess = {
-  ...nodeFiles,
-  async size(file) {
-    return statSync(localPath(file)).size;
-  },
+  // Each slice's Base64 made by Node as it reads, as the phones' file module does natively.
   async *base64Chunks(file, size) {
     // A small file the caller has just measured is read whole in one call, as a phone reads it
     // in one native call: no file handle to open, stat and close through script.
@@ -325,6 +292,12 @@ export const nodeFilesWithoutBuffer: FileAccess = {
     } finally {
       await handle.close();
     }
+  },
+  async writeTemp(bytes, fileName, mimeType) {
+    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zelmox-upload-'));
+    const file = path.join(dir, fileName.split('/').pop() || 'picture');
+    await fsp.writeFile(file, bytes);
+    return { uri: file, name: fileName, mimeType, size: bytes.length };
   },
 };
 
@@ -403,11 +376,6 @@ export interface NodePlatformOptions {
   /** A credential store of the test's own, to keep one key across "restarts"; wins over `key`. */
   secretKeys?: SecretKeyStore;
   onStatement?: (sql: string) => void;
-  /**
-   * Reads files as the phones' file module does (`nodeFilesWithoutBuffer`), so the core takes the
-   * path that ships, where it finds no Buffer. The benchmark measures that path with it.
-   */
-  withoutBuffer?: boolean;
 }
 
 export function nodePlatform(opts: NodePlatformOptions): Platform {
@@ -416,7 +384,7 @@ export function nodePlatform(opts: NodePlatformOptions): Platform {
     sql: nodeSqlDriver(opts.dbDir, opts.onStatement),
     preferences: opts.preferences ?? nodePreferences(opts.preferencesFile),
     secretKeys: opts.secretKeys ?? nodeSecretKeys(opts.key ?? null),
-    files: opts.withoutBuffer ? nodeFilesWithoutBuffer : nodeFiles,
+    files: nodeFiles,
     randomBytes: (n) => new Uint8Array(randomBytes(n)),
     // The browsers' cipher (WebCrypto, which Node has too), so the bench measures what ships.
     cipher: subtleCipher(webcrypto.subtle as SubtleCrypto),
