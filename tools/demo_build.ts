@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { hintStartBundles, paintShellFromHtml, startWorkerFromHtml } from './web_start_html';
+import { finishWebExport } from './web_start_html';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_DIR = path.join(ROOT, 'dist', 'demo');
@@ -79,9 +79,7 @@ export async function buildDemo(
         else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
       });
     });
-    startWorkerFromHtml(fresh);
-    paintShellFromHtml(fresh);
-    hintStartBundles(fresh);
+    finishWebExport(fresh);
     // Dated at the start, so any input changed during the build makes it stale.
     const stamp = path.join(fresh, STAMP);
     writeFileSync(stamp, new Date(started).toISOString());

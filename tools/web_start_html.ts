@@ -94,14 +94,19 @@ export function hintStartBundles(dir: string): void {
   }
 }
 
+/** Every step above, in order: what an exported web build needs before it is served. */
+export function finishWebExport(dir: string): void {
+  startWorkerFromHtml(dir);
+  paintShellFromHtml(dir);
+  hintStartBundles(dir);
+}
+
 if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) {
     console.error('usage: npx tsx tools/web_start_html.ts <export dir>');
     process.exitCode = 2;
   } else {
-    startWorkerFromHtml(path.resolve(dir));
-    paintShellFromHtml(path.resolve(dir));
-    hintStartBundles(path.resolve(dir));
+    finishWebExport(path.resolve(dir));
   }
 }

@@ -1,9 +1,8 @@
 import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOP_BAR_HEIGHT } from '../components/ui/page';
 import { useTheme } from '../components/ui/theme';
-import { fontSizes } from '../resources/theme_sizes';
+import { fontSizes, TOP_BAR_HEIGHT } from '../resources/theme_sizes';
 
 /** What a page shows while its code loads: its background, an empty top bar and a spinner. */
 export function PageLoading() {

@@ -19,8 +19,6 @@ export interface PageProps {
   children?: ReactNode;
 }
 
-export { TOP_BAR_HEIGHT };
-
 /** A page: the top bar in the primary colour over the page body. */
 export function Page({ title, actions, back, children }: PageProps) {
   const theme = useTheme();
