@@ -130,6 +130,24 @@ describe('navigation in a browser', () => {
     },
   );
 
+  appTest(
+    'tapped, the back arrow goes back in the history as a click does',
+    async ({ page }) => {
+      const heading = (name: string) => page.getByRole('heading', { name, exact: true }).waitFor();
+      await page.getByText('设置', { exact: true }).last().tap();
+      await page.getByText('Zelmo设置').tap();
+      await heading('Zelmo设置');
+      await page.getByText('主题设置', { exact: true }).tap();
+      await heading('主题设置');
+      await page.getByLabel('返回').last().tap();
+      await heading('Zelmo设置');
+      expect(new URL(page.url()).pathname).toBe('/setting/zelmo');
+      await page.goForward();
+      await heading('主题设置');
+    },
+    { touch: true },
+  );
+
   appTest('switching tabs adds no history entries', async ({ page }) => {
     const entries = () => page.evaluate('history.length');
     const before = await entries();
