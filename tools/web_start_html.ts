@@ -1,6 +1,6 @@
 /**
  * A step after `expo export` for the web: index.html starts SQLite's worker in a small inline
- * script, before any bundle is fetched. Started from the start bundle instead, the worker's thread
+ * script, before any bundle is fetched, and compiles SQLite's engine for it. Started from the start bundle instead, the worker's thread
  * waited for that bundle's evaluation (100–150 ms) before it could fetch the engine, take the tab's
  * database lock and open the file. The bundle adopts the page's worker (`adoptStartedWorker`) and
  * starts its own where the page has none, as under `expo start`.
@@ -29,6 +29,23 @@ export function workerUrl(dir: string): string {
   return BUNDLES + found[0];
 }
 
+const ENGINE = /^wa-sqlite\.[0-9a-f]+\.wasm$/;
+
+/** The SQLite engine's address, as the worker's bundle names it. */
+export function engineUrl(dir: string): string {
+  const found: string[] = [];
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(path.join(d, e.name));
+      else if (ENGINE.test(e.name)) found.push(path.join(d, e.name));
+    }
+  };
+  if (existsSync(path.join(dir, 'assets'))) walk(path.join(dir, 'assets'));
+  if (found.length !== 1)
+    throw new Error(`expected one SQLite engine in ${dir}/assets, found ${found.length}`);
+  return '/' + path.relative(dir, found[0]).split(path.sep).join('/');
+}
+
 /** Writes the worker's inline start into `dir`'s index.html (once; a second run changes nothing). */
 export function startWorkerFromHtml(dir: string): void {
   const file = path.join(dir, 'index.html');
@@ -38,7 +55,10 @@ export function startWorkerFromHtml(dir: string): void {
   const index = html.match(/<script src="([^"]*\/index-[0-9a-f]+\.js)"/)?.[1];
   if (!index || !readFileSync(path.join(dir, index), 'utf8').includes(JSON.stringify(url)))
     throw new Error(`the start bundle of ${dir} does not name ${url}`);
-  const script = `<script>${startWorkerScript(url)}</script>`;
+  const engine = engineUrl(dir);
+  if (!readFileSync(path.join(dir, url), 'utf8').includes(JSON.stringify(engine)))
+    throw new Error(`the worker bundle of ${dir} does not name ${engine}`);
+  const script = `<script>${startWorkerScript(url, engine)}</script>`;
   if (!html.includes('</head>')) throw new Error(`no </head> in ${file}`);
   writeFileSync(file, html.replace('</head>', `${script}</head>`));
 }

@@ -43,14 +43,17 @@ describe('starting with an album of two pictures', () => {
 });
 
 describe("the album's SQLite worker at a first start", () => {
-  // The exported page starts the worker in an inline script before any bundle; the start bundle
-  // takes that one over, or starts its own where the page has none (as under `expo start`).
+  // The exported page starts the worker in an inline script before any bundle and compiles the
+  // engine for it; the start bundle takes that worker over, or starts its own where the page has
+  // none (as under `expo start`), which then fetches the engine itself. An engine the browser will
+  // not compile as it streams (served without the wasm type) is compiled from its bytes.
   test.each([
-    ['the page started it', false],
-    ['the page has no inline start', true],
+    ['the page started it and compiled the engine', { inline: true, plainType: false }, 1],
+    ['the page has no inline start', { inline: false, plainType: false }, 1],
+    ['the engine is not served as wasm', { inline: true, plainType: true }, 3],
   ])(
     'when %s, one worker is fetched and the new album opens',
-    async (_, withoutInline) => {
+    async (_, { inline, plainType }, engineFetches) => {
       // The offline shell's service worker would fetch the build's files too.
       const context = await app.browser.newContext({
         viewport: VIEWPORT,
@@ -58,27 +61,43 @@ describe("the album's SQLite worker at a first start", () => {
         serviceWorkers: 'block',
       });
       try {
-        let inline = 0;
-        if (withoutInline)
+        let stripped = 0;
+        if (!inline)
           await context.route(/\/$/, async (route) => {
             const answer = await route.fetch();
             const html = await answer.text();
-            const stripped = html.replace(/<script>[^<]*__zelmoxSqlWorker[^<]*<\/script>/, '');
-            inline = html.length - stripped.length;
-            await route.fulfill({ response: answer, body: stripped });
+            const without = html.replace(/<script>[^<]*__zelmoxSqlWorker[^<]*<\/script>/, '');
+            stripped = html.length - without.length;
+            await route.fulfill({ response: answer, body: without });
+          });
+        if (plainType)
+          await context.route(/\/wa-sqlite\.[0-9a-f]+\.wasm$/, async (route) => {
+            const answer = await route.fetch();
+            await route.fulfill({
+              response: answer,
+              headers: { ...answer.headers(), 'content-type': 'application/octet-stream' },
+            });
           });
         const workers: string[] = [];
+        const engines: string[] = [];
         context.on('request', (r) => {
-          if (/\/web_sqlite_worker-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname))
-            workers.push(r.url());
+          const where = new URL(r.url()).pathname;
+          if (/\/web_sqlite_worker-[0-9a-f]+\.js$/.test(where)) workers.push(r.url());
+          if (/\/wa-sqlite\.[0-9a-f]+\.wasm$/.test(where)) engines.push(r.url());
         });
         const page = await context.newPage();
         await page.goto(app.origin + '/');
         await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
-        if (withoutInline) expect(inline).toBeGreaterThan(0);
+        if (!inline) expect(stripped).toBeGreaterThan(0);
         // Taken by the bundle, not left on the page.
         expect(await page.evaluate('typeof window.__zelmoxSqlWorker')).toBe('undefined');
         expect(workers).toHaveLength(1);
+        expect(engines).toHaveLength(engineFetches);
+        // The page's own timeline holds only what the page fetched, not what its worker did.
+        const pageFetchedEngine = await page.evaluate(
+          `performance.getEntriesByType('resource').some((e) => /wa-sqlite\\.[0-9a-f]+\\.wasm$/.test(e.name))`,
+        );
+        expect(pageFetchedEngine).toBe(inline);
         // The file it made holds the hosts.
         await page.goto(app.origin + '/setting/pb');
         await page.getByText('S3兼容存储', { exact: true }).waitFor();

@@ -31,14 +31,35 @@ export interface SqlAnswer {
 export const STARTED_WORKER = '__zelmoxSqlWorker';
 
 /**
- * The inline script that starts the worker at `url`. It keeps what the worker says before the
- * bundle takes over, and notes a worker that failed to load.
+ * The name the page's inline script gives the worker when it also compiles the engine itself: the
+ * worker then waits for that (`EngineGift`) instead of fetching the engine once its own script
+ * has loaded, some 30–50 ms after the page could start the download.
  */
-export function startWorkerScript(url: string): string {
+export const ENGINE_FROM_PAGE = 'zelmox-sqlite-engine-from-page';
+
+/** The page's compiled engine, or null where it could not compile it (the worker then does). */
+export interface EngineGift {
+  op: 'engine';
+  module: WebAssembly.Module | null;
+}
+
+/**
+ * The inline script that starts the worker at `url`. It keeps what the worker says before the
+ * bundle takes over, and notes a worker that failed to load. Given the engine's address, it also
+ * compiles the engine (on the browser's streaming threads, while the worker's thread and script
+ * load) and hands it to the worker, or tells it to compile the engine itself.
+ */
+export function startWorkerScript(url: string, engineUrl?: string): string {
+  const text = (v: string) => JSON.stringify(v).replace(/</g, '\\u003c');
+  const engine =
+    engineUrl == null
+      ? ''
+      : `var give=function(m){try{w.postMessage({op:"engine",module:m})}catch(e){w.postMessage({op:"engine",module:null})}};` +
+        `try{WebAssembly.compileStreaming(fetch(${text(engineUrl)},{credentials:"same-origin"})).then(give,function(){give(null)})}catch(e){give(null)}`;
   return (
-    `try{var w=new Worker(${JSON.stringify(url).replace(/</g, '\\u003c')});w.heard=[];` +
-    `w.onmessage=function(e){w.heard.push(e.data)};` +
-    `w.onerror=function(e){e.preventDefault();w.failed=true};window.${STARTED_WORKER}=w}catch(e){}`
+    `try{var w=new Worker(${text(url)}${engineUrl == null ? '' : `,{name:${text(ENGINE_FROM_PAGE)}}`});` +
+    `w.heard=[];w.onmessage=function(e){w.heard.push(e.data)};` +
+    `w.onerror=function(e){e.preventDefault();w.failed=true};window.${STARTED_WORKER}=w;${engine}}catch(e){}`
   );
 }
 

@@ -15,7 +15,9 @@ import {
   AFTER_OPEN,
   DB_LOCK,
   ELSEWHERE_ERROR,
+  ENGINE_FROM_PAGE,
   ENGINE_LOAD_ERROR,
+  type EngineGift,
   HELD_NOTICE,
   type SqlAnswer,
   type SqlRequest,
@@ -65,8 +67,9 @@ const MAX_INT32 = 0x7fffffff;
 const MIN_INT32 = -0x80000000;
 
 const scope = self as unknown as {
+  name: string;
   postMessage(message: SqlAnswer): void;
-  onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<SqlRequest | EngineGift>) => void) | null;
   navigator: { locks?: LockManagerLike };
 };
 
@@ -95,7 +98,18 @@ function compileEngine(): Promise<WebAssembly.Module> {
   );
 }
 
-const compiled = compileEngine();
+let receive: (gift: EngineGift) => void = () => undefined;
+
+/**
+ * The engine: compiled by the page when its inline script said it would (it began the download
+ * before this worker's thread even ran), else fetched and compiled here.
+ */
+const compiled: Promise<WebAssembly.Module> =
+  scope.name === ENGINE_FROM_PAGE
+    ? new Promise<EngineGift>((resolve) => (receive = resolve)).then(
+        (gift) => gift.module ?? compileEngine(),
+      )
+    : compileEngine();
 compiled.catch(() => undefined);
 
 /**
@@ -484,6 +498,7 @@ function answer(request: SqlRequest): Promise<void> {
 }
 
 scope.onmessage = ({ data }) => {
+  if (data.op === 'engine') return receive(data);
   // A tab waiting for the lock may wait long; that holds up nothing else.
   if (data.op === 'lock') void answer(data);
   else queue = queue.then(() => answer(data));
