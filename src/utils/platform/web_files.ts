@@ -2,6 +2,7 @@
  * File access in the browser: a picked file is a Blob (the File the picker gave, or fetched from its
  * blob: or data: URL). Free of React Native, so the HTTP client's browser test runs it as it ships.
  */
+import { PICTURE_PART_TYPE } from '../picture_part';
 import { blobBase64Chunks } from '../text_body';
 import type { FileAccess, LocalFile } from './types';
 import { bytesOf, headAndTail, retyped } from './web_slices';
@@ -27,9 +28,20 @@ export const heldFileUri = () => `${HELD_SCHEME}${++held}`;
 
 export const isHeldFileUri = (uri: string) => uri.startsWith(HELD_SCHEME);
 
+/** Each file's copies under other content types, cut once (a worker's round trip each). */
+const copies = new WeakMap<Blob, Map<string, Promise<Blob>>>();
+
+function retypedOnce(blob: Blob, type: string): Promise<Blob> {
+  let kept = copies.get(blob);
+  if (!kept) copies.set(blob, (kept = new Map()));
+  let copy = kept.get(type);
+  if (!copy) kept.set(type, (copy = retyped(blob, type)));
+  return copy;
+}
+
 /** The same bytes under the content type the host is told. */
 const typed = async (blob: Blob, type: string | null | undefined) =>
-  type && blob.type !== type ? retyped(blob, type) : blob;
+  type && blob.type !== type ? retypedOnce(blob, type) : blob;
 
 /**
  * The head last read of each picked file, and its last bytes: the upload page reads the head to
@@ -53,7 +65,13 @@ async function readHead(file: LocalFile, length: number): Promise<Uint8Array> {
   if (kept && kept.length >= length) return (await kept.bytes).head.subarray(0, length);
   const bytes = headAndTail(blob, length, TAIL_LENGTH);
   heads.set(blob, { length, bytes });
-  bytes.catch(() => heads.delete(blob));
+  // A head is read as a picture is checked before it uploads; most hosts then want its form
+  // part, whose copy is cut now, while the other files are checked, not when the request is made
+  // (nine round trips to the workers between the checks and the requests).
+  bytes.then(
+    () => void typed(blob, PICTURE_PART_TYPE),
+    () => heads.delete(blob),
+  );
   return (await bytes).head;
 }
 

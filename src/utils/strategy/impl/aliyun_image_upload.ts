@@ -11,6 +11,7 @@ import type { LocalFile } from '../../platform/types';
 import { bucketKey, checkKey } from '../../safe_names';
 import { encodePathSegments, fileExtension, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
+import { PICTURE_PART_TYPE } from '../../picture_part';
 
 export class AliyunError extends HostError {
   // Spelt out: release builds shorten class names, and this one is part of what users see.
@@ -70,7 +71,7 @@ export class AliyunImageUpload implements ImageUploadStrategy {
       .field('policy', policy)
       .field('Signature', signature)
       .field('x-oss-content-type', `image/${fileExtension(renameImage)}`)
-      .file('file', file, renameImage, 'application/octet-stream');
+      .file('file', file, renameImage, PICTURE_PART_TYPE);
     const bucket = str(config.bucket);
     const area = str(config.area);
     const info = JSON.stringify(

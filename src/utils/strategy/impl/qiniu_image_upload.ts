@@ -11,6 +11,7 @@ import { bucketKey, checkKey } from '../../safe_names';
 import { encodePathSegments, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
 import { isStatusFailure } from './github_image_upload';
+import { PICTURE_PART_TYPE } from '../../picture_part';
 
 export class QiniuError extends HostError {
   // Spelt out: release builds shorten class names, and this one is part of what users see.
@@ -91,7 +92,7 @@ export class QiniuImageUpload implements ImageUploadStrategy {
         .field('key', key)
         .field('token', upToken)
         .field('fileName', renameImage)
-        .file('file', file, renameImage, 'application/octet-stream');
+        .file('file', file, renameImage, PICTURE_PART_TYPE);
       const body = asObject(
         await QiniuApi.upload(
           config.area,

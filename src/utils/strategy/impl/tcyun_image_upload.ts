@@ -12,6 +12,7 @@ import type { LocalFile } from '../../platform/types';
 import { bucketKey, checkKey } from '../../safe_names';
 import { encodePathSegments, fileExtension, isBlank, joinPath } from '../../strings';
 import type { ImageUploadStrategy, UploadProgress } from '../image_upload_strategy';
+import { PICTURE_PART_TYPE } from '../../picture_part';
 
 export class TcyunError extends HostError {
   // Spelt out: release builds shorten class names, and this one is part of what users see.
@@ -77,7 +78,7 @@ export class TcyunImageUpload implements ImageUploadStrategy {
       .field('q-key-time', keyTime)
       .field('q-sign-time', keyTime)
       .field('q-signature', TcyunApi.buildSignature(secretKey, keyTime, policy))
-      .file('file', file, renameImage, 'application/octet-stream');
+      .file('file', file, renameImage, PICTURE_PART_TYPE);
     const extension = fileExtension(renameImage);
     const info = JSON.stringify(
       new TcyunUploaddedInfo(
