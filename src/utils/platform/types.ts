@@ -18,6 +18,12 @@ export interface SqlDatabase {
   /** Runs one or more statements without arguments. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Writes are about to come (the rows of uploads on their way): what the file system needs
+   * before the database's files can grow is done now, out of the writes' way. Nothing where
+   * files grow freely.
+   */
+  prepareWrites?(): void;
 }
 
 export interface SqlDriver {

@@ -13,6 +13,8 @@ export type SqlRequest = { id: number } & (
   | { op: 'all' | 'run'; db: number; sql: string; args?: SqlValue[] }
   | { op: 'exec'; db: number; sql: string }
   | { op: 'close'; db: number }
+  /** Writes are coming: the log gets the room it will need (see `SqlDatabase.prepareWrites`). */
+  | { op: 'room'; db: number }
 );
 
 type Unsent<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -202,6 +204,7 @@ export function webSqlDriver(start: () => Worker): SqlDriver & {
         run: (sql, args) => ask<SqlRunResult>({ op: 'run', db, sql, args }),
         exec: (sql) => ask<void>({ op: 'exec', db, sql }),
         close: () => ask<void>({ op: 'close', db }),
+        prepareWrites: () => void ask<void>({ op: 'room', db }).catch(() => undefined),
       };
     },
   };

@@ -160,6 +160,7 @@ interface SyncAccess {
 
 /** The calls of the pool's VFS that touch a file's bytes, as SQLite makes them. */
 interface FileCalls {
+  jOpen(name: string | null, file: number, flags: number, outFlags: DataView): number;
   jRead(file: number, data: Uint8Array, at: number): number;
   jWrite(file: number, data: Uint8Array, at: number): number;
   jTruncate(file: number, size: number): number;
@@ -248,6 +249,44 @@ function joinWrites(vfs: FileCalls) {
 
 let joined: ReturnType<typeof joinWrites> | null = null;
 
+/** SQLite's flag on a file it opens as a database's log. */
+const SQLITE_OPEN_WAL = 0x00080000;
+
+/**
+ * The size a database's log is given ahead of the writes that need it: what it grows to anyway
+ * before SQLite's checkpoint starts it over (1000 pages of 4 KB, each behind a 24-byte frame
+ * header, after the log's own header). A file that grows past what its access handle holds asks
+ * the browser for room, once after each page load (2–8 ms the first commit waited for, more on a
+ * busy machine). Bytes past the log's last frame are never read as frames: SQLite stops at the
+ * first frame that does not check.
+ */
+const LOG_ROOM = 32 + 1000 * (4096 + 24);
+
+/** The open logs' file ids, and a call that gives each its room. */
+function watchLogs(vfs: FileCalls) {
+  const logs = new Set<number>();
+  const open = vfs.jOpen.bind(vfs);
+  vfs.jOpen = (name, file, flags, outFlags) => {
+    const rc = open(name, file, flags, outFlags);
+    if (rc === SQLITE_OK && flags & SQLITE_OPEN_WAL) logs.add(file);
+    return rc;
+  };
+  const close = vfs.jClose.bind(vfs);
+  vfs.jClose = (file) => {
+    logs.delete(file);
+    return close(file);
+  };
+  return () => {
+    const size = new DataView(new ArrayBuffer(8));
+    for (const file of logs) {
+      if (vfs.jFileSize(file, size) !== SQLITE_OK) continue;
+      if (Number(size.getBigInt64(0, true)) < LOG_ROOM) vfs.jTruncate(file, LOG_ROOM);
+    }
+  };
+}
+
+let makeLogRoom: () => void = () => undefined;
+
 interface PoolSize {
   getCapacity(): number;
   addCapacity(files: number): Promise<number>;
@@ -287,6 +326,7 @@ function openEngine(): Promise<Api> {
     const vfs = await AccessHandlePoolVFS.create(VFS_NAME, module);
     poolFiles = vfs as PoolSize;
     joined = joinWrites(vfs as FileCalls);
+    makeLogRoom = watchLogs(vfs as FileCalls);
     sqlite3.vfs_register(vfs, true);
     return sqlite3;
   })();
@@ -476,6 +516,9 @@ async function handle(request: SqlRequest): Promise<unknown> {
       return null;
     case 'close':
       await sqlite3.close(request.db);
+      return null;
+    case 'room':
+      makeLogRoom();
       return null;
   }
 }
