@@ -132,6 +132,11 @@ export class ImageUploadUtils {
     });
   }
 
+  /** Rows of uploads now on their way come soon: the album's file gets ready for them. */
+  static expectRows(): void {
+    Sql.setTable('uploaded').prepareWrites();
+  }
+
   static async deleteUploadedItem(uploaded: Uploaded): Promise<number> {
     return Sql.setTable('uploaded').rawDelete('id = ?', [uploaded.id]);
   }

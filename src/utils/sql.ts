@@ -33,6 +33,11 @@ export class Sql extends BaseModel {
     return r.changes;
   }
 
+  /** Rows are about to be written here (see `SqlDatabase.prepareWrites`). */
+  prepareWrites(): void {
+    this.db.prepareWrites?.();
+  }
+
   async rawUpdate(setClause: string, args: SqlValue[]): Promise<number> {
     const r = await this.db.run(`UPDATE ${this.tableName} SET ${setClause}`, args);
     return r.changes;

@@ -192,6 +192,33 @@ describe('the preview in a browser', () => {
   );
 });
 
+describe("the album's file in a browser", () => {
+  /** What the site keeps on disk, in bytes. */
+  const usage = (page: Page) =>
+    page.evaluate('navigator.storage.estimate().then((e) => e.usage)') as Promise<number>;
+
+  appTest(
+    "the log is made ahead for a batch's rows, and rows written into it outlast reloads",
+    async ({ page, app: a }) => {
+      const repo = nextRepo();
+      await configureGithub(page, a.origin, repo);
+      const before = await usage(page);
+      await uploadInOrder(page, pictures(2));
+      // The log took its room while the pictures travelled: some 4 MB more than a few frames.
+      expect((await usage(page)) - before).toBeGreaterThan(4_000_000);
+      // A reload reads the log up to its last frame, not into the room after it; and writes go on.
+      await page.reload();
+      await page.getByRole('heading', { name: '相册 - 2' }).waitFor();
+      await uploadInOrder(page, pictures(3).slice(2));
+      await page.reload();
+      await page.getByRole('heading', { name: '相册 - 3' }).waitFor();
+      await expectCount(page.getByTestId('album-cell'), 3);
+      expect(a.emulator.github.file(repo, 'pic3.png')).toBeDefined();
+    },
+    { timeout: 120_000 },
+  );
+});
+
 describe('album pages in a browser', () => {
   appTest(
     'ten chosen pictures upload as nine; pulling up shows the ninth, then no more data',

@@ -138,7 +138,11 @@ export class UploadBatch {
       this.phase.set({ kind: 'uploading', runs });
     };
     const timer = setTimeout(show, ROWS_WAIT_MS);
-    void Promise.all(runs.map((run) => run.sending)).then(show);
+    void Promise.all(runs.map((run) => run.sending)).then(() => {
+      show();
+      // While the pictures travel, the album's file makes room for their rows.
+      ImageUploadUtils.expectRows();
+    });
     void Promise.allSettled(started).then(() => this.releaseConfigs());
   }
 }
