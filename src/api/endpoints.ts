@@ -39,19 +39,33 @@ export interface Endpoints {
   owns(service: SignedService, url: string): boolean;
 }
 
-/** The last address judged: every signer asks about the same request in turn. */
-let lastParsed: { url: string; parsed: URL | null } | null = null;
+/**
+ * The addresses judged lately. Every signer asks about each request in turn, and the uploads of a
+ * batch take their turns in between, so one remembered address was parsed again by each signer.
+ */
+const parsedUrls = new Map<string, URL | null>();
+const PARSED_URLS = 16;
 
 function parse(url: string): URL | null {
-  if (lastParsed?.url === url) return lastParsed.parsed;
+  const known = parsedUrls.get(url);
+  if (known !== undefined) return known;
   let parsed: URL | null;
   try {
     parsed = new URL(url);
   } catch {
     parsed = null;
   }
-  lastParsed = { url, parsed };
+  if (parsedUrls.size >= PARSED_URLS) parsedUrls.delete(parsedUrls.keys().next().value!);
+  parsedUrls.set(url, parsed);
   return parsed;
+}
+
+/**
+ * A request's address as `owns` parsed it (null when it is none), shared with the signers that
+ * read its parts: read it, never change it.
+ */
+export function parsedUrl(url: string): Readonly<URL> | null {
+  return parse(url);
 }
 
 const hostIs = (url: string, host: string) => {

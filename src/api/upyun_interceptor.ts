@@ -1,7 +1,7 @@
 import { EncryptUtils } from '../utils/encrypt';
 import type { NetInterceptor, NetRequest } from '../utils/net';
 import { isWeb } from '../utils/platform';
-import { endpoints } from './endpoints';
+import { endpoints, parsedUrl } from './endpoints';
 
 /** The MD5 of the last password signed with: the same for every request of an account. */
 let passwordKey: { password: string; key: string } | null = null;
@@ -37,7 +37,8 @@ export const UpyunInterceptor: NetInterceptor = (req: NetRequest): NetRequest =>
   if (!endpoints().owns('upyun', req.url)) return req;
   const extra = req.extra;
   const date = new Date().toUTCString();
-  const path = new URL(req.url).pathname;
+  // Parsed already by `owns`.
+  const path = parsedUrl(req.url)?.pathname ?? new URL(req.url).pathname;
   const authorization = upyunSignature(
     req.method,
     path,

@@ -178,6 +178,43 @@ function passBody(data: unknown): unknown {
 
 export { setRequestSigners } from './net_signers';
 
+type AbortListener = (this: RequestAbort, event: { type: 'abort'; target: RequestAbort }) => void;
+
+/**
+ * A request's cancel signal: what axios and the transports read of an AbortSignal (`aborted`,
+ * `reason` and the "abort" listeners). React Native's and Node's AbortController are an
+ * EventTarget in script, which cost some tens of microseconds per request, listeners included,
+ * for a signal that fires only when a phase runs out of time.
+ */
+class RequestAbort {
+  aborted = false;
+  reason: unknown = undefined;
+  private listeners: AbortListener[] = [];
+
+  addEventListener(type: string, listener: AbortListener): void {
+    if (type === 'abort' && !this.aborted && !this.listeners.includes(listener))
+      this.listeners.push(listener);
+  }
+
+  removeEventListener(type: string, listener: AbortListener): void {
+    if (type === 'abort') this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+
+  throwIfAborted(): void {
+    if (this.aborted) throw this.reason;
+  }
+
+  /** Fires once: every listener hears it, and none stays. */
+  abort(): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = new Error('The request was aborted');
+    const listeners = this.listeners;
+    this.listeners = [];
+    for (const listener of listeners) listener.call(this, { type: 'abort', target: this });
+  }
+}
+
 /** The single shared HTTP client. */
 export class NetUtils {
   private static _instance: NetUtils | null = null;
@@ -329,7 +366,7 @@ export class NetUtils {
   ) {
     const transport = platform().http;
     const discard = options.discardAnswer === true;
-    const controller = new AbortController();
+    const controller = new RequestAbort();
     const hasBody = wireBody != null && wireBody !== '';
     const watch = new PhaseWatch(
       this.limits,
@@ -352,7 +389,7 @@ export class NetUtils {
           ...(length === undefined ? {} : { 'Content-Length': String(length) }),
         },
         data: passBody(wireBody),
-        signal: controller.signal,
+        signal: controller as unknown as AbortSignal,
         // An answer nobody reads stays out of script: a stream drained here, or a Blob the
         // platform keeps natively.
         responseType: discard ? (transport.socketAware ? 'stream' : 'blob') : 'text',
