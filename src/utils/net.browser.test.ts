@@ -181,6 +181,16 @@ describe('requests over XMLHttpRequest', () => {
     },
   );
 
+  test("a checked picture's form part is one copy typed for forms, its bytes unchanged", async () => {
+    const parts = await page.evaluate(
+      `zelmox.formPartAfterHead(${JSON.stringify(server.url('/record'))})`,
+    );
+    expect(parts).toEqual({ same: true, types: ['application/octet-stream', 'image/png'] });
+    const sent = parseMultipart(last().body, last().headers['content-type']).files.file;
+    expect(sent).toMatchObject({ filename: 'a.png', type: 'application/octet-stream' });
+    expect([...sent.data]).toEqual([...new Uint8Array(5000).map((_, i) => (i * 7) % 251)]);
+  });
+
   test('upload progress of a multipart file rises to the total', async () => {
     const events: [number, number | undefined][] = await page.evaluate(
       `zelmox.multipartProgress(${JSON.stringify(server.url('/record'))})`,

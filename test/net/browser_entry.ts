@@ -9,6 +9,7 @@ import {
   NetUtils,
   type NetResponse,
 } from '../../src/utils/net';
+import { PICTURE_PART_TYPE } from '../../src/utils/picture_part';
 import { installPlatform } from '../../src/utils/platform';
 import type { LocalFile, Platform } from '../../src/utils/platform/types';
 import { webFiles } from '../../src/utils/platform/web_files';
@@ -98,6 +99,24 @@ const exposed = {
       options: { onSendProgress: (s, t) => seen.push([s, t]) },
     });
     return seen;
+  },
+
+  /**
+   * Reads a picture's head as its check does, then posts it as a form part; answers the form
+   * parts the file access gives for it (twice for forms, once under another type).
+   */
+  async formPartAfterHead(url: string): Promise<{ same: boolean; types: string[] }> {
+    const file = picked(new Blob([new Uint8Array(5000).map((_, i) => (i * 7) % 251)]));
+    await webFiles.readHead(file, 16);
+    await new NetUtils().post(url, {
+      data: new MultipartForm().file('file', file, 'a.png', PICTURE_PART_TYPE),
+    });
+    const [a, b, other] = (await Promise.all([
+      webFiles.formPart(file, 'a.png', PICTURE_PART_TYPE),
+      webFiles.formPart(file, 'a.png', PICTURE_PART_TYPE),
+      webFiles.formPart(file, 'a.png', 'image/png'),
+    ])) as Blob[];
+    return { same: a === b, types: [a.type, other.type] };
   },
 };
 
