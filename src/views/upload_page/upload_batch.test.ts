@@ -161,6 +161,32 @@ describe('an upload batch', () => {
     ]);
   });
 
+  test("its thumbnails wait for the frame that shows the rows' last state", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const g = globalThis as { requestAnimationFrame?: (f: FrameRequestCallback) => number };
+    const had = g.requestAnimationFrame;
+    g.requestAnimationFrame = (f) => frames.push(f);
+    try {
+      const { batch } = batchOf(pictures('a.png', 'b.png'));
+      batch.begin();
+      const { runs } = await reaches(batch, 'uploading');
+      let released = false;
+      void Promise.all(runs.map((r) => r.pictureAfter)).then(() => (released = true));
+      await settled(runs);
+      // Tasks go by; no frame yet.
+      for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+      expect(released).toBe(false);
+      expect(frames).toHaveLength(1);
+      frames[0](0);
+      await new Promise((r) => setTimeout(r, 0));
+      await Promise.resolve();
+      expect(released).toBe(true);
+      expect((await rows()).map((r) => r.path.split('/').pop()).sort()).toEqual(['a.png', 'b.png']);
+    } finally {
+      g.requestAnimationFrame = had;
+    }
+  });
+
   test('a failed run stores nothing, says why, and a retry after the fix stores one row', async () => {
     core.emulator.github.options.token = 'other';
     const { batch } = batchOf(pictures('a.png'));

@@ -6,6 +6,13 @@ import type { LocalFile } from '../../utils/platform/types';
 import { applyRenameText, type PickedAsset } from './upload_naming';
 import { prepareUpload, readUploadTip, screenPictures } from './upload_preparation';
 
+/** Calls `then` once the next frame has been drawn (where there are frames), else in a next task. */
+function afterNextFrame(then: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(then, 0));
+  } else setTimeout(then, 0);
+}
+
 /** How long the rows wait, at most, for their pictures to be on their way. */
 const ROWS_WAIT_MS = 100;
 
@@ -117,11 +124,11 @@ export class UploadBatch {
   private upload(files: LocalFile[], names: string[]): void {
     if (this.left) return;
     const notify = (body: string) => this.hooks.notify(body);
-    // The thumbnails wait until every upload of the batch has ended (each row at most a moment):
-    // the decodes read the files again, beside the uploads sending theirs, and their drawing
-    // would fall among the rows' last steps.
+    // The thumbnails wait until every upload of the batch has ended (each row at most a moment),
+    // and the frame showing the rows' last state is drawn: the decodes read the files again,
+    // beside the uploads sending theirs, and begun with that frame they took the cores it needed.
     let ended = () => undefined as void;
-    const pictureAfter = new Promise<void>((resolve) => (ended = resolve));
+    const pictureAfter = new Promise<void>((resolve) => (ended = () => afterNextFrame(resolve)));
     const runs = files.map(
       (file, i) => new UploadRun(file, names[i], this.tip, { notify, pictureAfter }),
     );
