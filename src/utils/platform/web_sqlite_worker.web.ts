@@ -70,6 +70,7 @@ const scope = self as unknown as {
   name: string;
   postMessage(message: SqlAnswer): void;
   onmessage: ((event: MessageEvent<SqlRequest | EngineGift>) => void) | null;
+  onmessageerror: (() => void) | null;
   navigator: { locks?: LockManagerLike };
 };
 
@@ -539,6 +540,9 @@ function answer(request: SqlRequest): Promise<void> {
       }),
   );
 }
+
+// A module the browser could not hand over arrives as this instead: the engine is compiled here.
+scope.onmessageerror = () => receive({ op: 'engine', module: null });
 
 scope.onmessage = ({ data }) => {
   if (data.op === 'engine') return receive(data);
