@@ -52,6 +52,15 @@ export interface ProcessedPicture {
   name: string;
   originalSize: number;
   sentSize: number;
+  /** Copies made on the way (the scaled picture, the stripped one), to drop once it is sent. */
+  copies: LocalFile[];
+}
+
+/** Lets go of copies made for an upload; one that cannot be removed is left to the system. */
+export async function dropCopies(copies: readonly LocalFile[]): Promise<void> {
+  const files = platform().files;
+  if (!files.dropTemp || copies.length === 0) return;
+  await Promise.all(copies.map((c) => files.dropTemp!(c).catch(() => undefined)));
 }
 
 const MIME: Record<StripKind, ResizeRequest['mimeType']> = {
@@ -86,7 +95,7 @@ export async function processForUpload(
 ): Promise<ProcessedPicture> {
   if (!settings.stripMetadata && settings.longestSide === 0) {
     const size = file.size ?? 0;
-    return { file, name, originalSize: size, sentSize: size };
+    return { file, name, originalSize: size, sentSize: size, copies: [] };
   }
   const files = platform().files;
   if (settings.longestSide === 0 && files.readAt) {
@@ -96,37 +105,46 @@ export async function processForUpload(
     const kind = strippableKind(head);
     const size = await files.size(file);
     if (kind == null || (await needsStripping(kind, size, readAt, head)) === false) {
-      return { file, name, originalSize: size, sentSize: size };
+      return { file, name, originalSize: size, sentSize: size, copies: [] };
     }
   }
   let bytes = await files.readBytes(file);
   const originalSize = bytes.length;
   const kind = strippableKind(bytes);
-  if (kind == null) return { file, name, originalSize, sentSize: originalSize };
+  if (kind == null) return { file, name, originalSize, sentSize: originalSize, copies: [] };
   let current = file;
   let currentName = name;
-  if (settings.longestSide > 0) {
-    const resizer = platform().pictures;
-    if (!resizer) throw new Error('此平台不能缩放图片，请在设置中选择原图');
-    const mimeType = MIME[kind];
-    const scaled = await resizer.resize(file, {
-      longestSide: settings.longestSide,
-      quality: settings.quality / 100,
-      mimeType,
-    });
-    if (scaled) {
-      currentName = renamedFor(name, mimeType, scaled.mimeType ?? mimeType);
-      current = { ...scaled, name: currentName };
-      bytes = await files.readBytes(current);
+  const copies: LocalFile[] = [];
+  try {
+    if (settings.longestSide > 0) {
+      const resizer = platform().pictures;
+      if (!resizer) throw new Error('此平台不能缩放图片，请在设置中选择原图');
+      const mimeType = MIME[kind];
+      const scaled = await resizer.resize(file, {
+        longestSide: settings.longestSide,
+        quality: settings.quality / 100,
+        mimeType,
+      });
+      if (scaled) {
+        copies.push(scaled);
+        currentName = renamedFor(name, mimeType, scaled.mimeType ?? mimeType);
+        current = { ...scaled, name: currentName };
+        bytes = await files.readBytes(current);
+      }
     }
-  }
-  if (settings.stripMetadata) {
-    const stripped = stripMetadata(bytes);
-    if (stripped.changed) {
-      bytes = stripped.bytes;
-      const mimeType = MIME[stripped.kind as StripKind];
-      current = await files.writeTemp(bytes, currentName, mimeType);
+    if (settings.stripMetadata) {
+      const stripped = stripMetadata(bytes);
+      if (stripped.changed) {
+        bytes = stripped.bytes;
+        const mimeType = MIME[stripped.kind as StripKind];
+        current = await files.writeTemp(bytes, currentName, mimeType);
+        copies.push(current);
+      }
     }
+  } catch (e) {
+    // Nothing goes: the copies made so far go too.
+    await dropCopies(copies);
+    throw e;
   }
-  return { file: current, name: currentName, originalSize, sentSize: bytes.length };
+  return { file: current, name: currentName, originalSize, sentSize: bytes.length, copies };
 }

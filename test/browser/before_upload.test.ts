@@ -42,6 +42,30 @@ function largePng(after: Buffer[] = [], trailing = Buffer.alloc(0)): Buffer {
   ]);
 }
 
+/**
+ * Notes in the page every object URL made and not revoked since it loaded, with its Blob's size:
+ * a URL keeps its Blob (and its bytes) for as long as the page lives.
+ */
+const WATCH_OBJECT_URLS = `(() => {
+  const open = new Map();
+  window.__openObjectUrls = open;
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (blob) => {
+    const url = create(blob);
+    open.set(url, blob.size);
+    return url;
+  };
+  URL.revokeObjectURL = (url) => {
+    open.delete(url);
+    revoke(url);
+  };
+})();`;
+
+/** The sizes of the Blobs the page still keeps under object URLs. */
+const openObjectUrlSizes = (page: Page) =>
+  page.evaluate('[...window.__openObjectUrls.values()]') as Promise<number[]>;
+
 describe('before upload, in a browser', () => {
   appTest(
     'a new install strips location and camera data; the pixels arrive unchanged',
@@ -52,6 +76,7 @@ describe('before upload, in a browser', () => {
       const strip = page.getByTestId('switch-settingStripMetadata-row');
       await expect(strip.getAttribute('aria-checked')).resolves.toBe('true');
 
+      await page.addInitScript(WATCH_OBJECT_URLS);
       await page.goto(app.origin + '/');
       const jpeg = cameraJpeg(120, 80);
       const png = gradientPng(60, 40, pngTextChunks('ZelmoxCam'));
@@ -61,6 +86,9 @@ describe('before upload, in a browser', () => {
       ]);
       const sentJpeg = app.emulator.github.file(repo, 'cam.jpg') as Buffer;
       const sentPng = app.emulator.github.file(repo, 'text.png') as Buffer;
+      // The stripped copies went with their uploads: no object URL keeps one for the page's life.
+      const kept = await openObjectUrlSizes(page);
+      for (const sent of [sentJpeg, sentPng]) expect(kept).not.toContain(sent.length);
       for (const sent of [sentJpeg, sentPng]) {
         for (const gone of ['ZelmoxCam', 'Exif', 'GPS']) expect(sent.includes(gone)).toBe(false);
       }
@@ -165,6 +193,7 @@ describe('before upload, in a browser', () => {
       await page.getByTestId('quality-chooser').getByText('80%', { exact: true }).click();
       await page.getByTestId('resize-quality').getByText('80%', { exact: true }).waitFor();
 
+      await page.addInitScript(WATCH_OBJECT_URLS);
       await page.goto(app.origin + '/');
       const wide = cameraJpeg(1600, 1200);
       await uploadThroughAlbum(page, [
@@ -173,6 +202,10 @@ describe('before upload, in a browser', () => {
         { name: 'small.png', mimeType: 'image/png', buffer: gradientPng(300, 200) },
       ]);
       const sentWide = app.emulator.github.file(repo, 'wide.jpg') as Buffer;
+      // Neither the scaled pictures nor their stripped copies stay under object URLs.
+      const kept = await openObjectUrlSizes(page);
+      for (const name of ['wide.jpg', 'tall.png'])
+        expect(kept).not.toContain((app.emulator.github.file(repo, name) as Buffer).length);
       const decoded = jpegPixels(sentWide);
       expect([decoded.width, decoded.height]).toEqual([1080, 810]);
       expect(sentWide.includes('ZelmoxCam')).toBe(false);

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import UPNG from 'upng-js';
 
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
@@ -11,6 +14,7 @@ import { GithubConfig } from '../../model/github_config';
 import { Uploaded } from '../../model/uploaded';
 import { SharedPreferencesKeys as K } from '../../resources/shared_preferences_keys';
 import { ImageUploadUtils } from '../../utils/image_upload';
+import { platform } from '../../utils/platform';
 import { SpUtil } from '../../utils/shared_preferences';
 import { Sql } from '../../utils/sql';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
@@ -172,6 +176,36 @@ describe('before the upload', () => {
       expect(pixels(sent)).toEqual(pixels(original));
     },
   );
+
+  // The copy is the stripped picture, written by the platform's own writeTemp (noted here).
+  test.each([
+    ['taken by the host', 't0ken', /^success /],
+    ['refused by the host', 'wrong', /^fail 认证失败/],
+  ])('the copy sent is removed once the upload is over: %s', async (_what, token, outcome) => {
+    await configure(token);
+    await setStrip(true);
+    const files = platform().files;
+    const written: string[] = [];
+    const writeTemp = files.writeTemp;
+    files.writeTemp = async (...args) => {
+      const copy = await writeTemp(...args);
+      written.push(copy.uri);
+      return copy;
+    };
+    try {
+      const { calls, presenter } = recorder();
+      const original = core.picture('cam.jpg', cameraJpeg(40, 30));
+      await presenter.doUploadImage(original, 'cam.jpg');
+      expect(calls[calls.length - 1]).toMatch(outcome);
+      expect(written).toHaveLength(1);
+      expect(existsSync(written[0])).toBe(false);
+      expect(existsSync(path.dirname(written[0]))).toBe(false);
+      // The user's picture stays.
+      expect(existsSync(original.uri)).toBe(true);
+    } finally {
+      files.writeTemp = writeTemp;
+    }
+  });
 
   test('with stripping off, the picture goes as it is and no sizes are shown', async () => {
     await configure();

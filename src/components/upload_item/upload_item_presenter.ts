@@ -5,6 +5,7 @@ import { SpUtil } from '../../utils/shared_preferences';
 import type { UploadProgress } from '../../utils/strategy/image_upload_strategy';
 import { UploadStrategyFactory } from '../../utils/strategy/upload_strategy_factory';
 import {
+  dropCopies,
   processForUpload,
   readUploadProcessing,
   type ProcessedPicture,
@@ -49,6 +50,15 @@ export class UploadItemPresenter {
     if (picture.sentSize !== picture.originalSize) {
       this.view.uploadProcessed?.(picture.originalSize, picture.sentSize);
     }
+    try {
+      await this.send(picture);
+    } finally {
+      // Sent or refused, the copies are done with: a retry makes its own.
+      await dropCopies(picture.copies);
+    }
+  }
+
+  private async send(picture: ProcessedPicture): Promise<void> {
     let url: string | null = null;
     try {
       // The default host is read for every upload, so a retry follows a changed default.

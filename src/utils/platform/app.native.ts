@@ -108,6 +108,14 @@ export const nativeFiles = {
     file.write(bytes);
     return { uri: file.uri, name: fileName, mimeType, size: bytes.length };
   },
+  // writeTemp's copies and the resizer's are in the app's cache; nothing outside it is removed.
+  async dropTemp(file) {
+    const cache = Paths.cache.uri.endsWith('/') ? Paths.cache.uri : Paths.cache.uri + '/';
+    const rest = file.uri.startsWith(cache) ? file.uri.slice(cache.length) : null;
+    if (rest == null || rest.split('/').includes('..')) return;
+    const f = new File(file.uri);
+    if (f.exists) f.delete();
+  },
 } satisfies FileAccess;
 
 const TAG_LENGTH = 16;

@@ -1,28 +1,55 @@
 /**
- * The phone adapter's file Base64: read slice by slice by the file system module and passed on as
- * text, joined into the very body the web and Node send. The native module cannot run here, so
- * expo-file-system is stood in for by one that reads real files with the same arguments.
+ * The phone adapter's files: Base64 read slice by slice by the file system module and passed on as
+ * text, joined into the very body the web and Node send; copies made before an upload, kept in the
+ * app's cache until the upload is over. The native module cannot run here, so expo-file-system
+ * is stood in for by one that works on real files with the same arguments.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { BASE64_CHUNK, FileBase64, jsonPieces, TextBody } from '../text_body';
 import { appPlatform } from './app';
+import type { FileAccess } from './types';
 
 const mockReads: { position: number; length: number }[] = [];
 
 jest.mock('expo-file-system', () => {
   const fs = jest.requireActual('node:fs');
+  const nodePath = jest.requireActual('node:path');
+  const os = jest.requireActual('node:os');
+  const uriOf = (parts: (string | { uri: string })[]) =>
+    nodePath.join(...parts.map((p) => (typeof p === 'string' ? p : p.uri)));
+  class Directory {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = uriOf(parts) + '/';
+    }
+    get exists() {
+      return fs.existsSync(this.uri);
+    }
+    create() {
+      fs.mkdirSync(this.uri, { recursive: true });
+    }
+  }
   return {
+    Directory,
+    // The app's cache, a folder of this run's own.
+    Paths: { cache: new Directory(os.tmpdir(), `zelmox-native-cache-${process.pid}`) },
     File: class {
       uri: string;
-      constructor(uri: string) {
-        this.uri = uri;
+      constructor(...parts: (string | { uri: string })[]) {
+        this.uri = uriOf(parts);
       }
       get exists() {
         return fs.existsSync(this.uri);
+      }
+      write(bytes: Uint8Array) {
+        fs.writeFileSync(this.uri, bytes);
+      }
+      delete() {
+        fs.unlinkSync(this.uri);
       }
       get size() {
         return fs.statSync(this.uri).size;
@@ -138,6 +165,38 @@ test.each([
   const read = await appPlatform.files.readAt!(file, offset, length);
   expect(Buffer.from(read)).toEqual(bytes.subarray(offset, offset + length));
   expect(Buffer.from(await appPlatform.files.readHead!(file, 16))).toEqual(bytes.subarray(0, 16));
+});
+
+describe('copies made before an upload', () => {
+  const cache = path.join(tmpdir(), `zelmox-native-cache-${process.pid}`);
+  afterAll(() => rmSync(cache, { recursive: true, force: true }));
+
+  test('a copy is written in the cache and removed once its upload is over', async () => {
+    const bytes = randomBytes(64);
+    const copy = await appPlatform.files.writeTemp(bytes, 'img/cam.jpg', 'image/jpeg');
+    expect(copy.uri.startsWith(cache + '/')).toBe(true);
+    expect(readFileSync(copy.uri)).toEqual(bytes);
+    await (appPlatform.files as FileAccess).dropTemp!(copy);
+    expect(existsSync(copy.uri)).toBe(false);
+  });
+
+  test.each([
+    ['a picture outside the cache', () => picture(10).file.uri, (uri: string) => uri],
+    [
+      'a path that climbs out of the cache',
+      () => path.join(tmpdir(), `zelmox-outside-${process.pid}.png`),
+      (uri: string) => `${cache}/upload/../../${path.basename(uri)}`,
+    ],
+  ])('%s is never removed', async (_what, place, named) => {
+    const uri = place();
+    writeFileSync(uri, 'kept');
+    try {
+      await (appPlatform.files as FileAccess).dropTemp!({ uri: named(uri) });
+      expect(readFileSync(uri, 'utf8')).toBe('kept');
+    } finally {
+      if (!uri.startsWith(dir)) rmSync(uri, { force: true });
+    }
+  });
 });
 
 test('requests go through the XMLHttpRequest transport, which sees no socket', () => {

@@ -251,6 +251,9 @@ const readWholeBase64 = (filePath: string) =>
  * never touches Buffer; its script encoder runs only where a runtime has no encoder of its own
  * (no phone, and no browser with `Uint8Array.prototype.toBase64`).
  */
+/** The folders of copies made before an upload, each in a folder of its own. */
+const TEMP_PREFIX = 'zelmox-upload-';
+
 export const nodeFiles: FileAccess = {
   async readBytes(file) {
     return new Uint8Array(await fsp.readFile(localPath(file)));
@@ -294,10 +297,17 @@ export const nodeFiles: FileAccess = {
     }
   },
   async writeTemp(bytes, fileName, mimeType) {
-    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zelmox-upload-'));
+    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), TEMP_PREFIX));
     const file = path.join(dir, fileName.split('/').pop() || 'picture');
     await fsp.writeFile(file, bytes);
     return { uri: file, name: fileName, mimeType, size: bytes.length };
+  },
+  // Only a folder writeTemp made goes, with the copy in it; any other path is left as it is.
+  async dropTemp(file) {
+    const dir = path.dirname(localPath(file));
+    if (path.dirname(dir) !== path.resolve(os.tmpdir())) return;
+    if (!path.basename(dir).startsWith(TEMP_PREFIX)) return;
+    await fsp.rm(dir, { recursive: true, force: true });
   },
 };
 

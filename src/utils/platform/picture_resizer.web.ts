@@ -1,5 +1,6 @@
 /** Scales pictures in the browser with a canvas; the browser's own decoders and encoders. */
 import type { LocalFile, PictureResizer } from './types';
+import { heldFileUri } from './web_files';
 
 function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, type, quality));
@@ -33,8 +34,9 @@ export const canvasResizer = {
     // Some browsers cannot write WebP and hand back PNG instead: JPEG keeps the size down.
     if (!blob || blob.type !== mimeType) blob = await encode(canvas, 'image/jpeg', quality);
     if (!blob) throw new Error('浏览器无法缩放图片');
+    // Held by the page (no object URL to outlive it), as writeTemp's copies are.
     const scaled: LocalFile = {
-      uri: URL.createObjectURL(blob),
+      uri: heldFileUri(),
       name: file.name,
       mimeType: blob.type,
       size: blob.size,

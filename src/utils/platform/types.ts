@@ -88,6 +88,11 @@ export interface FileAccess {
   base64Chunks(file: LocalFile, size?: number): AsyncIterable<Base64Piece>;
   /** Keeps bytes made before an upload (a picture without its metadata) as a file to send. */
   writeTemp(bytes: Uint8Array, fileName: string, mimeType: string): Promise<LocalFile>;
+  /**
+   * Lets go of a copy made before an upload (`writeTemp`'s, or the resizer's) once its upload is
+   * over. Absent where a copy is only held in memory and goes with its last reference.
+   */
+  dropTemp?(file: LocalFile): Promise<void>;
 }
 
 /** How a picture is scaled before upload. */
@@ -102,7 +107,10 @@ export interface ResizeRequest {
 
 /** The platform's picture encoder (expo-image-manipulator on phones, a canvas in browsers). */
 export interface PictureResizer {
-  /** The scaled picture and its type, or null when it was within the size already. */
+  /**
+   * The scaled picture and its type, or null when it was within the size already. The picture is
+   * a copy made for the upload, let go of with `FileAccess.dropTemp`.
+   */
   resize(file: LocalFile, request: ResizeRequest): Promise<LocalFile | null>;
 }
 

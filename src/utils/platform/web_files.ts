@@ -109,8 +109,10 @@ export const webFiles = {
   },
   async writeTemp(bytes, fileName, mimeType) {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+    // Held by the page, not registered under an object URL: the copy goes with its last
+    // reference once its upload is over, and no call into the browser's process is made for it.
     return {
-      uri: URL.createObjectURL(blob),
+      uri: heldFileUri(),
       name: fileName,
       mimeType,
       size: blob.size,
