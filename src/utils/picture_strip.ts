@@ -27,16 +27,35 @@ export class PictureFormatError extends Error {
   }
 }
 
+/** Each kind's content type, which its stripped copy keeps. */
+export const STRIPPED_TYPES: Record<StripKind, 'image/jpeg' | 'image/png' | 'image/webp'> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
 export function stripMetadata(bytes: Uint8Array): StripResult {
+  const { parts, changed, kind } = strippedParts(bytes);
+  return { bytes: changed ? concat(parts) : bytes, changed, kind };
+}
+
+/**
+ * What stays of a picture, in order: views of `bytes` for what is kept, new bytes only for what
+ * changes. `changed` is false (and `parts` the whole input) when there is nothing to drop.
+ */
+export function strippedParts(bytes: Uint8Array): {
+  parts: Uint8Array[];
+  changed: boolean;
+  kind: StripKind | null;
+} {
   const kind = strippableKind(bytes);
-  if (kind == null) return { bytes, changed: false, kind };
+  if (kind == null) return { parts: [bytes], changed: false, kind };
   const parts =
     kind === 'jpeg' ? stripJpeg(bytes) : kind === 'png' ? stripPng(bytes) : stripWebp(bytes);
-  // The filters keep what stays as views of the input and make new bytes only for what they
-  // change, so an untouched file shows as views covering it end to end, and is neither copied nor
-  // compared byte by byte (a photo is megabytes).
-  if (coversWhole(parts, bytes)) return { bytes, changed: false, kind };
-  return { bytes: concat(parts), changed: true, kind };
+  // An untouched file shows as views covering it end to end, and is neither copied nor compared
+  // byte by byte (a photo is megabytes).
+  if (coversWhole(parts, bytes)) return { parts: [bytes], changed: false, kind };
+  return { parts, changed: true, kind };
 }
 
 /** True when `parts` are consecutive views of `bytes` from its first byte to its last. */

@@ -1,8 +1,10 @@
 import { SharedPreferencesKeys } from '../resources/shared_preferences_keys';
 import { platform } from './platform';
-import type { LocalFile, ResizeRequest } from './platform/types';
+import type { LocalFile } from './platform/types';
 import {
   needsStripping,
+  PictureFormatError,
+  STRIPPED_TYPES,
   stripMetadata,
   strippableKind,
   type ReadAt,
@@ -63,12 +65,6 @@ export async function dropCopies(copies: readonly LocalFile[]): Promise<void> {
   await Promise.all(copies.map((c) => files.dropTemp!(c).catch(() => undefined)));
 }
 
-const MIME: Record<StripKind, ResizeRequest['mimeType']> = {
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
-
 const EXTENSION: Record<string, string> = {
   'image/jpeg': '.jpg',
   'image/png': '.png',
@@ -108,6 +104,16 @@ export async function processForUpload(
       return { file, name, originalSize: size, sentSize: size, copies: [] };
     }
   }
+  // Stripping alone, where the platform strips away from this thread: the bytes never come here.
+  if (settings.longestSide === 0 && files.stripCopy) {
+    const made = await files.stripCopy(file, name);
+    if (made === 'damaged') throw new PictureFormatError();
+    if (made) {
+      const { originalSize, copy } = made;
+      if (!copy) return { file, name, originalSize, sentSize: originalSize, copies: [] };
+      return { file: copy, name, originalSize, sentSize: copy.size ?? 0, copies: [copy] };
+    }
+  }
   let bytes = await files.readBytes(file);
   const originalSize = bytes.length;
   const kind = strippableKind(bytes);
@@ -119,7 +125,7 @@ export async function processForUpload(
     if (settings.longestSide > 0) {
       const resizer = platform().pictures;
       if (!resizer) throw new Error('此平台不能缩放图片，请在设置中选择原图');
-      const mimeType = MIME[kind];
+      const mimeType = STRIPPED_TYPES[kind];
       const scaled = await resizer.resize(file, {
         longestSide: settings.longestSide,
         quality: settings.quality / 100,
@@ -136,7 +142,7 @@ export async function processForUpload(
       const stripped = stripMetadata(bytes);
       if (stripped.changed) {
         bytes = stripped.bytes;
-        const mimeType = MIME[stripped.kind as StripKind];
+        const mimeType = STRIPPED_TYPES[stripped.kind as StripKind];
         current = await files.writeTemp(bytes, currentName, mimeType);
         copies.push(current);
       }

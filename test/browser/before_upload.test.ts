@@ -62,6 +62,16 @@ const WATCH_OBJECT_URLS = `(() => {
   };
 })();`;
 
+/** Notes in the page the size of every Blob whose bytes the page's own script reads. */
+const WATCH_BLOB_READS = `(() => {
+  const read = (window.__blobReads = []);
+  const arrayBuffer = Blob.prototype.arrayBuffer;
+  Blob.prototype.arrayBuffer = function () {
+    read.push(this.size);
+    return arrayBuffer.call(this);
+  };
+})();`;
+
 /** The sizes of the Blobs the page still keeps under object URLs. */
 const openObjectUrlSizes = (page: Page) =>
   page.evaluate('[...window.__openObjectUrls.values()]') as Promise<number[]>;
@@ -77,18 +87,32 @@ describe('before upload, in a browser', () => {
       await expect(strip.getAttribute('aria-checked')).resolves.toBe('true');
 
       await page.addInitScript(WATCH_OBJECT_URLS);
+      await page.addInitScript(WATCH_BLOB_READS);
       await page.goto(app.origin + '/');
       const jpeg = cameraJpeg(120, 80);
       const png = gradientPng(60, 40, pngTextChunks('ZelmoxCam'));
-      await uploadThroughAlbum(page, [
-        { name: 'cam.jpg', mimeType: 'image/jpeg', buffer: jpeg },
-        { name: 'text.png', mimeType: 'image/png', buffer: png },
-      ]);
+      await uploadThroughAlbum(
+        page,
+        [
+          { name: 'cam.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+          { name: 'text.png', mimeType: 'image/png', buffer: png },
+          // Cut short before its picture: its metadata cannot be told apart, so it never goes.
+          { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: jpeg.subarray(0, 40) },
+        ],
+        2,
+      );
+      await expect(page.getByTestId('upload-reason').innerText()).resolves.toBe(
+        '处理图片失败：图片文件已损坏，无法去除图片信息',
+      );
+      expect(app.emulator.github.file(repo, 'cut.jpg')).toBeUndefined();
       const sentJpeg = app.emulator.github.file(repo, 'cam.jpg') as Buffer;
       const sentPng = app.emulator.github.file(repo, 'text.png') as Buffer;
       // The stripped copies went with their uploads: no object URL keeps one for the page's life.
       const kept = await openObjectUrlSizes(page);
       for (const sent of [sentJpeg, sentPng]) expect(kept).not.toContain(sent.length);
+      // Workers read and stripped them: neither picture's bytes passed through the page's thread.
+      const reads = (await page.evaluate('window.__blobReads')) as number[];
+      for (const picked of [jpeg, png]) expect(reads).not.toContain(picked.length);
       for (const sent of [sentJpeg, sentPng]) {
         for (const gone of ['ZelmoxCam', 'Exif', 'GPS']) expect(sent.includes(gone)).toBe(false);
       }

@@ -1,10 +1,10 @@
 /**
- * A worker made from a script's text on first use, which answers each message carrying an `id`
- * with a message of the same `id`. Where workers cannot run (no Worker, a page policy) there is
- * none, and callers do the work on the page instead.
+ * A worker made on first use from a script's text (or by `source`, for a bundled one), which
+ * answers each message carrying an `id` with a message of the same `id`. Where workers cannot run
+ * (no Worker, a page policy) there is none, and callers do the work on the page instead.
  */
 export function pageWorker<A extends { id: number }>(
-  source: string,
+  source: string | (() => Worker),
   options: {
     /** Whether this page can run what the script needs besides a worker. */
     supported?: () => boolean;
@@ -22,7 +22,10 @@ export function pageWorker<A extends { id: number }>(
     if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
     if (options.supported && !options.supported()) return null;
     try {
-      const w = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+      const w =
+        typeof source === 'function'
+          ? source()
+          : new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
       w.onmessage = ({ data }: MessageEvent<A>) => {
         const answer = waiting.get(data.id);
         waiting.delete(data.id);

@@ -89,10 +89,24 @@ export interface FileAccess {
   /** Keeps bytes made before an upload (a picture without its metadata) as a file to send. */
   writeTemp(bytes: Uint8Array, fileName: string, mimeType: string): Promise<LocalFile>;
   /**
+   * The picture without its metadata, made away from the script's thread where the platform can
+   * (its bytes never pass through it); 'damaged' for a picture that cannot be read to its end (as
+   * `stripMetadata` finds it); null where it cannot, and the caller strips the bytes itself.
+   */
+  stripCopy?(file: LocalFile, fileName: string): Promise<StrippedCopy | 'damaged' | null>;
+  /**
    * Lets go of a copy made before an upload (`writeTemp`'s, or the resizer's) once its upload is
    * over. Absent where a copy is only held in memory and goes with its last reference.
    */
   dropTemp?(file: LocalFile): Promise<void>;
+}
+
+/** A picture as `FileAccess.stripCopy` made it ready to send. */
+export interface StrippedCopy {
+  /** The picture's size as picked. */
+  originalSize: number;
+  /** The copy without metadata, or null when there was none to drop. */
+  copy: LocalFile | null;
 }
 
 /** How a picture is scaled before upload. */

@@ -6,6 +6,7 @@ import { PICTURE_PART_TYPE } from '../picture_part';
 import { blobBase64Chunks } from '../text_body';
 import type { FileAccess, LocalFile } from './types';
 import { bytesOf, headAndTail, retyped } from './web_slices';
+import { stripAway } from './web_strip';
 
 async function blobOf(file: LocalFile): Promise<Blob> {
   if (file.file) return file.file;
@@ -106,6 +107,22 @@ export const webFiles = {
   readAt,
   async *base64Chunks(file) {
     yield* blobBase64Chunks(await blobOf(file));
+  },
+  async stripCopy(file, fileName) {
+    const blob = await blobOf(file);
+    const made = await stripAway(blob);
+    if (made == null || made === 'damaged') return made;
+    const { copy } = made;
+    return {
+      originalSize: made.size,
+      copy: copy && {
+        uri: heldFileUri(),
+        name: fileName,
+        mimeType: copy.type,
+        size: copy.size,
+        file: copy,
+      },
+    };
   },
   async writeTemp(bytes, fileName, mimeType) {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });

@@ -1,6 +1,7 @@
 import { warmThumbnails } from '../../components/upload_item/thumbnail';
 import { heldFileUri } from '../../utils/platform/web_files';
 import { warmSlices } from '../../utils/platform/web_slices';
+import { warmStrippers } from '../../utils/platform/web_strip';
 import type { PickedAsset } from '../upload_page/upload_naming';
 
 // No size: a File's first look at its size waits for the browser to find it on disk (1–5 ms
@@ -18,6 +19,7 @@ function fileAsset(file: File): PickedAsset {
 export function pickPictures(_limit: number): Promise<PickedAsset[] | null> {
   // The workers the upload page reads and scales the files with start while the user chooses.
   warmSlices();
+  warmStrippers();
   warmThumbnails();
   return new Promise((resolve) => {
     const input = document.createElement('input');
