@@ -1,6 +1,6 @@
 /**
  * npm run bench:web [-- --runs N] [-- --rounds N] [-- --hosts github,smms] [-- --only uploads]
- *   [-- --profile DIR]
+ *   [-- --profile DIR] [-- --pictures png|camera]
  * The demo build in headless Chromium at phone size, beside yardsticks from the same page:
  * - cold start to "相册 - 0" (and the first paint) against a blank Expo web app built from the same
  *   SDK, with and without 4× CPU throttling;
@@ -38,6 +38,7 @@ import { clearStores } from '../emulator/cli';
 import { serveStatic, type StaticServer } from '../serve';
 import { BENCH_HOSTS, type BaselineRequest } from './hosts';
 import { median } from './measure';
+import { cameraJpeg } from '../../test/fixtures/pictures';
 import { ratioOf } from './report';
 import {
   printRequests,
@@ -70,6 +71,11 @@ interface Options {
   only: 'start' | 'uploads' | null;
   /** Where the CPU profile and trace of an extra, uncounted UI upload per host go, when asked for. */
   profile: string | null;
+  /**
+   * What is uploaded: PNGs with nothing to strip (the rows' pictures), or camera-like JPEGs with
+   * location data, which a new install strips before they go.
+   */
+  pictures: 'png' | 'camera';
 }
 
 function parseArgs(argv: string[]): Options {
@@ -80,6 +86,7 @@ function parseArgs(argv: string[]): Options {
   let hosts = BENCH_HOSTS.map((h) => h.type);
   let only: Options['only'] = null;
   let profile: string | null = null;
+  let pictures: Options['pictures'] = 'png';
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
     const value = () => inline ?? argv[++i] ?? '';
@@ -102,13 +109,17 @@ function parseArgs(argv: string[]): Options {
       const dir = value();
       if (!dir) throw new Error('--profile wants a folder');
       profile = path.resolve(dir);
+    } else if (flag === '--pictures') {
+      const kind = value();
+      if (kind !== 'png' && kind !== 'camera') throw new Error('--pictures wants png or camera');
+      pictures = kind;
     } else {
       throw new Error(
-        `unknown option ${argv[i]} (options: --runs N, --rounds N, --hosts a,b, --only start|uploads, --profile DIR)`,
+        `unknown option ${argv[i]} (options: --runs N, --rounds N, --hosts a,b, --only start|uploads, --profile DIR, --pictures png|camera)`,
       );
     }
   }
-  return { runs, rounds, hosts, only, profile };
+  return { runs, rounds, hosts, only, profile, pictures };
 }
 
 /**
@@ -296,11 +307,26 @@ function randomPng(): Buffer {
   ]);
 }
 
-function makePictures(dir: string, tag: string): string[] {
+/**
+ * A camera's JPEG as far as stripping sees it: a real header with Exif, XMP and a comment, then
+ * 4 MB of picture data with no marker in it (random bytes, none 0xFF), then the end. It does not
+ * decode to a picture; only the rows' thumbnails, drawn after the clock, would show that.
+ */
+function cameraLikeJpeg(): Buffer {
+  const small = cameraJpeg(16, 16);
+  const sos = small.lastIndexOf(Buffer.from([0xff, 0xda]));
+  const header = small.subarray(0, sos + 2 + small.readUInt16BE(sos + 2));
+  const data = randomBytes(PICTURE_BYTES - header.length - 2);
+  for (let i = 0; i < data.length; i++) if (data[i] === 0xff) data[i] = 0xfe;
+  return Buffer.concat([header, data, Buffer.from([0xff, 0xd9])]);
+}
+
+function makePictures(dir: string, tag: string, kind: Options['pictures']): string[] {
   mkdirSync(dir, { recursive: true });
+  const camera = kind === 'camera';
   return Array.from({ length: PICTURES }, (_, i) => {
-    const file = path.join(dir, `${tag}-${i + 1}.png`);
-    writeFileSync(file, randomPng());
+    const file = path.join(dir, `${tag}-${i + 1}.${camera ? 'jpg' : 'png'}`);
+    writeFileSync(file, camera ? cameraLikeJpeg() : randomPng());
     return file;
   });
 }
@@ -608,13 +634,25 @@ async function run(): Promise<void> {
         await configure(page, demo.app.origin, type, demo.emulator.origin);
         if (opts.profile) {
           // A round of its own: the profiler's cost stays out of the figures.
-          const files = makePictures(path.join(work, `${type}-profiled`), 'profiled');
+          const files = makePictures(
+            path.join(work, `${type}-profiled`),
+            'profiled',
+            opts.pictures,
+          );
           const { ms, trace } = await uiUpload(page, demo.app.origin, files, true);
           printTrace(type, ms, trace!, opts.profile);
           clearStores(demo.emulator);
           // Both sides once more, watched on the wire: they must send the same requests.
-          const watched = makePictures(path.join(work, `${type}-watched`), 'watched');
-          const watchedRaw = makePictures(path.join(work, `${type}-watched-fetch`), 'watchedraw');
+          const watched = makePictures(
+            path.join(work, `${type}-watched`),
+            'watched',
+            opts.pictures,
+          );
+          const watchedRaw = makePictures(
+            path.join(work, `${type}-watched-fetch`),
+            'watchedraw',
+            opts.pictures,
+          );
           let n = 0;
           const requests = await Promise.all(
             watchedRaw.map(() => host.baseline(demo!.emulator.origin, `watched-${++n}.png`)),
@@ -633,8 +671,12 @@ async function run(): Promise<void> {
         const uiPhases: Phases[] = [];
         const fetchPhases: Phases[] = [];
         for (let r = 0; r < opts.rounds; r++) {
-          const files = makePictures(path.join(work, `${type}-${r}`), `pic${r}`);
-          const other = makePictures(path.join(work, `${type}-${r}-fetch`), `raw${r}`);
+          const files = makePictures(path.join(work, `${type}-${r}`), `pic${r}`, opts.pictures);
+          const other = makePictures(
+            path.join(work, `${type}-${r}-fetch`),
+            `raw${r}`,
+            opts.pictures,
+          );
           let seq = 0;
           const requests = await Promise.all(
             other.map(() => host.baseline(demo!.emulator.origin, `fetch-${r}-${++seq}.png`)),
@@ -727,7 +769,7 @@ async function run(): Promise<void> {
     if (uploads.length > 0) {
       console.log('');
       console.log(
-        `${PICTURES} × ${PICTURE_BYTES / 1024 / 1024} MB per host through the UI ÷ plain fetch of the same requests, same page`,
+        `${PICTURES} × ${PICTURE_BYTES / 1024 / 1024} MB ${opts.pictures === 'camera' ? 'camera JPEGs (stripped before they go) ' : ''}per host through the UI ÷ plain fetch of the same requests, same page`,
       );
       const w3 = [8, 8, 9, 7, 4, 8];
       console.log(row(['host', 'ui ms', 'fetch ms', 'ratio', '≤', 'result'], w3));
@@ -741,8 +783,9 @@ async function run(): Promise<void> {
               median(u.ui).toFixed(0),
               median(u.fetch).toFixed(0),
               times(ratio),
-              target.toFixed(1),
-              hold(ratio <= target),
+              // The fetch side sends camera pictures unstripped: that ratio is not the target's.
+              opts.pictures === 'camera' ? '-' : target.toFixed(1),
+              opts.pictures === 'camera' ? '-' : hold(ratio <= target),
             ],
             w3,
           ),
