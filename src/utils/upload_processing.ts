@@ -93,64 +93,98 @@ export async function processForUpload(
     const size = file.size ?? 0;
     return { file, name, originalSize: size, sentSize: size, copies: [] };
   }
+  if (settings.longestSide > 0) return scaleThenStrip(file, name, settings);
+  return stripOnly(file, name);
+}
+
+const asItIs = (file: LocalFile, name: string, size: number): ProcessedPicture => ({
+  file,
+  name,
+  originalSize: size,
+  sentSize: size,
+  copies: [],
+});
+
+/** The picture without its metadata, read no more than it must be. */
+async function stripOnly(file: LocalFile, name: string): Promise<ProcessedPicture> {
   const files = platform().files;
-  if (settings.longestSide === 0 && files.readAt) {
-    // Stripping alone: a picture whose layout shows nothing to drop goes as it is, unread.
+  if (files.readAt) {
+    // A picture whose layout shows nothing to drop goes as it is, unread.
     const readAt: ReadAt = (offset, length) => files.readAt!(file, offset, length);
     const head = await readHead(file);
     const kind = strippableKind(head);
     const size = await files.size(file);
     if (kind == null || (await needsStripping(kind, size, readAt, head)) === false) {
-      return { file, name, originalSize: size, sentSize: size, copies: [] };
+      return asItIs(file, name, size);
     }
   }
-  // Stripping alone, where the platform strips away from this thread: the bytes never come here.
-  if (settings.longestSide === 0 && files.stripCopy) {
-    const made = await files.stripCopy(file, name);
-    if (made === 'damaged') throw new PictureFormatError();
-    if (made) {
-      const { originalSize, copy } = made;
-      if (!copy) return { file, name, originalSize, sentSize: originalSize, copies: [] };
-      return { file: copy, name, originalSize, sentSize: copy.size ?? 0, copies: [copy] };
-    }
+  // Where the platform strips away from this thread, the bytes never come here.
+  const made = files.stripCopy ? await files.stripCopy(file, name) : null;
+  if (made === 'damaged') throw new PictureFormatError();
+  if (made) {
+    const { originalSize, copy } = made;
+    if (!copy) return asItIs(file, name, originalSize);
+    return { file: copy, name, originalSize, sentSize: copy.size ?? 0, copies: [copy] };
   }
-  let bytes = await files.readBytes(file);
-  const originalSize = bytes.length;
-  const kind = strippableKind(bytes);
-  if (kind == null) return { file, name, originalSize, sentSize: originalSize, copies: [] };
-  let current = file;
-  let currentName = name;
-  const copies: LocalFile[] = [];
+  const bytes = await files.readBytes(file);
+  const stripped = stripMetadata(bytes);
+  if (!stripped.changed) return asItIs(file, name, bytes.length);
+  const mimeType = STRIPPED_TYPES[stripped.kind as StripKind];
+  const copy = await files.writeTemp(stripped.bytes, name, mimeType);
+  return {
+    file: copy,
+    name,
+    originalSize: bytes.length,
+    sentSize: stripped.bytes.length,
+    copies: [copy],
+  };
+}
+
+/**
+ * The picture scaled to the longest side asked for, then stripped if the settings say so. Its kind
+ * and size come from its head: the resizer reads the file itself, and a picture within the size
+ * goes as stripping alone would send it.
+ */
+async function scaleThenStrip(
+  file: LocalFile,
+  name: string,
+  settings: UploadProcessing,
+): Promise<ProcessedPicture> {
+  const files = platform().files;
+  const kind = strippableKind(await readHead(file));
+  const originalSize = await files.size(file);
+  if (kind == null) return asItIs(file, name, originalSize);
+  const resizer = platform().pictures;
+  if (!resizer) throw new Error('此平台不能缩放图片，请在设置中选择原图');
+  const mimeType = STRIPPED_TYPES[kind];
+  const scaled = await resizer.resize(file, {
+    longestSide: settings.longestSide,
+    quality: settings.quality / 100,
+    mimeType,
+  });
+  if (!scaled)
+    return settings.stripMetadata ? stripOnly(file, name) : asItIs(file, name, originalSize);
+  const copies: LocalFile[] = [scaled];
   try {
-    if (settings.longestSide > 0) {
-      const resizer = platform().pictures;
-      if (!resizer) throw new Error('此平台不能缩放图片，请在设置中选择原图');
-      const mimeType = STRIPPED_TYPES[kind];
-      const scaled = await resizer.resize(file, {
-        longestSide: settings.longestSide,
-        quality: settings.quality / 100,
-        mimeType,
-      });
-      if (scaled) {
-        copies.push(scaled);
-        currentName = renamedFor(name, mimeType, scaled.mimeType ?? mimeType);
-        current = { ...scaled, name: currentName };
-        bytes = await files.readBytes(current);
-      }
-    }
+    const currentName = renamedFor(name, mimeType, scaled.mimeType ?? mimeType);
+    let current: LocalFile = { ...scaled, name: currentName };
+    let sentSize = current.size ?? (await files.size(current));
     if (settings.stripMetadata) {
+      // The scaled copy is small; what its encoder kept goes here.
+      const bytes = await files.readBytes(current);
+      sentSize = bytes.length;
       const stripped = stripMetadata(bytes);
       if (stripped.changed) {
-        bytes = stripped.bytes;
-        const mimeType = STRIPPED_TYPES[stripped.kind as StripKind];
-        current = await files.writeTemp(bytes, currentName, mimeType);
+        const type = STRIPPED_TYPES[stripped.kind as StripKind];
+        current = await files.writeTemp(stripped.bytes, currentName, type);
         copies.push(current);
+        sentSize = stripped.bytes.length;
       }
     }
+    return { file: current, name: currentName, originalSize, sentSize, copies };
   } catch (e) {
     // Nothing goes: the copies made so far go too.
     await dropCopies(copies);
     throw e;
   }
-  return { file: current, name: currentName, originalSize, sentSize: bytes.length, copies };
 }

@@ -218,13 +218,18 @@ describe('before upload, in a browser', () => {
       await page.getByTestId('resize-quality').getByText('80%', { exact: true }).waitFor();
 
       await page.addInitScript(WATCH_OBJECT_URLS);
+      await page.addInitScript(WATCH_BLOB_READS);
       await page.goto(app.origin + '/');
       const wide = cameraJpeg(1600, 1200);
+      const tall = gradientPng(600, 1440);
       await uploadThroughAlbum(page, [
         { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: wide },
-        { name: 'tall.png', mimeType: 'image/png', buffer: gradientPng(600, 1440) },
+        { name: 'tall.png', mimeType: 'image/png', buffer: tall },
         { name: 'small.png', mimeType: 'image/png', buffer: gradientPng(300, 200) },
       ]);
+      // The browser decoded the large ones itself: their bytes never passed through the page.
+      const reads = (await page.evaluate('window.__blobReads')) as number[];
+      for (const picked of [wide, tall]) expect(reads).not.toContain(picked.length);
       const sentWide = app.emulator.github.file(repo, 'wide.jpg') as Buffer;
       // Neither the scaled pictures nor their stripped copies stay under object URLs.
       const kept = await openObjectUrlSizes(page);
