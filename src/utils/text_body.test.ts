@@ -116,7 +116,12 @@ describe('through a socket, the Base64 is made as the socket drains', () => {
         ...base.files,
         async *base64Chunks(file, size) {
           for await (const piece of base.files.base64Chunks(file, size)) {
-            handed.bytes += typeof piece === 'string' ? piece.length : piece.byteLength;
+            handed.bytes +=
+              typeof piece === 'string'
+                ? piece.length
+                : piece instanceof Blob
+                  ? piece.size
+                  : piece.byteLength;
             yield piece;
           }
         },

@@ -15,7 +15,13 @@ export async function fileBase64Text(file: LocalFile): Promise<string> {
   const parts: string[] = [];
   const ascii = new TextDecoder();
   for await (const part of platform().files.base64Chunks(file))
-    parts.push(typeof part === 'string' ? part : ascii.decode(part));
+    parts.push(
+      typeof part === 'string'
+        ? part
+        : part instanceof Blob
+          ? await part.text()
+          : ascii.decode(part),
+    );
   return parts.join('');
 }
 
@@ -157,7 +163,7 @@ function utf8Length(text: string): number {
 const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
 
 const pieceLength = (piece: Base64Piece) =>
-  typeof piece === 'string' ? piece.length : piece.byteLength;
+  typeof piece === 'string' ? piece.length : piece instanceof Blob ? piece.size : piece.byteLength;
 
 /**
  * A body of text pieces, the files' Base64 among them, made only as it is read. Its size is known
@@ -217,7 +223,11 @@ export class TextBody implements PiecewiseBody {
 export async function piecesBlob(body: PiecewiseBody, type: string): Promise<Blob> {
   const parts: (string | Blob)[] = [];
   for await (const piece of body.pieces()) {
-    parts.push(typeof piece === 'string' && piece.length < 4096 ? piece : new Blob([piece]));
+    parts.push(
+      piece instanceof Blob || (typeof piece === 'string' && piece.length < 4096)
+        ? piece
+        : new Blob([piece]),
+    );
   }
   return new Blob(parts, { type });
 }

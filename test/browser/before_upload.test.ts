@@ -110,9 +110,10 @@ describe('before upload, in a browser', () => {
       // The stripped copies went with their uploads: no object URL keeps one for the page's life.
       const kept = await openObjectUrlSizes(page);
       for (const sent of [sentJpeg, sentPng]) expect(kept).not.toContain(sent.length);
-      // Workers read and stripped them: neither picture's bytes passed through the page's thread.
+      // Workers read and stripped them, and made the copies' Base64 for GitHub's JSON body:
+      // neither the pictures' bytes nor their copies' passed through the page's thread.
       const reads = (await page.evaluate('window.__blobReads')) as number[];
-      for (const picked of [jpeg, png]) expect(reads).not.toContain(picked.length);
+      for (const read of [jpeg, png, sentJpeg, sentPng]) expect(reads).not.toContain(read.length);
       for (const sent of [sentJpeg, sentPng]) {
         for (const gone of ['ZelmoxCam', 'Exif', 'GPS']) expect(sent.includes(gone)).toBe(false);
       }

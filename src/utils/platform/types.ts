@@ -62,8 +62,11 @@ export interface LocalFile {
   file?: Blob | null;
 }
 
-/** A piece of a file's Base64: the text, or its ASCII bytes. */
-export type Base64Piece = string | Uint8Array<ArrayBuffer>;
+/**
+ * A piece of a file's Base64: the text, or its ASCII bytes, or (in a browser, made in a worker) a
+ * Blob of the text.
+ */
+export type Base64Piece = string | Uint8Array<ArrayBuffer> | Blob;
 
 /** What a platform puts into a multipart form for a file part. */
 export type FormFilePart = Blob | { uri: string; name: string; type: string };

@@ -6,7 +6,7 @@ import { PICTURE_PART_TYPE } from '../picture_part';
 import { blobBase64Chunks } from '../text_body';
 import type { FileAccess, LocalFile } from './types';
 import { bytesOf, headAndTail, retyped } from './web_slices';
-import { stripAway } from './web_strip';
+import { base64Away, stripAway } from './web_picture_work';
 
 async function blobOf(file: LocalFile): Promise<Blob> {
   if (file.file) return file.file;
@@ -105,8 +105,14 @@ export const webFiles = {
   },
   readHead,
   readAt,
+  // One Blob of the text, made in a worker; read in slices on the page, each slice and each piece
+  // of text was a Blob registered with the browser's process from this thread (some 400 ms for
+  // nine 4 MB pictures).
   async *base64Chunks(file) {
-    yield* blobBase64Chunks(await blobOf(file));
+    const blob = await blobOf(file);
+    const text = await base64Away(blob);
+    if (text) yield text;
+    else yield* blobBase64Chunks(blob);
   },
   async stripCopy(file, fileName) {
     const blob = await blobOf(file);

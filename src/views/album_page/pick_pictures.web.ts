@@ -1,7 +1,7 @@
 import { warmThumbnails } from '../../components/upload_item/thumbnail';
 import { heldFileUri } from '../../utils/platform/web_files';
 import { warmSlices } from '../../utils/platform/web_slices';
-import { warmStrippers } from '../../utils/platform/web_strip';
+import { warmPictureWorkers } from '../../utils/platform/web_picture_work';
 import type { PickedAsset } from '../upload_page/upload_naming';
 
 // No size: a File's first look at its size waits for the browser to find it on disk (1–5 ms
@@ -19,7 +19,7 @@ function fileAsset(file: File): PickedAsset {
 export function pickPictures(_limit: number): Promise<PickedAsset[] | null> {
   // The workers the upload page reads and scales the files with start while the user chooses.
   warmSlices();
-  warmStrippers();
+  warmPictureWorkers();
   warmThumbnails();
   return new Promise((resolve) => {
     const input = document.createElement('input');

@@ -1,0 +1,82 @@
+/**
+ * Work on a picked picture's bytes, in a worker: they are read here, so they never pass through
+ * the page's thread (a 4 MB photo took the page some 15 ms to read, its Base64 in slices far
+ * longer).
+ * - strip: drops its metadata. The copy holds what stays as slices of the file itself where they
+ *   are large, so the picture's data is not copied either; the browser reads it from the file
+ *   when the copy is sent.
+ * - base64: its standard Base64, encoded natively, handed back as a Blob of the text.
+ */
+import { PictureFormatError, STRIPPED_TYPES, strippedParts } from '../picture_strip';
+import type { PictureAnswer, PictureAsk } from './web_picture_work';
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<PictureAsk>) => void) | null;
+  postMessage(message: PictureAnswer): void;
+  FileReaderSync?: new () => { readAsDataURL(blob: Blob): string };
+};
+
+/** Kept parts at least this long go as slices of the file rather than as copied bytes. */
+const SLICE_FROM = 64 * 1024;
+
+function copyOf(file: Blob, bytes: Uint8Array, parts: Uint8Array[], type: string): Blob {
+  const pieces: (Blob | Uint8Array<ArrayBuffer>)[] = [];
+  let run: { start: number; end: number } | null = null;
+  const flush = () => {
+    if (!run) return;
+    const { start, end } = run;
+    pieces.push(
+      end - start >= SLICE_FROM
+        ? file.slice(start, end)
+        : (bytes.subarray(start, end) as Uint8Array<ArrayBuffer>),
+    );
+    run = null;
+  };
+  for (const part of parts) {
+    if (part.buffer !== bytes.buffer) {
+      flush();
+      pieces.push(part as Uint8Array<ArrayBuffer>);
+      continue;
+    }
+    // Views that follow each other in the file go as one piece.
+    const start = part.byteOffset - bytes.byteOffset;
+    if (run && run.end === start) run.end += part.length;
+    else {
+      flush();
+      run = { start, end: start + part.length };
+    }
+  }
+  flush();
+  return new Blob(pieces, { type });
+}
+
+/** Standard Base64 of `bytes`: the engine's own encoder, else the browser's reader's. */
+function base64Of(bytes: Uint8Array, file: Blob): string {
+  const native = (bytes as { toBase64?: () => string }).toBase64;
+  if (native) return native.call(bytes);
+  const Reader = scope.FileReaderSync;
+  if (!Reader) throw new Error('no Base64 encoder');
+  const url = new Reader().readAsDataURL(file);
+  return url.slice(url.indexOf(',') + 1);
+}
+
+scope.onmessage = async ({ data: { id, job, file } }) => {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch {
+    return scope.postMessage({ id, failed: 'read' });
+  }
+  try {
+    if (job === 'base64') {
+      const text = base64Of(bytes, file);
+      return scope.postMessage({ id, size: bytes.length, made: new Blob([text]) });
+    }
+    const { parts, changed, kind } = strippedParts(bytes);
+    if (!changed || kind == null) return scope.postMessage({ id, size: bytes.length, made: null });
+    const made = copyOf(file, bytes, parts, STRIPPED_TYPES[kind]);
+    scope.postMessage({ id, size: bytes.length, made });
+  } catch (e) {
+    scope.postMessage({ id, failed: e instanceof PictureFormatError ? 'format' : 'read' });
+  }
+};
