@@ -32,6 +32,9 @@ const crawl: Crawl = { stalls: 0 };
 const pieces = ['[0', ...Array.from({ length: 6 }, (_, i) => `,${i + 1}`), ',7]'];
 const recorded: Recorded[] = [];
 let bundle = '';
+/** The pictures' worker, which the client starts from the page's address as the web build does. */
+let pictureWorker = '';
+let pictureWorkerFetched = false;
 
 function answer(r: Recorded) {
   recorded.push(r);
@@ -57,6 +60,11 @@ const routes: Record<string, Handler> = {
     res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
     res.end(bundle);
   },
+  '/web_picture_worker': (_req, res) => {
+    pictureWorkerFetched = true;
+    res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+    res.end(pictureWorker);
+  },
   '/silent': silentAfterBody,
   '/stall': stallsBody('{"part', 'application/json'),
   '/never-reads': neverReads,
@@ -74,17 +82,21 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [path.join(__dirname, '../../test/net/browser_entry.ts')],
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2020',
-    define: { 'process.env.NODE_ENV': '"test"' },
-    logLevel: 'silent',
-  });
-  bundle = out.outputFiles[0].text;
+  const script = async (entry: string) =>
+    (
+      await build({
+        entryPoints: [path.join(__dirname, entry)],
+        bundle: true,
+        write: false,
+        platform: 'browser',
+        format: 'iife',
+        target: 'es2020',
+        define: { 'process.env.NODE_ENV': '"test"' },
+        logLevel: 'silent',
+      })
+    ).outputFiles[0].text;
+  bundle = await script('../../test/net/browser_entry.ts');
+  pictureWorker = await script('platform/web_picture_worker.web.ts');
   server = await startServer((req, res, s) => {
     const route = routes[(req.url ?? '/').split('?')[0]];
     (route ?? record)(req, res, s);
@@ -178,6 +190,8 @@ describe('requests over XMLHttpRequest', () => {
         access_token: 't',
         content: text,
       });
+      // Made by the pictures' worker, as in the web build.
+      expect(pictureWorkerFetched).toBe(true);
     },
   );
 
