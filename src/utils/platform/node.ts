@@ -244,6 +244,9 @@ const readWholeBase64 = (filePath: string) =>
     readFile(filePath, 'base64', (e, text) => (e ? reject(e) : resolve(text))),
   );
 
+/** The start of the name of each folder `writeTemp` makes for a copy, one folder per copy. */
+const TEMP_PREFIX = 'zelmox-upload-';
+
 /**
  * File access as phones have it: this adapter stands in for the phone's file module, which answers
  * a file's size at once and reads each slice's Base64 in one native call (`readAsStringAsync` with
@@ -251,9 +254,6 @@ const readWholeBase64 = (filePath: string) =>
  * never touches Buffer; its script encoder runs only where a runtime has no encoder of its own
  * (no phone, and no browser with `Uint8Array.prototype.toBase64`).
  */
-/** The folders of copies made before an upload, each in a folder of its own. */
-const TEMP_PREFIX = 'zelmox-upload-';
-
 export const nodeFiles: FileAccess = {
   async readBytes(file) {
     return new Uint8Array(await fsp.readFile(localPath(file)));
