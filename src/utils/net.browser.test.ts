@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { Outcome, Scenario } from '../../test/net/browser_entry';
+import { cameraJpeg, jpegPixels } from '../../test/fixtures/pictures';
 import {
   crawlingWriter,
   drippingWriter,
@@ -203,6 +204,24 @@ describe('requests over XMLHttpRequest', () => {
     const sent = parseMultipart(last().body, last().headers['content-type']).files.file;
     expect(sent).toMatchObject({ filename: 'a.png', type: 'application/octet-stream' });
     expect([...sent.data]).toEqual([...new Uint8Array(5000).map((_, i) => (i * 7) % 251)]);
+  });
+
+  test("a stripped picture's form part is the worker's own copy, typed for forms", async () => {
+    const jpeg = cameraJpeg(40, 30);
+    const result = await page.evaluate(
+      `zelmox.strippedFormPart(${JSON.stringify(server.url('/record'))}, ${JSON.stringify(
+        jpeg.toString('base64'),
+      )})`,
+    );
+    const sent = parseMultipart(last().body, last().headers['content-type']).files.file;
+    expect(result).toEqual({
+      same: true,
+      types: ['image/jpeg', 'application/octet-stream'],
+      sizes: [jpeg.length, sent.data.length],
+    });
+    expect(sent).toMatchObject({ filename: 'cam.jpg', type: 'application/octet-stream' });
+    for (const gone of ['ZelmoxCam', 'Exif', 'GPS']) expect(sent.data.includes(gone)).toBe(false);
+    expect(jpegPixels(sent.data)).toEqual(jpegPixels(jpeg));
   });
 
   test('upload progress of a multipart file rises to the total', async () => {

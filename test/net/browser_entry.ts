@@ -118,6 +118,26 @@ const exposed = {
     ])) as Blob[];
     return { same: a === b, types: [a.type, other.type] };
   },
+
+  /** A camera JPEG (Base64) stripped by the pictures' worker, then sent as a form part. */
+  async strippedFormPart(
+    url: string,
+    jpeg: string,
+  ): Promise<{ same: boolean; types: string[]; sizes: number[] }> {
+    const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0));
+    const file = picked(new Blob([bytes], { type: 'image/jpeg' }));
+    const made = await webFiles.stripCopy!(file, 'cam.jpg');
+    if (made == null || made === 'damaged' || !made.copy) throw new Error('not stripped');
+    const copy = made.copy;
+    const [a, b] = (await Promise.all([
+      webFiles.formPart(copy, 'cam.jpg', PICTURE_PART_TYPE),
+      webFiles.formPart(copy, 'cam.jpg', PICTURE_PART_TYPE),
+    ])) as Blob[];
+    await new NetUtils().post(url, {
+      data: new MultipartForm().file('file', copy, 'cam.jpg', PICTURE_PART_TYPE),
+    });
+    return { same: a === b, types: [copy.file!.type, a.type], sizes: [made.originalSize, a.size] };
+  },
 };
 
 (globalThis as unknown as { zelmox: typeof exposed }).zelmox = exposed;

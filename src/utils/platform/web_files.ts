@@ -116,9 +116,11 @@ export const webFiles = {
   },
   async stripCopy(file, fileName) {
     const blob = await blobOf(file);
-    const made = await stripAway(blob);
+    const made = await stripAway(blob, PICTURE_PART_TYPE);
     if (made == null || made === 'damaged') return made;
-    const { copy } = made;
+    const { copy, part } = made;
+    // The form part a host will want, already cut by the worker.
+    if (copy && part) copies.set(copy, new Map([[PICTURE_PART_TYPE, Promise.resolve(part)]]));
     return {
       originalSize: made.size,
       copy: copy && {

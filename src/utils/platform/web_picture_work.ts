@@ -9,6 +9,8 @@ export interface PictureAsk {
   id: number;
   job: 'strip' | 'base64';
   file: Blob;
+  /** strip: the type of a second view of the copy, the one a form part goes as. */
+  partType?: string;
 }
 
 export interface PictureAnswer {
@@ -20,6 +22,8 @@ export interface PictureAnswer {
    * picture's standard Base64, as a Blob of its ASCII text.
    */
   made?: Blob | null;
+  /** strip: the copy under `partType`. */
+  part?: Blob;
   /** Why there is nothing: a picture cut short ('format'), or a file that could not be read. */
   failed?: 'format' | 'read';
 }
@@ -37,29 +41,30 @@ export function warmPictureWorkers(): void {
   for (const worker of workers) worker.warm();
 }
 
-function ask(job: PictureAsk['job'], file: Blob): Promise<PictureAnswer | null> {
+function ask(message: Omit<PictureAsk, 'id'>): Promise<PictureAnswer | null> {
   const worker = workers[next++ % workers.length];
   return new Promise((resolve) => {
-    if (!worker.send({ job, file }, resolve)) resolve(null);
+    if (!worker.send(message, resolve)) resolve(null);
   });
 }
 
 /**
- * The picture without its metadata (null: nothing to drop) and its size; 'damaged' for a picture
- * that cannot be read to its end; null when no worker could do it (none here, or the file could
- * not be read there): the caller then strips it itself.
+ * The picture without its metadata (null: nothing to drop), the copy also under `partType`, and
+ * the picture's size; 'damaged' for a picture that cannot be read to its end; null when no worker
+ * could do it (none here, or the file could not be read there): the caller then strips it itself.
  */
 export async function stripAway(
   file: Blob,
-): Promise<{ size: number; copy: Blob | null } | 'damaged' | null> {
-  const answer = await ask('strip', file);
+  partType: string,
+): Promise<{ size: number; copy: Blob | null; part: Blob | null } | 'damaged' | null> {
+  const answer = await ask({ job: 'strip', file, partType });
   if (answer?.failed === 'format') return 'damaged';
   if (answer == null || answer.failed || answer.size == null) return null;
-  return { size: answer.size, copy: answer.made ?? null };
+  return { size: answer.size, copy: answer.made ?? null, part: answer.part ?? null };
 }
 
 /** The picture's Base64 as a Blob of its text, or null when no worker could make it. */
 export async function base64Away(file: Blob): Promise<Blob | null> {
-  const answer = await ask('base64', file);
+  const answer = await ask({ job: 'base64', file });
   return answer?.made ?? null;
 }

@@ -2,7 +2,7 @@
  * Work on a picked picture's bytes, in a worker: they are read here, so they never pass through
  * the page's thread (a 4 MB photo took the page some 15 ms to read, its Base64 in slices far
  * longer).
- * - strip: drops its metadata. The copy holds what stays as slices of the file itself where they
+ * - strip: drops its metadata (and hands back the copy typed for a form part too). The copy holds what stays as slices of the file itself where they
  *   are large, so the picture's data is not copied either; the browser reads it from the file
  *   when the copy is sent.
  * - base64: its standard Base64, encoded natively, handed back as a Blob of the text.
@@ -60,7 +60,7 @@ function base64Of(bytes: Uint8Array, file: Blob): string {
   return url.slice(url.indexOf(',') + 1);
 }
 
-scope.onmessage = async ({ data: { id, job, file } }) => {
+scope.onmessage = async ({ data: { id, job, file, partType } }) => {
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
@@ -75,7 +75,10 @@ scope.onmessage = async ({ data: { id, job, file } }) => {
     const { parts, changed, kind } = strippedParts(bytes);
     if (!changed || kind == null) return scope.postMessage({ id, size: bytes.length, made: null });
     const made = copyOf(file, bytes, parts, STRIPPED_TYPES[kind]);
-    scope.postMessage({ id, size: bytes.length, made });
+    // The form part's view is cut here too, not in a round trip of its own once the request is
+    // made.
+    const part = partType != null ? made.slice(0, made.size, partType) : undefined;
+    scope.postMessage({ id, size: bytes.length, made, part });
   } catch (e) {
     scope.postMessage({ id, failed: e instanceof PictureFormatError ? 'format' : 'read' });
   }
