@@ -37,8 +37,8 @@ export const UpyunInterceptor: NetInterceptor = (req: NetRequest): NetRequest =>
   if (!endpoints().owns('upyun', req.url)) return req;
   const extra = req.extra;
   const date = new Date().toUTCString();
-  // Parsed already by `owns`.
-  const path = parsedUrl(req.url)?.pathname ?? new URL(req.url).pathname;
+  // `owns` has just parsed it (and found an address, or it would not be Upyun's).
+  const path = parsedUrl(req.url)!.pathname;
   const authorization = upyunSignature(
     req.method,
     path,
