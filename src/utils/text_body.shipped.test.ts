@@ -1,7 +1,7 @@
 /**
- * The Base64 hosts' uploads as phones run them: the Node platform, whose file
- * access stands in for the phone's file module (each slice's Base64 made natively), and nothing
- * in the app's code reads Node's Buffer on the way.
+ * The Base64 hosts' uploads as phones run them: the Node platform, whose file access stands in
+ * for the phone's file module (each slice's Base64 made natively), and nothing in the app's code
+ * reads Node's Buffer on the way.
  */
 import { createHash, randomBytes } from 'node:crypto';
 
