@@ -2,10 +2,11 @@
  * Work on a picked picture's bytes, in a worker: they are read here, so they never pass through
  * the page's thread (a 4 MB photo took the page some 15 ms to read, its Base64 in slices far
  * longer).
- * - strip: drops its metadata (and hands back the copy typed for a form part too). The copy holds what stays as slices of the file itself where they
- *   are large, so the picture's data is not copied either; the browser reads it from the file
- *   when the copy is sent.
- * - base64: its standard Base64, encoded natively, handed back as a Blob of the text.
+ * - strip: drops its metadata, and hands back the copy typed for a form part too. The copy holds
+ *   what stays as slices of the file itself where they are large, so the picture's data is not
+ *   copied either; the browser reads it from the file when the copy is sent.
+ * - base64: its standard Base64, encoded natively a piece at a time, handed back as one Blob of
+ *   the pieces' texts: neither the file nor its whole text is held at once, here either.
  */
 import { PictureFormatError, STRIPPED_TYPES, strippedParts } from '../picture_strip';
 import type { PictureAnswer, PictureAsk } from './web_picture_work';
@@ -50,17 +51,55 @@ function copyOf(file: Blob, bytes: Uint8Array, parts: Uint8Array[], type: string
   return new Blob(pieces, { type });
 }
 
+/** Bytes encoded at a time: a multiple of 3, so the pieces' texts join into one. */
+const BASE64_PIECE = 3 * 256 * 1024;
+
 /** Standard Base64 of `bytes`: the engine's own encoder, else the browser's reader's. */
-function base64Of(bytes: Uint8Array, file: Blob): string {
+function base64Of(bytes: Uint8Array): string {
   const native = (bytes as { toBase64?: () => string }).toBase64;
   if (native) return native.call(bytes);
   const Reader = scope.FileReaderSync;
   if (!Reader) throw new Error('no Base64 encoder');
-  const url = new Reader().readAsDataURL(file);
+  const url = new Reader().readAsDataURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   return url.slice(url.indexOf(',') + 1);
 }
 
+/** The file's Base64 as one Blob of texts, read from its stream a piece at a time. */
+async function base64Blob(file: Blob): Promise<{ size: number; made: Blob }> {
+  const pieces: Blob[] = [];
+  const buffer = new Uint8Array(BASE64_PIECE);
+  let filled = 0;
+  let size = 0;
+  const flush = () => {
+    if (filled === 0) return;
+    pieces.push(new Blob([base64Of(buffer.subarray(0, filled))]));
+    filled = 0;
+  };
+  const reader = file.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    for (let at = 0; at < value.length;) {
+      const n = Math.min(value.length - at, BASE64_PIECE - filled);
+      buffer.set(value.subarray(at, at + n), filled);
+      filled += n;
+      at += n;
+      if (filled === BASE64_PIECE) flush();
+    }
+  }
+  flush();
+  return { size, made: new Blob(pieces) };
+}
+
 scope.onmessage = async ({ data: { id, job, file, partType } }) => {
+  if (job === 'base64') {
+    try {
+      return scope.postMessage({ id, ...(await base64Blob(file)) });
+    } catch {
+      return scope.postMessage({ id, failed: 'read' });
+    }
+  }
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
@@ -68,10 +107,6 @@ scope.onmessage = async ({ data: { id, job, file, partType } }) => {
     return scope.postMessage({ id, failed: 'read' });
   }
   try {
-    if (job === 'base64') {
-      const text = base64Of(bytes, file);
-      return scope.postMessage({ id, size: bytes.length, made: new Blob([text]) });
-    }
     const { parts, changed, kind } = strippedParts(bytes);
     if (!changed || kind == null) return scope.postMessage({ id, size: bytes.length, made: null });
     const made = copyOf(file, bytes, parts, STRIPPED_TYPES[kind]);
