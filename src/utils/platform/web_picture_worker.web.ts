@@ -64,32 +64,14 @@ function base64Of(bytes: Uint8Array): string {
   return url.slice(url.indexOf(',') + 1);
 }
 
-/** The file's Base64 as one Blob of texts, read from its stream a piece at a time. */
+/** The file's Base64 as one Blob of texts, read and encoded a piece at a time. */
 async function base64Blob(file: Blob): Promise<{ size: number; made: Blob }> {
   const pieces: Blob[] = [];
-  const buffer = new Uint8Array(BASE64_PIECE);
-  let filled = 0;
-  let size = 0;
-  const flush = () => {
-    if (filled === 0) return;
-    pieces.push(new Blob([base64Of(buffer.subarray(0, filled))]));
-    filled = 0;
-  };
-  const reader = file.stream().getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    for (let at = 0; at < value.length;) {
-      const n = Math.min(value.length - at, BASE64_PIECE - filled);
-      buffer.set(value.subarray(at, at + n), filled);
-      filled += n;
-      at += n;
-      if (filled === BASE64_PIECE) flush();
-    }
+  for (let at = 0; at < file.size; at += BASE64_PIECE) {
+    const bytes = new Uint8Array(await file.slice(at, at + BASE64_PIECE).arrayBuffer());
+    pieces.push(new Blob([base64Of(bytes)]));
   }
-  flush();
-  return { size, made: new Blob(pieces) };
+  return { size: file.size, made: new Blob(pieces) };
 }
 
 scope.onmessage = async ({ data: { id, job, file, partType } }) => {
