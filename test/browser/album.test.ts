@@ -284,9 +284,10 @@ describe('the album with a finger', () => {
   appTest(
     'coming back after an upload shows the pictures without a header flash; pulls work by touch',
     async ({ page, app: a }) => {
-      const repo = nextRepo();
-      await configureGithub(page, a.origin, repo);
-      await uploadInOrder(page, pictures(9));
+      await configureGithub(page, a.origin, nextRepo());
+      // Nothing here depends on the order, and nine held answers would fill the browser's
+      // connections to the host.
+      await uploadThroughAlbum(page, pictures(9));
       await watchAlbumLayout(page);
       await page.getByLabel('返回').last().click();
       await page.getByRole('heading', { name: '相册 - 8' }).waitFor();

@@ -73,8 +73,13 @@ export const githubLink = (emulatorOrigin: string, repo: string, name: string) =
  * Makes the emulated GitHub answer uploads of these names in this order, a moment apart. Items
  * upload side by side and the album lists them by when each finished; tests that expect the
  * newest-first order of the pick need the answers in pick order.
+ *
+ * Up to five names: the uploads that arrive early are held, and chromium opens at most six
+ * connections to one host, so with more held the first picture's request could wait in the
+ * browser's queue for ever (its Base64 is made in a worker, and may be ready last).
  */
 export function answerUploadsInOrder(emulator: Emulator, names: readonly string[]) {
+  if (names.length > 5) throw new Error('answerUploadsInOrder holds at most five uploads');
   const real = emulator.github;
   let next = 0;
   const waiting = new Map<number, () => void>();
