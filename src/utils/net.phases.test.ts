@@ -3,6 +3,7 @@
  * are small here; each test waits for the limit to run out, never measures time itself.
  */
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -21,7 +22,9 @@ import {
 } from '../../test/net/servers';
 import { FileBody, NetError, NetUtils, type NetResponse } from './net';
 import { installPlatform } from './platform';
-import { nodePlatform } from './platform/node';
+import { nodeHttp, nodeHttpTransport, nodePlatform } from './platform/node';
+import { nodeAdapter } from './platform/node_adapter';
+import type { HttpTransport } from './platform/types';
 
 const MB = 1024 * 1024;
 let dir: string;
@@ -184,4 +187,57 @@ test('a server that thinks longer than the connect limit is waited for, on new a
   expect((await net.post(s.url('/b'), { data: { a: 1 } })).data).toBe('done');
   expect((await net.get(s.url('/c'))).data).toBe('done');
   expect(s.connections).toBe(1);
+});
+
+test('requests past the platform’s cap on one host wait their turn, their limits not yet running', async () => {
+  // As on phones and in browsers: the platform sends two requests to a host at a time and queues
+  // the rest, out of the app's sight.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 2 });
+  const capped: HttpTransport = {
+    ...nodeHttp,
+    perHost: 2,
+    axiosConfig: (hooks) => {
+      const transport = nodeHttpTransport(hooks);
+      return {
+        adapter: nodeAdapter({
+          request: (options, then) => transport.request({ ...options, agent }, then),
+        }),
+      };
+    },
+  };
+  let inFlight = 0;
+  let most = 0;
+  const arrived: string[] = [];
+  const s = await serve((req, res) => {
+    arrived.push(req.url!);
+    most = Math.max(most, ++inFlight);
+    req.resume();
+    req.on('end', () =>
+      setTimeout(() => {
+        inFlight--;
+        // A refused request frees its place as an answered one does.
+        res.writeHead(req.url === '/2' ? 500 : 200).end('done');
+      }, 250),
+    );
+  });
+  installPlatform({ ...nodePlatform({ dbDir: dir }), http: capped });
+  try {
+    // Each waits behind the ones before it far longer than its connect limit.
+    const net = limits(100, 5000, 5000);
+    const results = await Promise.allSettled(
+      [1, 2, 3, 4, 5].map((i) => net.put(s.url(`/${i}`), { data: { i } })),
+    );
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value.data : r.reason.kind))).toEqual([
+      'done',
+      'badResponse',
+      'done',
+      'done',
+      'done',
+    ]);
+    expect(arrived).toEqual(['/1', '/2', '/3', '/4', '/5']);
+    expect(most).toBe(2);
+  } finally {
+    installPlatform(nodePlatform({ dbDir: dir }));
+    agent.destroy();
+  }
 });

@@ -159,5 +159,6 @@ export const appPlatform = {
   pictures: manipulatorResizer,
   randomBytes: (length: number) => getRandomBytes(length),
   cipher: nativeCipher,
-  http: xhrTransport,
+  // iOS opens 4 connections to a host (NSURLSession's default), Android's OkHttp runs 5 requests.
+  http: { ...xhrTransport, perHost: 4 },
 } satisfies Platform;

@@ -92,5 +92,6 @@ export const appPlatform = {
   // Pages served over plain http have no `crypto.subtle`; sealing then runs in script.
   cipher: globalThis.crypto?.subtle ? subtleCipher(crypto.subtle) : undefined,
   instanceLock: webSql.instanceLock,
-  http: xhrTransport,
+  // Browsers open 6 connections to a host over HTTP/1.1.
+  http: { ...xhrTransport, perHost: 6 },
 } satisfies Platform;

@@ -138,6 +138,11 @@ export interface PictureResizer {
 export interface HttpTransport {
   /** True when the transport reports the socket's own phases through the hooks. */
   readonly socketAware: boolean;
+  /**
+   * Requests the platform sends to one host at once, where it has such a cap: it holds any more
+   * in a queue of its own, and the app keeps them back itself so their limits do not run there.
+   */
+  readonly perHost?: number;
   /** The axios settings that send one request through this transport, reporting to `hooks`. */
   axiosConfig(hooks: PhaseHooksLike): Record<string, unknown>;
   /** A byte view as this transport sends exactly its bytes. */
