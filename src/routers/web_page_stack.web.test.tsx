@@ -4,6 +4,7 @@ import { WebPageStack, type WebWindow } from './web_page_stack';
 function browserHistory() {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
   let at = 0;
+  let backsOut = 0;
   let listener: ((e: { state: unknown }) => void) | null = null;
   const location = { pathname: '/', search: '' };
   const win: WebWindow = {
@@ -19,7 +20,9 @@ function browserHistory() {
         location.pathname = url;
       },
       back() {
+        backsOut += 1;
         setTimeout(() => {
+          backsOut -= 1;
           if (at === 0) return;
           at -= 1;
           location.pathname = entries[at].url;
@@ -30,10 +33,13 @@ function browserHistory() {
     addEventListener: (_type, l) => (listener = l),
     removeEventListener: () => (listener = null),
   };
-  return { win, urls: () => entries.map((e) => e.url), current: () => entries[at].url };
+  /** Once every back asked has been answered, those asked in answer to one too. */
+  const settled = async () => {
+    do await new Promise((resolve) => setTimeout(resolve, 1));
+    while (backsOut > 0);
+  };
+  return { win, urls: () => entries.map((e) => e.url), current: () => entries[at].url, settled };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('the pages of a browser', () => {
   test.each([
@@ -45,16 +51,16 @@ describe('the pages of a browser', () => {
       ['/', '/d'],
     ],
   ])('%s at once keep the address and the history in step', async (_, steps, shown) => {
-    const { win, urls, current } = browserHistory();
+    const { win, urls, current, settled } = browserHistory();
     const stack = new WebPageStack(win);
     stack.start();
     for (const step of steps) {
       if (step === 'back') stack.goBack();
       else stack.push({ path: step.slice('push '.length) });
       // The pages before the steps at once are each an entry of their own.
-      if (step === 'push /a' || step === 'push /b') await settle();
+      if (step === 'push /a' || step === 'push /b') await settled();
     }
-    await settle();
+    await settled();
     expect(stack.snapshot().map((r) => r.path)).toEqual(shown);
     expect(current()).toBe(shown[shown.length - 1]);
     expect(urls()).toEqual(shown);
