@@ -32,6 +32,9 @@ const crawl: Crawl = { stalls: 0 };
 // Eight pieces of one JSON array.
 const pieces = ['[0', ...Array.from({ length: 6 }, (_, i) => `,${i + 1}`), ',7]'];
 const recorded: Recorded[] = [];
+/** How many uploads `/held` had at once as each arrived. */
+const held: number[] = [];
+let holding = 0;
 let bundle = '';
 /** The pictures' worker, which the client starts from the page's address as the web build does. */
 let pictureWorker = '';
@@ -65,6 +68,16 @@ const routes: Record<string, Handler> = {
     pictureWorkerFetched = true;
     res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
     res.end(pictureWorker);
+  },
+  '/held': (req, res) => {
+    held.push(++holding);
+    req.resume();
+    req.on('end', () =>
+      setTimeout(() => {
+        holding--;
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      }, 700),
+    );
   },
   '/silent': silentAfterBody,
   '/stall': stallsBody('{"part', 'application/json'),
@@ -302,6 +315,17 @@ describe('phase limits without a view of the socket', () => {
     const result = await run([1000, 1000, 1000], 'get', '/slow-down');
     expect(result).toEqual({ status: 200, data: [0, 1, 2, 3, 4, 5, 6, 7] });
     expect(crawl.stalls * GAP).toBeGreaterThan(1000);
+  });
+
+  test('uploads queued behind the six the browser sends to a host wait without their limits', async () => {
+    // Each takes longer than the connect limit, so the seventh and eighth wait past it in the
+    // browser's queue.
+    held.length = 0;
+    const url = server.url('/held');
+    expect(await page.evaluate(`zelmox.sideBySide(${JSON.stringify(url)}, 8, 300)`)).toEqual(
+      Array(8).fill(200),
+    );
+    expect(Math.max(...held)).toBe(6);
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type NetResponse,
   type TimeLimits,
 } from './net_watch';
-import { takeHostSlot } from './host_slots';
+import { hostTurn } from './host_slots';
 import { requestSigners } from './net_signers';
 import { platform } from './platform';
 import type { LocalFile, PhaseHooksLike } from './platform/types';
@@ -358,27 +358,8 @@ export class NetUtils {
     return this.send<T>(req, wireBody, options, length);
   }
 
-  /** Sends the finished request once its host has a place under the platform's cap. */
-  private async send<T>(
-    req: NetRequest,
-    wireBody: unknown,
-    options: NetOptions,
-    length: number | undefined,
-  ): Promise<NetResponse<T>> {
-    // Ready and on its way, as before the platform's own queue: a wait for a place is part of it.
-    options.onSendProgress?.sending?.();
-    const slot = takeHostSlot(platform().http, req.url);
-    if (!slot) return this.sendNow<T>(req, wireBody, options, length);
-    const free = await slot;
-    try {
-      return await this.sendNow<T>(req, wireBody, options, length);
-    } finally {
-      free();
-    }
-  }
-
   /** Sends the finished request through the platform's transport under the phase limits. */
-  private async sendNow<T>(
+  private async send<T>(
     req: NetRequest,
     wireBody: unknown,
     options: NetOptions,
@@ -388,17 +369,21 @@ export class NetUtils {
     const discard = options.discardAnswer === true;
     const controller = new RequestAbort();
     const hasBody = wireBody != null && wireBody !== '';
+    // Past the platform's cap on connections to the host, the limits start when its turn comes.
+    const turn = hostTurn(transport, req.url);
     const watch = new PhaseWatch(
       this.limits,
       hasBody,
       () => controller.abort(),
       transport.socketAware,
       discard ? Infinity : MAX_ANSWER_BYTES,
+      turn ?? undefined,
     );
     let loaded = 0;
 
     let response: AxiosResponse<unknown>;
     let text: string;
+    options.onSendProgress?.sending?.();
     try {
       response = await this.client.request<unknown>({
         method: req.method,
@@ -442,6 +427,8 @@ export class NetUtils {
       watch.finish();
       if (watch.expired) throw watch.expired;
       throw toNetError(e);
+    } finally {
+      turn?.leave();
     }
     watch.finish();
 

@@ -3,6 +3,7 @@
  * last progress and also demand a floor of bytes per limit, so a server that drips a byte now and
  * then cannot hold a request for ever. Also the cap on the answer's size.
  */
+import type { HostTurn } from './host_slots';
 import type { PhaseHooksLike } from './platform/types';
 
 export interface TimeLimits {
@@ -85,6 +86,8 @@ export class PhaseWatch implements PhaseHooks {
   private windowBytes = 0;
   private received = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Its place among the host's requests, while it waits for one. */
+  private turn: Pick<HostTurn, 'goNow'> | null = null;
   /** When the timer fires. */
   private timerAt = 0;
   expired: NetError | null = null;
@@ -93,6 +96,8 @@ export class PhaseWatch implements PhaseHooks {
    * @param socketAware true when a transport reports the socket's own events; upload progress
    *   events from the HTTP library then say nothing about the connection.
    * @param maxAnswer answer bytes beyond which the request is given up.
+   * @param turn the request's place among its host's where the platform caps them: while it
+   *   waits for one, no limit runs.
    */
   constructor(
     private readonly limits: TimeLimits,
@@ -100,13 +105,34 @@ export class PhaseWatch implements PhaseHooks {
     private readonly abort: () => void,
     readonly socketAware = false,
     private readonly maxAnswer = Infinity,
+    turn?: Pick<HostTurn, 'going' | 'whenGoing' | 'goNow'>,
   ) {
     // Without a view of the socket a bodiless request shows nothing until its answer comes, and
     // a server that connects and stays silent is by far the likelier cause: the wait is the
     // receive phase from the start.
     this.isConnected = !socketAware && !hasBody;
     this.phase = this.current();
-    this.arm(limits[this.phase]);
+    if (turn && !turn.going) {
+      // Waiting in the platform's queue: no clock runs until its turn, or until it moves.
+      this.turn = turn;
+      turn.whenGoing(() => this.begin());
+    } else this.arm(limits[this.phase]);
+  }
+
+  /** The clocks start once its turn comes. */
+  private begin(): void {
+    this.turn = null;
+    if (this.finished) return;
+    const now = Date.now();
+    this.lastProgress = now;
+    this.windowStart = now;
+    this.windowBytes = 0;
+    this.arm(this.limits[this.phase]);
+  }
+
+  /** The platform shows the request moving: it has its connection, whatever the count says. */
+  private moving(): void {
+    this.turn?.goNow();
   }
 
   private current(): Phase {
@@ -190,22 +216,28 @@ export class PhaseWatch implements PhaseHooks {
   }
 
   connected(): void {
+    this.moving();
     this.isConnected = true;
     this.update(null, 0);
   }
 
   sendProgress(bytes = 0): void {
+    // XHR's progress is bytes on the wire, so the request has its connection; Node's counts bytes
+    // it buffers with or without a socket. A progress event of no bytes says nothing either.
+    if (bytes > 0 && !this.socketAware) this.moving();
     if (!this.socketAware) this.isConnected = true;
     this.update('send', bytes);
   }
 
   sendDone(): void {
+    if (!this.socketAware) this.moving();
     this.isSent = true;
     if (!this.socketAware) this.isConnected = true;
     this.update(null, 0);
   }
 
   receiveProgress(bytes = 0): void {
+    this.moving();
     this.isConnected = true;
     this.isResponding = true;
     this.received += bytes;

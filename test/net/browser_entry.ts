@@ -13,13 +13,13 @@ import { PICTURE_PART_TYPE } from '../../src/utils/picture_part';
 import { installPlatform } from '../../src/utils/platform';
 import type { LocalFile, Platform } from '../../src/utils/platform/types';
 import { webFiles } from '../../src/utils/platform/web_files';
-import { xhrTransport } from '../../src/utils/platform/xhr';
+import { browserTransport } from '../../src/utils/platform/xhr';
 
 // The web build's file access and transport; the client needs nothing else here.
 installPlatform({
   os: 'web',
   files: webFiles,
-  http: xhrTransport,
+  http: browserTransport,
   randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
 } satisfies Partial<Platform> as unknown as Platform);
 
@@ -86,6 +86,15 @@ const exposed = {
     await net.post(url, {
       data: new MultipartForm().field('access_token', 't').field('content', new FileBase64(file)),
     });
+  },
+
+  /** `count` small uploads at once to one host, each answer's status or error kind. */
+  async sideBySide(url: string, count: number, connect: number): Promise<(number | string)[]> {
+    const net = new NetUtils({ connect, send: 5000, receive: 5000 });
+    const all = Array.from({ length: count }, (_, i) =>
+      outcome(net.put(`${url}?n=${i}`, { data: new FileBody(picked(blob(1000, 'image/png'))) })),
+    );
+    return (await Promise.all(all)).map((o) => o.status ?? o.kind ?? '?');
   },
 
   /** Uploads a 3 MB file part and returns every progress report. */

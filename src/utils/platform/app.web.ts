@@ -8,7 +8,7 @@ import { canvasResizer } from './picture_resizer.web';
 import { subtleCipher } from './subtle_cipher';
 import type { Platform, SecretKeyStore } from './types';
 import { webFiles } from './web_files';
-import { xhrTransport } from './xhr';
+import { browserTransport } from './xhr';
 
 const IDB_NAME = 'zelmox-keys';
 const IDB_STORE = 'keys';
@@ -92,6 +92,5 @@ export const appPlatform = {
   // Pages served over plain http have no `crypto.subtle`; sealing then runs in script.
   cipher: globalThis.crypto?.subtle ? subtleCipher(crypto.subtle) : undefined,
   instanceLock: webSql.instanceLock,
-  // Browsers open 6 connections to a host over HTTP/1.1.
-  http: { ...xhrTransport, perHost: 6 },
+  http: browserTransport,
 } satisfies Platform;

@@ -18,3 +18,6 @@ export const xhrTransport: HttpTransport = {
   // XMLHttpRequest cannot stream a request body: it gets one Blob, whose parts live natively.
   piecewise: async (body, type) => ({ data: await piecesBlob(body, type) }),
 };
+
+/** The browsers' transport: they open 6 connections to a host over HTTP/1.1. */
+export const browserTransport: HttpTransport = { ...xhrTransport, perHost: 6 };
