@@ -2,7 +2,7 @@
  * The pages' stack as each platform ships it (React Navigation's native stack on phones, the
  * browser's own on the web), driven through the router as the app drives it.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -58,9 +58,7 @@ it('opens a page with its argument, goes back, and tells the page below it is on
 
   await fireEvent.press(screen.getByText('详情 第一张'));
   expect(await screen.findByText(`首页 ${before + 1}`)).toBeTruthy();
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-  expect(screen.queryByText('详情 第一张')).toBeNull();
+  // The page goes once its slide out has run, however busy the machine.
+  await waitFor(() => expect(screen.queryByText('详情 第一张')).toBeNull());
   expect(router.canPop()).toBe(false);
 });
