@@ -3,6 +3,7 @@
  * service worker, and pictures that arrive through the share target.
  */
 import type { LocalFile } from '../utils/platform/types';
+import { heldFileUri } from '../utils/platform/web_files';
 import { HTML_SHELL_ID } from './html_shell';
 import { uploadIncoming } from './upload_page/incoming_upload';
 
@@ -48,8 +49,9 @@ async function takeSharedPictures(): Promise<void> {
     if (!answer) continue;
     const blob = await answer.blob();
     const name = decodeURIComponent(answer.headers.get('X-File-Name') ?? '');
+    // Held by the page as picked files are, so the picture goes with its last reference.
     files.push({
-      uri: URL.createObjectURL(blob),
+      uri: heldFileUri(),
       name,
       mimeType: blob.type,
       size: blob.size,

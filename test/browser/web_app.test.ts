@@ -1,7 +1,7 @@
 /** The installable web app: manifest, icons, theme colour and the offline shell. */
 import { solidPng } from '../fixtures/pictures';
 import { appTest, useBrowserApp } from './harness';
-import { configureGithub } from './steps';
+import { configureGithub, expectCount } from './steps';
 
 useBrowserApp();
 
@@ -68,6 +68,50 @@ describe('the web app', () => {
       const scripts = own.filter((a) => new URL(a.url).pathname.startsWith('/_expo/'));
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts.filter((a) => !a.fromWorker)).toEqual([]);
+    },
+  );
+
+  appTest(
+    'pictures shared to the installed app upload at once, under their names, and are let go',
+    async ({ page, app }) => {
+      const repo = 'demouser/shared';
+      await configureGithub(page, app.origin, repo);
+      await page.waitForFunction(
+        'navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)',
+      );
+      // What the system's share sheet sends: a form posted to the share target, as a navigation.
+      await page.evaluate(`(() => {
+        const form = document.createElement('form');
+        form.method = 'POST';
+        form.enctype = 'multipart/form-data';
+        form.action = '/share-target';
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.name = 'pictures';
+        input.multiple = true;
+        input.id = 'shared-pictures';
+        form.append(input);
+        document.body.append(form);
+      })()`);
+      await page.setInputFiles('#shared-pictures', [
+        { name: '分享一.png', mimeType: 'image/png', buffer: solidPng(8, 8, [9, 9, 9]) },
+        { name: 'shared-two.png', mimeType: 'image/png', buffer: solidPng(9, 9, [7, 7, 7]) },
+      ]);
+      await Promise.all([
+        page.waitForURL((url) => url.pathname.startsWith('/upload') || url.search === ''),
+        page.evaluate(`document.querySelector('form[action="/share-target"]').submit()`),
+      ]);
+      await page.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
+      await expectCount(page.getByText('上传状态：已完成', { exact: true }), 2);
+      expect(app.emulator.github.file(repo, '分享一.png')).toBeDefined();
+      expect(app.emulator.github.file(repo, 'shared-two.png')).toBeDefined();
+      // Taken once: nothing waits for the next start, and the address no longer asks for it.
+      expect(
+        await page.evaluate(
+          `caches.open('zelmox-shared').then((c) => c.keys()).then((k) => k.length)`,
+        ),
+      ).toBe(0);
+      expect(new URL(page.url()).search).toBe('');
     },
   );
 
