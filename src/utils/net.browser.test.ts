@@ -76,7 +76,7 @@ const routes: Record<string, Handler> = {
       setTimeout(() => {
         holding--;
         res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
-      }, 700),
+      }, 1500),
     );
   },
   '/silent': silentAfterBody,
@@ -322,7 +322,7 @@ describe('phase limits without a view of the socket', () => {
     // browser's queue.
     held.length = 0;
     const url = server.url('/held');
-    expect(await page.evaluate(`zelmox.sideBySide(${JSON.stringify(url)}, 8, 300)`)).toEqual(
+    expect(await page.evaluate(`zelmox.sideBySide(${JSON.stringify(url)}, 8, 1000)`)).toEqual(
       Array(8).fill(200),
     );
     expect(Math.max(...held)).toBe(6);
