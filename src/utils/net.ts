@@ -15,7 +15,7 @@ import {
   type NetResponse,
   type TimeLimits,
 } from './net_watch';
-import { hostTurn } from './host_slots';
+import { hostTurn } from './host_turns';
 import { requestSigners } from './net_signers';
 import { platform } from './platform';
 import type { LocalFile, PhaseHooksLike } from './platform/types';
@@ -369,7 +369,9 @@ export class NetUtils {
     const discard = options.discardAnswer === true;
     const controller = new RequestAbort();
     const hasBody = wireBody != null && wireBody !== '';
-    // Past the platform's cap on connections to the host, the limits start when its turn comes.
+    options.onSendProgress?.sending?.();
+    // Past the platform's cap on connections to the host, the limits start when its turn comes;
+    // it is given back in the `finally` below.
     const turn = hostTurn(transport, req.url);
     const watch = new PhaseWatch(
       this.limits,
@@ -383,7 +385,6 @@ export class NetUtils {
 
     let response: AxiosResponse<unknown>;
     let text: string;
-    options.onSendProgress?.sending?.();
     try {
       response = await this.client.request<unknown>({
         method: req.method,

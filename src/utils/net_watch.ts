@@ -3,7 +3,7 @@
  * last progress and also demand a floor of bytes per limit, so a server that drips a byte now and
  * then cannot hold a request for ever. Also the cap on the answer's size.
  */
-import type { HostTurn } from './host_slots';
+import type { HostTurn } from './host_turns';
 import type { PhaseHooksLike } from './platform/types';
 
 export interface TimeLimits {

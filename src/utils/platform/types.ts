@@ -140,7 +140,7 @@ export interface HttpTransport {
   readonly socketAware: boolean;
   /**
    * Requests the platform sends to one host at once, where it has such a cap: it holds any more
-   * in a queue of its own, and the app keeps them back itself so their limits do not run there.
+   * in a queue of its own, so the limits of a request past it start only when its turn comes.
    */
   readonly perHost?: number;
   /** The axios settings that send one request through this transport, reporting to `hooks`. */
