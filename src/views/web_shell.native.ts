@@ -3,6 +3,8 @@ export function setWebThemeColour(_colour: string): void {}
 
 export function startWebShell(): void {}
 
+export async function takeWebShare(): Promise<void> {}
+
 export function htmlShellShown(): boolean {
   return false;
 }

@@ -1,2 +1,8 @@
 // TypeScript resolves this file; Metro and jest-expo pick the .native or .web one.
-export { dropHtmlShell, htmlShellShown, setWebThemeColour, startWebShell } from './web_shell.web';
+export {
+  dropHtmlShell,
+  htmlShellShown,
+  setWebThemeColour,
+  startWebShell,
+  takeWebShare,
+} from './web_shell.web';

@@ -36,16 +36,20 @@ export function setWebThemeColour(colour: string): void {
   headTag('meta', { name: 'theme-color', content: colour }, 'name');
 }
 
-/** Pictures the share target kept for the app: they go to the upload page, and are forgotten. */
-async function takeSharedPictures(): Promise<void> {
-  const url = new URL(window.location.href);
-  if (url.searchParams.get('shared') !== '1' || typeof caches === 'undefined') return;
-  window.history.replaceState(window.history.state, '', url.pathname);
+/**
+ * Pictures the share target kept for the app: they go to the upload page, and only then are
+ * forgotten. Called once the app runs: a share that opened a tab while another held the app waits
+ * in the cache until this tab starts, and so does one that arrived while the app's code could not
+ * load.
+ */
+export async function takeWebShare(): Promise<void> {
+  if (typeof caches === 'undefined' || !(await caches.has(SHARED_CACHE))) return;
   const cache = await caches.open(SHARED_CACHE);
+  const taken: Request[] = [];
   const files: LocalFile[] = [];
   for (const request of await cache.keys()) {
     const answer = await cache.match(request);
-    await cache.delete(request);
+    taken.push(request);
     if (!answer) continue;
     const blob = await answer.blob();
     const name = decodeURIComponent(answer.headers.get('X-File-Name') ?? '');
@@ -58,7 +62,17 @@ async function takeSharedPictures(): Promise<void> {
       file: blob,
     });
   }
-  await uploadIncoming(files);
+  if (taken.length === 0) return;
+  if (!(await uploadIncoming(files))) return;
+  for (const request of taken) await cache.delete(request);
+}
+
+/** The share target's address mark, which has done its work once the page is open. */
+function dropShareMark(): void {
+  const url = new URL(window.location.href);
+  if (url.searchParams.get('shared') !== '1') return;
+  url.searchParams.delete('shared');
+  window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
 }
 
 /** Once at start in a browser. */
@@ -70,5 +84,6 @@ export function startWebShell(): void {
   if (process.env.NODE_ENV === 'production' && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('/sw.js').catch(() => undefined);
   }
-  takeSharedPictures().catch(() => undefined);
+  // Before the page stack reads the address; the pictures are taken once the app runs.
+  dropShareMark();
 }

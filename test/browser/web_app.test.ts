@@ -1,9 +1,45 @@
 /** The installable web app: manifest, icons, theme colour and the offline shell. */
+import type { Page } from 'playwright-core';
+
 import { solidPng } from '../fixtures/pictures';
 import { appTest, useBrowserApp } from './harness';
-import { configureGithub, expectCount } from './steps';
+import { configureGithub, expectCount, type PictureFile } from './steps';
 
 useBrowserApp();
+
+const workerControls = (page: Page) =>
+  page.waitForFunction(
+    'navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)',
+  );
+
+/** Pictures the share target keeps for the app. */
+const sharedKept = (page: Page) =>
+  page.evaluate(`caches.open('zelmox-shared').then((c) => c.keys()).then((k) => k.length)`);
+
+/**
+ * What the system's share sheet sends: the pictures in a form posted to the share target, as a
+ * navigation of this page (which the service worker controls).
+ */
+async function shareToApp(page: Page, files: PictureFile[]) {
+  await page.evaluate(`(() => {
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'pictures';
+    input.multiple = true;
+    input.id = 'shared-pictures';
+    form.append(input);
+    document.body.append(form);
+  })()`);
+  await page.setInputFiles('#shared-pictures', files);
+  await Promise.all([
+    page.waitForNavigation(),
+    page.evaluate(`document.querySelector('form[action="/share-target"]').submit()`),
+  ]);
+}
 
 describe('the web app', () => {
   appTest(
@@ -76,42 +112,42 @@ describe('the web app', () => {
     async ({ page, app }) => {
       const repo = 'demouser/shared';
       await configureGithub(page, app.origin, repo);
-      await page.waitForFunction(
-        'navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)',
-      );
-      // What the system's share sheet sends: a form posted to the share target, as a navigation.
-      await page.evaluate(`(() => {
-        const form = document.createElement('form');
-        form.method = 'POST';
-        form.enctype = 'multipart/form-data';
-        form.action = '/share-target';
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.name = 'pictures';
-        input.multiple = true;
-        input.id = 'shared-pictures';
-        form.append(input);
-        document.body.append(form);
-      })()`);
-      await page.setInputFiles('#shared-pictures', [
+      await workerControls(page);
+      await shareToApp(page, [
         { name: '分享一.png', mimeType: 'image/png', buffer: solidPng(8, 8, [9, 9, 9]) },
         { name: 'shared-two.png', mimeType: 'image/png', buffer: solidPng(9, 9, [7, 7, 7]) },
-      ]);
-      await Promise.all([
-        page.waitForURL((url) => url.pathname.startsWith('/upload') || url.search === ''),
-        page.evaluate(`document.querySelector('form[action="/share-target"]').submit()`),
       ]);
       await page.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
       await expectCount(page.getByText('上传状态：已完成', { exact: true }), 2);
       expect(app.emulator.github.file(repo, '分享一.png')).toBeDefined();
       expect(app.emulator.github.file(repo, 'shared-two.png')).toBeDefined();
       // Taken once: nothing waits for the next start, and the address no longer asks for it.
-      expect(
-        await page.evaluate(
-          `caches.open('zelmox-shared').then((c) => c.keys()).then((k) => k.length)`,
-        ),
-      ).toBe(0);
+      expect(await sharedKept(page)).toBe(0);
       expect(new URL(page.url()).search).toBe('');
+    },
+  );
+
+  appTest(
+    'a share that opens a tab while another runs the app waits for it, then uploads',
+    async ({ page, context, app }) => {
+      const repo = 'demouser/shared-later';
+      await configureGithub(page, app.origin, repo);
+      await workerControls(page);
+      const second = await context.newPage();
+      await second.goto(app.origin + '/');
+      await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
+      await workerControls(second);
+      await shareToApp(second, [
+        { name: 'waited.png', mimeType: 'image/png', buffer: solidPng(8, 8, [5, 6, 7]) },
+      ]);
+      await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
+      // Kept while this tab cannot run the app.
+      expect(await sharedKept(second)).toBe(1);
+      await page.close();
+      await second.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
+      await second.getByText('上传状态：已完成', { exact: true }).waitFor();
+      expect(app.emulator.github.file(repo, 'waited.png')).toBeDefined();
+      expect(await sharedKept(second)).toBe(0);
     },
   );
 

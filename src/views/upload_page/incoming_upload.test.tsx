@@ -10,7 +10,7 @@ jest.mock('../../later', () => {
   throw new Error('Loading chunk later failed');
 });
 
-test.each([
+test.each<[string, () => Promise<unknown>]>([
   ['dropped files', () => uploadIncoming([{ uri: 'file:///a.png', name: 'a.png' }])],
   ['the clipboard picture', () => uploadClipboardPicture('iVBORw0KGgo=')],
 ])('%s: the page-load failure text, no upload page', async (_what, arrive) => {
@@ -22,7 +22,7 @@ test.each([
   };
   Application.router = router;
   await render(<ToastHost />);
-  await act(() => arrive());
+  await act(async () => void (await arrive()));
   expect(await screen.findByText('页面加载失败，请检查网络后重试')).toBeTruthy();
   expect(opened).toEqual([]);
 });

@@ -13,10 +13,16 @@ async function later(): Promise<Later | null> {
   }
 }
 
-/** Opens the upload page for arriving files, as the gallery picker's pictures would. */
-export async function uploadIncoming(files: readonly LocalFile[]): Promise<void> {
-  if (files.length === 0) return;
-  await (await later())?.takeIncoming(files);
+/**
+ * Opens the upload page for arriving files, as the gallery picker's pictures would. False when
+ * they could not be taken (the later code did not load: the user was told).
+ */
+export async function uploadIncoming(files: readonly LocalFile[]): Promise<boolean> {
+  if (files.length === 0) return true;
+  const code = await later();
+  if (!code) return false;
+  await code.takeIncoming(files);
+  return true;
 }
 
 /** Opens the upload page for the clipboard's picture (its Base64, without a data: prefix). */
