@@ -42,7 +42,14 @@ export function setWebThemeColour(colour: string): void {
  * in the cache until this tab starts, and so does one that arrived while the app's code could not
  * load.
  */
-export async function takeWebShare(): Promise<void> {
+export function takeWebShare(): Promise<void> {
+  // One take at a time: the entries go only once their pictures are handed over.
+  return (taking ??= takeShared().finally(() => (taking = null)));
+}
+
+let taking: Promise<void> | null = null;
+
+async function takeShared(): Promise<void> {
   if (typeof caches === 'undefined' || !(await caches.has(SHARED_CACHE))) return;
   const cache = await caches.open(SHARED_CACHE);
   const taken: Request[] = [];
