@@ -1,9 +1,10 @@
 /**
  * A step after `expo export` for the web: index.html starts SQLite's worker in a small inline
- * script, before any bundle is fetched, and compiles SQLite's engine for it. Started from the
- * start bundle instead, the worker's thread waited for that bundle's evaluation (100–150 ms)
- * before it could fetch the engine, take the tab's database lock and open the file. The bundle adopts the page's worker (`adoptStartedWorker`) and
- * starts its own where the page has none, as under `expo start`.
+ * script, before any bundle is fetched, and compiles SQLite's engine for it. Started from the start
+ * bundle instead, the worker's thread waited for that bundle's evaluation (100–150 ms) before it
+ * could fetch the engine, take the tab's database lock and open the file. The bundle adopts the
+ * page's worker (`adoptStartedWorker`) and starts its own where the page has none, as under
+ * `expo start`.
  *
  * It also paints the start-up shell in plain HTML (`paintShellFromHtml`) and marks the bundles a
  * start evaluates for eager compilation (`hintStartBundles`).

@@ -32,13 +32,13 @@ import { pointAtEmulator } from '../../src/api/endpoints';
 import { registerSigners } from '../../src/api/signers';
 import { installPlatform } from '../../src/utils/platform';
 import { nodePlatform } from '../../src/utils/platform/node';
+import { cameraJpeg } from '../../test/fixtures/pictures';
 import { demoForms, startDemo, type Demo } from '../demo';
 import { buildDemo, DEMO_DIR, isFreshBuild, ROOT } from '../demo_build';
 import { clearStores } from '../emulator/cli';
 import { serveStatic, type StaticServer } from '../serve';
 import { BENCH_HOSTS, type BaselineRequest } from './hosts';
 import { median } from './measure';
-import { cameraJpeg } from '../../test/fixtures/pictures';
 import { ratioOf } from './report';
 import {
   printRequests,
