@@ -21,6 +21,7 @@ const STAMP = '.zelmox-demo-build';
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'app.config.ts',
