@@ -5,6 +5,37 @@
  */
 const SHELL = 'zelmox-shell-v1';
 const SHARED = 'zelmox-shared';
+// The build's own list of its files, written beside them at export.
+const LIST = '/shell-files.json';
+
+/**
+ * Keeps every file of the build the kept page belongs to, fetching only those not kept yet, and
+ * lets go of the files of older builds: what the build before lists stays, for a tab opened
+ * before the update. Without a list (offline, or a host without one) files are kept as they
+ * load and none go.
+ */
+async function keepBuild(cache) {
+  const pathOf = (request) => new URL(request.url).pathname;
+  let files;
+  try {
+    const answer = await fetch(LIST, { cache: 'no-store' });
+    if (!answer.ok) return;
+    files = await answer.json();
+    const kept = new Set((await cache.keys()).map(pathOf));
+    await cache.addAll(files.filter((file) => !kept.has(file)));
+  } catch {
+    return;
+  }
+  const listed = await cache.match(LIST);
+  const live = new Set(['/', LIST, ...files, ...(listed ? await listed.json() : [])]);
+  for (const request of await cache.keys()) {
+    if (!live.has(pathOf(request))) await cache.delete(request);
+  }
+  await cache.put(
+    LIST,
+    new Response(JSON.stringify(files), { headers: { 'Content-Type': 'application/json' } }),
+  );
+}
 
 self.addEventListener('install', (event) => {
   // Requests to other sites (the image hosts) go straight to the network: this worker keeps
@@ -18,13 +49,7 @@ self.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(SHELL);
       await cache.add('/');
-      // Every file of the build, listed by the server when it can; the rest is kept as it loads.
-      try {
-        const list = await fetch('/shell-files.json', { cache: 'no-store' });
-        if (list.ok) await cache.addAll(await list.json());
-      } catch {
-        // Offline at install, or no list: the page alone is enough to start.
-      }
+      await keepBuild(cache);
       await self.skipWaiting();
     })(),
   );
@@ -54,15 +79,27 @@ async function takeShare(request) {
 }
 
 /** The page: the network first (a new build shows at once), the kept copy when offline. */
-async function page(request) {
+async function page(event) {
   const cache = await caches.open(SHELL);
+  let fresh;
   try {
-    const fresh = await fetch(request);
-    if (fresh.ok) await cache.put('/', fresh.clone());
-    return fresh;
+    fresh = await fetch(event.request);
   } catch {
     return (await cache.match('/')) || Response.error();
   }
+  if (fresh.ok) {
+    const copy = fresh.clone();
+    event.waitUntil(
+      (async () => {
+        const before = await cache.match('/');
+        const text = await copy.clone().text();
+        await cache.put('/', copy);
+        // A new build: its files are fetched now, so it opens offline in full.
+        if (!before || (await before.text()) !== text) await keepBuild(cache);
+      })(),
+    );
+  }
+  return fresh;
 }
 
 /** The build's files: kept copies first (their names change with their content). */
@@ -85,7 +122,7 @@ self.addEventListener('fetch', (event) => {
   }
   if (request.method !== 'GET') return;
   if (request.mode === 'navigate') {
-    event.respondWith(page(request));
+    event.respondWith(page(event));
     return;
   }
   if (

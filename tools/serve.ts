@@ -164,8 +164,11 @@ export async function serveStatic({
 }: ServeOptions): Promise<StaticServer> {
   if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no index.html in ${dir}`);
   const index = Buffer.from(indexHtml(dir, globals));
-  // What the offline shell keeps at install: every file of the build's own folders.
-  const shellFiles = Buffer.from(JSON.stringify(buildFiles(dir)));
+  // What the offline shell keeps: the list the export's last step writes, made here for a folder
+  // exported without it.
+  const shellFiles = existsSync(path.join(dir, 'shell-files.json'))
+    ? null
+    : Buffer.from(JSON.stringify(buildFiles(dir)));
   const compressed = compressedCache();
 
   const server: Server = createServer((req, res) => {
@@ -175,7 +178,7 @@ export async function serveStatic({
       return;
     }
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (urlPath === '/shell-files.json') {
+    if (urlPath === '/shell-files.json' && shellFiles) {
       send(req, res, TYPES['.json'], 'no-cache', 'shell-files.json', () => shellFiles);
       return;
     }

@@ -6,14 +6,16 @@
  * page's worker (`adoptStartedWorker`) and starts its own where the page has none, as under
  * `expo start`.
  *
- * It also paints the start-up shell in plain HTML (`paintShellFromHtml`) and marks the bundles a
- * start evaluates for eager compilation (`hintStartBundles`).
+ * It also paints the start-up shell in plain HTML (`paintShellFromHtml`), marks the bundles a
+ * start evaluates for eager compilation (`hintStartBundles`) and lists the build's files for the
+ * offline shell (`listShellFiles`).
  *
  * npx tsx tools/web_start_html.ts <export dir>
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { buildFiles } from './serve';
 import { STARTED_WORKER, startWorkerScript } from '../src/utils/platform/web_sqlite';
 import { HTML_SHELL_ID, htmlShell } from '../src/views/html_shell';
 
@@ -115,11 +117,20 @@ export function hintStartBundles(dir: string): void {
   }
 }
 
+/**
+ * `shell-files.json`: the files the offline shell keeps. With it the service worker fetches a new
+ * build whole and lets go of the files no build since the one before has.
+ */
+export function listShellFiles(dir: string): void {
+  writeFileSync(path.join(dir, 'shell-files.json'), JSON.stringify(buildFiles(dir)));
+}
+
 /** Every step above, in order: what an exported web build needs before it is served. */
 export function finishWebExport(dir: string): void {
   startWorkerFromHtml(dir);
   paintShellFromHtml(dir);
   hintStartBundles(dir);
+  listShellFiles(dir);
 }
 
 if (require.main === module) {

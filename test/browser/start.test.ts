@@ -1,7 +1,7 @@
 /** The start of an album that is not empty: its count shows only from its rows. */
 import { solidPng } from '../fixtures/pictures';
 import { appTest, useBrowserApp, VIEWPORT } from './harness';
-import { configureGithub, uploadThroughAlbum } from './steps';
+import { configureGithub, uploadThroughAlbum, waitForTrue } from './steps';
 
 const app = useBrowserApp();
 
@@ -116,7 +116,7 @@ describe("the album's SQLite worker at a first start", () => {
     const files = `navigator.storage.getDirectory()
       .then((root) => root.getDirectoryHandle('expo-sqlite'))
       .then(async (dir) => { let n = 0; for await (const _ of dir.keys()) n++; return n; })`;
-    await page.waitForFunction(`${files}.then((n) => n === 6)`, null, { timeout: 15_000 });
+    await waitForTrue(page, `${files}.then((n) => n === 6)`);
     // Still one album, open and working.
     await page.getByText('设置', { exact: true }).last().click();
     await page.getByText('图床设置', { exact: true }).click();

@@ -59,9 +59,29 @@ export const pullDown = (page: Page, dy = 200) => pullList(page, 'mouse', 'album
 
 export const clipboard = (page: Page) => page.evaluate('navigator.clipboard.readText()');
 
+/**
+ * Waits until `expression` is true in the page, awaited where it gives a promise: Playwright's
+ * `waitForFunction` takes the promise itself for a true value and returns at once. An evaluation
+ * cut short by a navigation is tried again.
+ */
+export async function waitForTrue(page: Page, expression: string, timeout = 15_000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const done = await page
+      .evaluate(expression)
+      .catch((e: Error) =>
+        /context was destroyed|navigat/i.test(e.message) ? false : Promise.reject(e),
+      );
+    if (done === true) return;
+    if (Date.now() > until) throw new Error(`not true within ${timeout} ms: ${expression}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Waits until the clipboard holds exactly `want`. */
 export async function waitForClipboard(page: Page, want: string) {
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     `navigator.clipboard.readText().then((t) => t === ${JSON.stringify(want)})`,
   );
 }

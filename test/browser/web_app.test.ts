@@ -1,14 +1,20 @@
 /** The installable web app: manifest, icons, theme colour and the offline shell. */
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
+import { serveStatic, type StaticServer } from '../../tools/serve';
 import { solidPng } from '../fixtures/pictures';
-import { appTest, useBrowserApp } from './harness';
-import { configureGithub, expectCount, type PictureFile } from './steps';
+import { appTest, useBrowserApp, VIEWPORT } from './harness';
+import { configureGithub, expectCount, type PictureFile, waitForTrue } from './steps';
 
-useBrowserApp();
+const app = useBrowserApp();
 
 const workerControls = (page: Page) =>
-  page.waitForFunction(
+  waitForTrue(
+    page,
     'navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)',
   );
 
@@ -41,6 +47,32 @@ async function shareToApp(page: Page, files: PictureFile[]) {
   ]);
 }
 
+const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
+
+/**
+ * Copies of the build as later releases would be: each one's start bundle under a name of its
+ * own (as a changed module gives it), every other file the same.
+ */
+function releases(count: number): { dir: string; start: string; common: string }[] {
+  const root = mkdtempSync(path.join(tmpdir(), 'zelmox-releases-'));
+  const from = process.env.ZELMOX_DEMO_DIR!;
+  const page = readFileSync(path.join(from, 'index.html'), 'utf8');
+  const start = /\/(index-[0-9a-f]+\.js)/.exec(page)![1];
+  const common = /\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js/.exec(page)![0];
+  return Array.from({ length: count }, (_, i) => {
+    const dir = path.join(root, String(i));
+    cpSync(from, dir, { recursive: true });
+    if (i === 0) return { dir, start, common };
+    const renamed = start.replace(/[0-9a-f]+(?=\.js$)/, (hash) => String(i).repeat(hash.length));
+    renameSync(path.join(dir, SCRIPTS, start), path.join(dir, SCRIPTS, renamed));
+    for (const name of ['index.html', 'shell-files.json']) {
+      const file = path.join(dir, name);
+      writeFileSync(file, readFileSync(file, 'utf8').replaceAll(start, renamed));
+    }
+    return { dir, start: renamed, common };
+  });
+}
+
 describe('the web app', () => {
   appTest(
     'has a manifest with name, icons, theme colour and a share target',
@@ -69,9 +101,7 @@ describe('the web app', () => {
     "an upload goes to its host without the service worker; the page's own files come from it",
     async ({ page, context, app }) => {
       await configureGithub(page, app.origin, 'demouser/routes');
-      await page.waitForFunction(
-        'navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)',
-      );
+      await workerControls(page);
       const cdp = await context.newCDPSession(page);
       const answers: { url: string; method: string; router?: string; fromWorker: boolean }[] = [];
       const methods = new Map<string, string>();
@@ -156,10 +186,9 @@ describe('the web app', () => {
     async ({ page, context, app }) => {
       await configureGithub(page, app.origin, 'demouser/offline');
       // The shell is kept once the service worker has taken the page.
-      await page.waitForFunction(
-        'navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)',
-      );
-      await page.waitForFunction(
+      await workerControls(page);
+      await waitForTrue(
+        page,
         `caches.open('zelmox-shell-v1').then((c) => c.keys()).then((k) => k.length > 3)`,
       );
       await context.setOffline(true);
@@ -187,4 +216,41 @@ describe('the web app', () => {
     },
     { timeout: 120_000 },
   );
+
+  test('the offline shell keeps the files of the newest two releases, and starts offline', async () => {
+    const builds = releases(3);
+    let server: StaticServer = await serveStatic({ dir: builds[0].dir });
+    const { origin, port } = server;
+    const context = await app.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const isKept = (file: string) =>
+      `caches.open('zelmox-shell-v1').then((c) => c.match(${JSON.stringify(file)})).then((r) => !!r)`;
+    const startOf = (i: number) => '/_expo/static/js/web/' + builds[i].start;
+    try {
+      await page.goto(origin + '/');
+      await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+      await workerControls(page);
+      await waitForTrue(page, isKept(startOf(0)));
+      for (const next of builds.slice(1)) {
+        await server.close();
+        server = await serveStatic({ dir: next.dir, port });
+        await page.reload();
+        await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+      }
+      // The oldest release's start bundle goes; the two newest stay, and the rest they share.
+      await waitForTrue(page, `${isKept(startOf(0))}.then((kept) => !kept)`);
+      expect(await page.evaluate(isKept(startOf(1)))).toBe(true);
+      expect(await page.evaluate(isKept(startOf(2)))).toBe(true);
+      expect(await page.evaluate(isKept(builds[0].common))).toBe(true);
+
+      await server.close();
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(path.dirname(builds[0].dir), { recursive: true, force: true });
+    }
+  }, 120_000);
 });
