@@ -1,6 +1,6 @@
 /*
- * The offline shell: the page and its scripts, fonts and pictures are kept as they load, so the
- * album and the settings open without a network. Uploads still need one and fail with the app's
+ * The offline shell: the page and its build's scripts, fonts and pictures are kept, so the album
+ * and the settings open without a network. Uploads still need one and fail with the app's
  * network message. Pictures shared through the share target wait here until the app takes them.
  */
 const SHELL = 'zelmox-shell-v1';
@@ -92,10 +92,11 @@ async function page(event) {
     event.waitUntil(
       (async () => {
         const before = await cache.match('/');
+        const was = before ? await before.text() : null;
         const text = await copy.clone().text();
         await cache.put('/', copy);
         // A new build: its files are fetched now, so it opens offline in full.
-        if (!before || (await before.text()) !== text) await keepBuild(cache);
+        if (was !== text) await keepBuild(cache);
       })(),
     );
   }
