@@ -52,6 +52,8 @@ let current: BrowserAppImpl | null = null;
 
 class BrowserAppImpl implements BrowserApp {
   contexts: BrowserContext[] = [];
+  /** What the app's pages threw and nothing caught, in the current test. */
+  uncaught: string[] = [];
   constructor(
     readonly demo: Demo,
     readonly browser: Browser,
@@ -75,6 +77,7 @@ class BrowserAppImpl implements BrowserApp {
       hasTouch: touch,
     });
     this.contexts.push(context);
+    context.on('page', (p) => p.on('pageerror', (e) => this.uncaught.push(e.stack ?? e.message)));
     await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
       origin: this.origin,
     });
@@ -112,6 +115,9 @@ export function useBrowserApp(): BrowserApp {
   }, 60_000);
   afterEach(async () => {
     for (const c of current?.contexts.splice(0) ?? []) await c.close().catch(() => undefined);
+    // An error the app left uncaught is a fault, whatever the test looked at.
+    const uncaught = current?.uncaught.splice(0) ?? [];
+    if (uncaught.length > 0) throw new Error(`the page threw:\n${uncaught.join('\n')}`);
   });
   afterAll(async () => {
     const app = current;
