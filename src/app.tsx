@@ -15,7 +15,12 @@ import { Routes } from './routers/routes';
 import { askFirstPage } from './views/album_page/album_page_presenter';
 import { PAGE_SIZE } from './views/album_page/album_state';
 import { ShareIntake } from './views/upload_page/share_intake';
-import { dropHtmlShell, setWebThemeColour, takeWebShare } from './views/web_shell';
+import {
+  dropHtmlShell,
+  setWebThemeColour,
+  takeSharesFromWaitingTabs,
+  takeWebShare,
+} from './views/web_shell';
 
 /**
  * Called once the database may be used, before the app is first drawn (in a browser, while the
@@ -40,8 +45,9 @@ function Shell({ router }: { router: Router }) {
   useEffect(() => setWebThemeColour(theme.primary), [theme.primary]);
   // Drawn over the page's own shell: it can go.
   useEffect(dropHtmlShell, []);
-  // Pictures shared to the installed web app wait until the app runs.
+  // Pictures shared to the installed web app wait until the app runs, here or in another tab.
   useEffect(() => void takeWebShare().catch(() => undefined), []);
+  useEffect(takeSharesFromWaitingTabs, []);
   return (
     <>
       <StatusBar style="light" />

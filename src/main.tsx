@@ -16,7 +16,7 @@ import { StartupFailure } from './utils/startup_failure';
 import { Vault } from './utils/vault';
 import { darkThemeData, lightThemeData } from './resources/theme_colors';
 import { seedNewInstallDefaults } from './utils/install_defaults';
-import { dropHtmlShell, htmlShellShown, startWebShell } from './views/web_shell';
+import { dropHtmlShell, htmlShellShown, offerWebShare, startWebShell } from './views/web_shell';
 import { fontSizes, TOP_BAR_HEIGHT } from './resources/theme_sizes';
 
 /** The one theme state of the process; made by start-up. */
@@ -82,6 +82,9 @@ function reloadPage(): void {
   (globalThis as { location?: { reload(): void } }).location?.reload();
 }
 
+/** Said in a waiting tab once the tab that runs the app has the pictures shared into it. */
+export const SHARED_TAKEN_ELSEWHERE = '分享的图片已交给另一个标签页上传。';
+
 /** How often a tab that found the app open elsewhere tries again. */
 const OPEN_ELSEWHERE_RETRY_MS = 1500;
 
@@ -124,10 +127,13 @@ function ScreenButton({ text, onPress }: { text: string; onPress: () => void }) 
 /** Shown instead of the app when start-up fails: which part failed, and what can be done. */
 export function StartupError({
   error,
+  note,
   onRetry,
   onStartOver,
 }: {
   error: unknown;
+  /** A line under the hint: what became of pictures shared into this tab. */
+  note?: string | null;
   onRetry?: () => void;
   onStartOver?: () => void;
 }) {
@@ -139,6 +145,7 @@ export function StartupError({
       <ScrollView contentContainerStyle={styles.errorBody}>
         <Text style={styles.errorTitle}>{title}</Text>
         {hint != null && <Text style={styles.errorHint}>{hint}</Text>}
+        {note != null && <Text style={styles.errorHint}>{note}</Text>}
         {kind !== 'openElsewhere' && (
           <Text style={styles.errorText} selectable>
             {errorMessage(error)}
@@ -231,10 +238,16 @@ export function Boot() {
     const timer = setTimeout(reloadPage, OPEN_ELSEWHERE_RETRY_MS);
     return () => clearTimeout(timer);
   }, [openElsewhere, run]);
+  // Pictures shared into this tab go to the one that runs the app, if it takes them.
+  const [sharedTaken, setSharedTaken] = useState(false);
+  useEffect(() => {
+    if (openElsewhere) return offerWebShare(() => setSharedTaken(true));
+  }, [openElsewhere]);
   if (state.error != null)
     return (
       <StartupError
         error={state.error}
+        note={openElsewhere && sharedTaken ? SHARED_TAKEN_ELSEWHERE : null}
         onRetry={() => run(retryStartUp(false))}
         onStartOver={() => run(retryStartUp(true))}
       />

@@ -3,7 +3,17 @@ export function setWebThemeColour(_colour: string): void {}
 
 export function startWebShell(): void {}
 
-export async function takeWebShare(): Promise<void> {}
+export async function takeWebShare(): Promise<boolean> {
+  return false;
+}
+
+export function takeSharesFromWaitingTabs(): () => void {
+  return () => undefined;
+}
+
+export function offerWebShare(_taken: () => void): () => void {
+  return () => undefined;
+}
 
 export function htmlShellShown(): boolean {
   return false;

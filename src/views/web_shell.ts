@@ -2,7 +2,9 @@
 export {
   dropHtmlShell,
   htmlShellShown,
+  offerWebShare,
   setWebThemeColour,
   startWebShell,
+  takeSharesFromWaitingTabs,
   takeWebShare,
 } from './web_shell.web';

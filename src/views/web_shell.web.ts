@@ -39,18 +39,18 @@ export function setWebThemeColour(colour: string): void {
 /**
  * Pictures the share target kept for the app: they go to the upload page, and only then are
  * forgotten. Called once the app runs: a share that opened a tab while another held the app waits
- * in the cache until this tab starts, and so does one that arrived while the app's code could not
- * load.
+ * in the cache until this tab starts (or the other takes it), and so does one that arrived while
+ * the app's code could not load. True when pictures were handed over.
  */
-export function takeWebShare(): Promise<void> {
+export function takeWebShare(): Promise<boolean> {
   // One take at a time: the entries go only once their pictures are handed over.
   return (taking ??= takeShared().finally(() => (taking = null)));
 }
 
-let taking: Promise<void> | null = null;
+let taking: Promise<boolean> | null = null;
 
-async function takeShared(): Promise<void> {
-  if (typeof caches === 'undefined' || !(await caches.has(SHARED_CACHE))) return;
+async function takeShared(): Promise<boolean> {
+  if (typeof caches === 'undefined' || !(await caches.has(SHARED_CACHE))) return false;
   const cache = await caches.open(SHARED_CACHE);
   const taken: Request[] = [];
   const files: LocalFile[] = [];
@@ -69,9 +69,51 @@ async function takeShared(): Promise<void> {
       file: blob,
     });
   }
-  if (taken.length === 0) return;
-  if (!(await uploadIncoming(files))) return;
+  if (taken.length === 0) return false;
+  if (!(await uploadIncoming(files))) return false;
   for (const request of taken) await cache.delete(request);
+  return files.length > 0;
+}
+
+// Between the tab that runs the app and one that waits for it: 'shared' asks the first to take
+// pictures shared into the second, 'taken' says it did.
+const SHARE_CHANNEL = 'zelmox-share';
+
+function shareChannel(): BroadcastChannel | null {
+  return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(SHARE_CHANNEL);
+}
+
+/** In the tab that runs the app: takes what a waiting tab was shared. Gives the stop. */
+export function takeSharesFromWaitingTabs(): () => void {
+  const channel = shareChannel();
+  if (!channel) return () => undefined;
+  channel.onmessage = ({ data }: MessageEvent) => {
+    if (data !== 'shared') return;
+    takeWebShare().then(
+      (taken) => taken && channel.postMessage('taken'),
+      () => undefined,
+    );
+  };
+  return () => channel.close();
+}
+
+/**
+ * In a tab that waits while another runs the app: pictures shared into it are offered to that
+ * tab, and `taken` hears once it has them. Unanswered, they wait here for this tab's start.
+ * Gives the stop.
+ */
+export function offerWebShare(taken: () => void): () => void {
+  const channel = shareChannel();
+  if (!channel || typeof caches === 'undefined') return () => undefined;
+  channel.onmessage = ({ data }: MessageEvent) => {
+    if (data === 'taken') taken();
+  };
+  (async () => {
+    if (!(await caches.has(SHARED_CACHE))) return;
+    const kept = await (await caches.open(SHARED_CACHE)).keys();
+    if (kept.length > 0) channel.postMessage('shared');
+  })().catch(() => undefined);
+  return () => channel.close();
 }
 
 /** The share target's address mark, which has done its work once the page is open. */

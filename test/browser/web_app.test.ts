@@ -12,11 +12,13 @@ import { configureGithub, expectCount, type PictureFile, waitForTrue } from './s
 
 const app = useBrowserApp();
 
-const workerControls = (page: Page) =>
-  waitForTrue(
-    page,
-    'navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)',
-  );
+/**
+ * Until the offline shell's worker is active: it then takes every navigation of the site. The page
+ * itself may stay uncontrolled until its next load: a navigation under way while the worker claimed
+ * the pages is not claimed.
+ */
+const workerActive = (page: Page) =>
+  waitForTrue(page, 'navigator.serviceWorker.getRegistration().then((r) => !!r?.active)');
 
 /** Pictures the share target keeps for the app. */
 const sharedKept = (page: Page) =>
@@ -101,7 +103,7 @@ describe('the web app', () => {
     "an upload goes to its host without the service worker; the page's own files come from it",
     async ({ page, context, app }) => {
       await configureGithub(page, app.origin, 'demouser/routes');
-      await workerControls(page);
+      await workerActive(page);
       const cdp = await context.newCDPSession(page);
       const answers: { url: string; method: string; router?: string; fromWorker: boolean }[] = [];
       const methods = new Map<string, string>();
@@ -142,7 +144,7 @@ describe('the web app', () => {
     async ({ page, app }) => {
       const repo = 'demouser/shared';
       await configureGithub(page, app.origin, repo);
-      await workerControls(page);
+      await workerActive(page);
       await shareToApp(page, [
         { name: '分享一.png', mimeType: 'image/png', buffer: solidPng(8, 8, [9, 9, 9]) },
         { name: 'shared-two.png', mimeType: 'image/png', buffer: solidPng(9, 9, [7, 7, 7]) },
@@ -158,15 +160,41 @@ describe('the web app', () => {
   );
 
   appTest(
-    'a share that opens a tab while another runs the app waits for it, then uploads',
+    'a share that opens a tab while another runs the app is taken by that tab at once',
     async ({ page, context, app }) => {
-      const repo = 'demouser/shared-later';
+      const repo = 'demouser/shared-elsewhere';
       await configureGithub(page, app.origin, repo);
-      await workerControls(page);
+      await workerActive(page);
       const second = await context.newPage();
       await second.goto(app.origin + '/');
       await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
-      await workerControls(second);
+      await workerActive(second);
+      await shareToApp(second, [
+        { name: 'elsewhere.png', mimeType: 'image/png', buffer: solidPng(8, 8, [4, 5, 6]) },
+      ]);
+      await second.getByText('分享的图片已交给另一个标签页上传。').waitFor();
+      await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
+      await page.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
+      await page.getByText('上传状态：已完成', { exact: true }).waitFor();
+      expect(app.emulator.github.file(repo, 'elsewhere.png')).toBeDefined();
+      expect(await sharedKept(second)).toBe(0);
+    },
+  );
+
+  appTest(
+    'a share into a waiting tab that the running tab does not take waits for this one to start',
+    async ({ page, context, app }) => {
+      const repo = 'demouser/shared-later';
+      await configureGithub(page, app.origin, repo);
+      // A running tab that cannot hear the waiting one, as a build from before could not.
+      await page.addInitScript('delete window.BroadcastChannel');
+      await page.reload();
+      await page.getByRole('heading', { name: /^相册 - / }).waitFor();
+      await workerActive(page);
+      const second = await context.newPage();
+      await second.goto(app.origin + '/');
+      await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
+      await workerActive(second);
       await shareToApp(second, [
         { name: 'waited.png', mimeType: 'image/png', buffer: solidPng(8, 8, [5, 6, 7]) },
       ]);
@@ -186,7 +214,7 @@ describe('the web app', () => {
     async ({ page, context, app }) => {
       await configureGithub(page, app.origin, 'demouser/offline');
       // The shell is kept once the service worker has taken the page.
-      await workerControls(page);
+      await workerActive(page);
       await waitForTrue(
         page,
         `caches.open('zelmox-shell-v1').then((c) => c.keys()).then((k) => k.length > 3)`,
@@ -229,7 +257,7 @@ describe('the web app', () => {
     try {
       await page.goto(origin + '/');
       await page.getByRole('heading', { name: '相册 - 0' }).waitFor();
-      await workerControls(page);
+      await workerActive(page);
       await waitForTrue(page, isKept(startOf(0)));
       for (const next of builds.slice(1)) {
         await server.close();
