@@ -83,7 +83,7 @@ function reloadPage(): void {
 }
 
 /** Said in a waiting tab once the tab that runs the app has the pictures shared into it. */
-export const SHARED_TAKEN_ELSEWHERE = '分享的图片已交给另一个标签页上传。';
+const SHARED_TAKEN_ELSEWHERE = '分享的图片已交给另一个标签页上传。';
 
 /** How often a tab that found the app open elsewhere tries again. */
 const OPEN_ELSEWHERE_RETRY_MS = 1500;
