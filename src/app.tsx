@@ -17,6 +17,7 @@ import { PAGE_SIZE } from './views/album_page/album_state';
 import { ShareIntake } from './views/upload_page/share_intake';
 import {
   dropHtmlShell,
+  registerOfflineShell,
   setWebThemeColour,
   takeSharesFromWaitingTabs,
   takeWebShare,
@@ -45,6 +46,7 @@ function Shell({ router }: { router: Router }) {
   useEffect(() => setWebThemeColour(theme.primary), [theme.primary]);
   // Drawn over the page's own shell: it can go.
   useEffect(dropHtmlShell, []);
+  useEffect(registerOfflineShell, []);
   // Pictures shared to the installed web app wait until the app runs, here or in another tab.
   useEffect(() => void takeWebShare().catch(() => undefined), []);
   useEffect(takeSharesFromWaitingTabs, []);

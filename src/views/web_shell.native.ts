@@ -3,6 +3,8 @@ export function setWebThemeColour(_colour: string): void {}
 
 export function startWebShell(): void {}
 
+export function registerOfflineShell(): void {}
+
 export async function takeWebShare(): Promise<boolean> {
   return false;
 }

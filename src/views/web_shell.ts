@@ -3,6 +3,7 @@ export {
   dropHtmlShell,
   htmlShellShown,
   offerWebShare,
+  registerOfflineShell,
   setWebThemeColour,
   startWebShell,
   takeSharesFromWaitingTabs,

@@ -124,15 +124,22 @@ function dropShareMark(): void {
   window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
 }
 
+/**
+ * The offline shell's worker, once the app is drawn: installing, it fetches the whole build, which
+ * would otherwise compete with the start's own scripts, engine and database.
+ */
+export function registerOfflineShell(): void {
+  // Development servers rebuild on every change; only an exported build is kept offline.
+  if (process.env.NODE_ENV === 'production' && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  }
+}
+
 /** Once at start in a browser. */
 export function startWebShell(): void {
   if (typeof document === 'undefined') return;
   headTag('link', { rel: 'manifest', href: '/manifest.webmanifest' }, 'rel');
   headTag('link', { rel: 'apple-touch-icon', href: '/icons/icon-192.png' }, 'rel');
-  // Development servers rebuild on every change; only an exported build is kept offline.
-  if (process.env.NODE_ENV === 'production' && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  }
   // Before the page stack reads the address; the pictures are taken once the app runs.
   dropShareMark();
 }

@@ -183,13 +183,16 @@ const WATCH_TITLE = `(() => {
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-/** One cold start in a fresh context (no cache, no storage). */
+/**
+ * One cold start in a fresh context (no cache, no storage), the offline shell's worker allowed as
+ * on a first visit: the app registers it once it is drawn.
+ */
 async function coldStart(
   browser: Browser,
   origin: string,
   throttle: number,
 ): Promise<StartFigures> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await context.addInitScript(WATCH_TITLE);
     const page = await context.newPage();
