@@ -3,11 +3,11 @@ import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../../tools/serve';
 import { solidPng } from '../fixtures/pictures';
-import { appTest, useBrowserApp, VIEWPORT } from './harness';
+import { appTest, type BrowserApp, useBrowserApp, VIEWPORT } from './harness';
 import { configureGithub, expectCount, type PictureFile, waitForTrue } from './steps';
 
 const app = useBrowserApp();
@@ -47,6 +47,24 @@ async function shareToApp(page: Page, files: PictureFile[]) {
     page.waitForNavigation(),
     page.evaluate(`document.querySelector('form[action="/share-target"]').submit()`),
   ]);
+}
+
+/** A second tab, which waits while the first runs the app, and a picture shared into it. */
+async function shareIntoWaitingTab(context: BrowserContext, origin: string, picture: PictureFile) {
+  const second = await context.newPage();
+  await second.goto(origin + '/');
+  await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
+  await workerActive(second);
+  await shareToApp(second, [picture]);
+  return second;
+}
+
+/** The shared picture went up to GitHub from `tab`, under its name, and the share cache let it go. */
+async function expectSharedUpload(tab: Page, app: BrowserApp, repo: string, name: string) {
+  await tab.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
+  await tab.getByText('上传状态：已完成', { exact: true }).waitFor();
+  expect(app.emulator.github.file(repo, name)).toBeDefined();
+  expect(await sharedKept(tab)).toBe(0);
 }
 
 const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
@@ -165,19 +183,14 @@ describe('the web app', () => {
       const repo = 'demouser/shared-elsewhere';
       await configureGithub(page, app.origin, repo);
       await workerActive(page);
-      const second = await context.newPage();
-      await second.goto(app.origin + '/');
-      await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
-      await workerActive(second);
-      await shareToApp(second, [
-        { name: 'elsewhere.png', mimeType: 'image/png', buffer: solidPng(8, 8, [4, 5, 6]) },
-      ]);
+      const second = await shareIntoWaitingTab(context, app.origin, {
+        name: 'elsewhere.png',
+        mimeType: 'image/png',
+        buffer: solidPng(8, 8, [4, 5, 6]),
+      });
       await second.getByText('分享的图片已交给另一个标签页上传。').waitFor();
       await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
-      await page.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
-      await page.getByText('上传状态：已完成', { exact: true }).waitFor();
-      expect(app.emulator.github.file(repo, 'elsewhere.png')).toBeDefined();
-      expect(await sharedKept(second)).toBe(0);
+      await expectSharedUpload(page, app, repo, 'elsewhere.png');
     },
   );
 
@@ -191,21 +204,16 @@ describe('the web app', () => {
       await page.reload();
       await page.getByRole('heading', { name: /^相册 - / }).waitFor();
       await workerActive(page);
-      const second = await context.newPage();
-      await second.goto(app.origin + '/');
-      await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
-      await workerActive(second);
-      await shareToApp(second, [
-        { name: 'waited.png', mimeType: 'image/png', buffer: solidPng(8, 8, [5, 6, 7]) },
-      ]);
+      const second = await shareIntoWaitingTab(context, app.origin, {
+        name: 'waited.png',
+        mimeType: 'image/png',
+        buffer: solidPng(8, 8, [5, 6, 7]),
+      });
       await second.getByText('Zelmox 已在另一个标签页中打开').waitFor();
       // Kept while this tab cannot run the app.
       expect(await sharedKept(second)).toBe(1);
       await page.close();
-      await second.getByRole('heading', { name: '图片上传 - Github图床' }).waitFor();
-      await second.getByText('上传状态：已完成', { exact: true }).waitFor();
-      expect(app.emulator.github.file(repo, 'waited.png')).toBeDefined();
-      expect(await sharedKept(second)).toBe(0);
+      await expectSharedUpload(second, app, repo, 'waited.png');
     },
   );
 
