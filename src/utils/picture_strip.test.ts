@@ -3,6 +3,7 @@ import UPNG from 'upng-js';
 import {
   cameraJpeg,
   gradientPng,
+  heifPicture,
   jpegPixels,
   jpegSegment,
   metadataWebp,
@@ -19,6 +20,17 @@ import {
 
 const SECRET = 'ZelmoxCam';
 const has = (bytes: Uint8Array, text: string) => Buffer.from(bytes).includes(Buffer.from(text));
+
+/** Reads of a file in memory, counting the bytes read. */
+function reader(bytes: Uint8Array) {
+  const seen = { bytes: 0 };
+  const readAt: ReadAt = async (offset, length) => {
+    const part = bytes.subarray(offset, offset + length);
+    seen.bytes += part.length;
+    return part;
+  };
+  return { seen, readAt };
+}
 
 describe('stripping metadata', () => {
   test('a camera JPEG loses Exif, GPS, XMP and its comment; its pixels stay the same', () => {
@@ -124,16 +136,6 @@ describe('stripping metadata', () => {
 
 describe('judging a picture by its chunk headers', () => {
   /** Reads from `bytes`, counting the bytes read. */
-  function reader(bytes: Uint8Array) {
-    const seen = { bytes: 0 };
-    const readAt: ReadAt = async (offset, length) => {
-      const part = bytes.subarray(offset, offset + length);
-      seen.bytes += part.length;
-      return part;
-    };
-    return { seen, readAt };
-  }
-
   // Large pixel chunks, so a header walk that read them would show in the byte count.
   const bigPng = (extra: Buffer[] = []) => {
     const png = gradientPng(600, 400, extra);
@@ -190,5 +192,63 @@ describe('judging a picture by its chunk headers', () => {
     }
     expect(changed).toBe(expected);
     if (bytes.length > 200 * 1024) expect(seen.bytes).toBeLessThan(bytes.length / 2);
+  });
+});
+
+describe('HEIF and AVIF, as phones save their photos', () => {
+  const EMPTY_EXIF = [0, 0, 0, 0, 0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 0, 0, 0, 0, 0];
+
+  test.each([
+    ['a HEIC', 'mdat', 'heic'],
+    ['an AVIF', 'mdat', 'avif'],
+    ['a HEIC', 'idat', 'heic'],
+  ] as const)(
+    '%s with its Exif in %s: Exif and XMP are emptied in place, every other byte stays',
+    (_what, exifIn, brand) => {
+      const { file, coded, exif, xmp } = heifPicture({ brand, exifIn });
+      expect(has(file, SECRET) && has(file, 'GPSLatitude')).toBe(true);
+      const { bytes, changed, kind } = stripMetadata(file);
+      expect([changed, kind]).toEqual([true, brand]);
+      expect(bytes.length).toBe(file.length);
+      for (const gone of [SECRET, 'GPS', 'rdf:Description']) expect(has(bytes, gone)).toBe(false);
+      // Only the two items' bytes differ: boxes, offsets, the coded picture and `irot` stay.
+      const out = Buffer.from(bytes);
+      const outside = (b: Buffer) =>
+        Buffer.concat([
+          b.subarray(0, Math.min(exif![0], xmp![0])),
+          b.subarray(Math.min(exif![1], xmp![1]), Math.max(exif![0], xmp![0])),
+          b.subarray(Math.max(exif![1], xmp![1])),
+        ]);
+      expect(outside(out)).toEqual(outside(file));
+      expect(out.subarray(...coded)).toEqual(file.subarray(...coded));
+      expect([...out.subarray(exif![0], exif![0] + EMPTY_EXIF.length)]).toEqual(EMPTY_EXIF);
+      expect(out.subarray(...xmp!).toString('latin1')).toMatch(
+        /^<\?xpacket begin=.*<x:xmpmeta xmlns:x="adobe:ns:meta\/"\/><\?xpacket end="w"\?> *$/,
+      );
+      // Stripped once, there is nothing left to drop.
+      expect(stripMetadata(bytes).changed).toBe(false);
+    },
+  );
+
+  test('one without metadata items is handed back untouched', () => {
+    const { file } = heifPicture({ metadata: false });
+    expect(stripMetadata(file)).toEqual({ bytes: file, changed: false, kind: 'heic' });
+  });
+
+  test.each([
+    ['an item placed past the end of the file', (f: Buffer) => f.subarray(0, f.length - 10)],
+    ['a meta box cut short', (f: Buffer) => f.subarray(0, 60)],
+  ])('%s is refused rather than sent with its metadata', (_what, damage) => {
+    expect(() => stripMetadata(damage(heifPicture().file))).toThrow(PictureFormatError);
+  });
+
+  test.each([
+    ['with metadata', true, true],
+    ['without metadata', false, false],
+  ])('a large one %s is judged from its boxes alone', async (_what, metadata, expected) => {
+    const { file } = heifPicture({ metadata, codedLength: 2 * 1024 * 1024 });
+    const { seen, readAt } = reader(file);
+    expect(await needsStripping('heic', file.length, readAt)).toBe(expected);
+    expect(seen.bytes).toBeLessThan(200 * 1024);
   });
 });

@@ -1,10 +1,12 @@
+import { HeifLayoutError, heifNeedsStripping, stripHeif } from './picture_strip_heif';
 import { sniffPictureType } from './picture_type';
 /**
- * Drops location, camera and text metadata from JPEG, PNG and WebP files without touching the
- * coded picture: segments and chunks are filtered, the pixels' bytes are copied as they are.
+ * Drops location, camera and text metadata from JPEG, PNG, WebP, HEIF and AVIF files without
+ * touching the coded picture: segments and chunks are filtered (HEIF's metadata items emptied in
+ * place), the pixels' bytes are copied as they are.
  */
 
-export type StripKind = 'jpeg' | 'png' | 'webp';
+export type StripKind = 'jpeg' | 'png' | 'webp' | 'heic' | 'avif';
 
 export interface StripResult {
   bytes: Uint8Array;
@@ -16,7 +18,9 @@ export interface StripResult {
 /** The container, judged on the first bytes; null for anything this filter does not handle. */
 export function strippableKind(bytes: Uint8Array): StripKind | null {
   const kind = sniffPictureType(bytes);
-  return kind === 'jpeg' || kind === 'png' || kind === 'webp' ? kind : null;
+  return kind === 'jpeg' || kind === 'png' || kind === 'webp' || kind === 'heic' || kind === 'avif'
+    ? kind
+    : null;
 }
 
 /** A picture this filter cannot read to its end; nothing is sent rather than leaking metadata. */
@@ -28,10 +32,12 @@ export class PictureFormatError extends Error {
 }
 
 /** Each kind's content type, which its stripped copy keeps. */
-export const STRIPPED_TYPES: Record<StripKind, 'image/jpeg' | 'image/png' | 'image/webp'> = {
+export const STRIPPED_TYPES: Record<StripKind, string> = {
   jpeg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
+  heic: 'image/heic',
+  avif: 'image/avif',
 };
 
 export function stripMetadata(bytes: Uint8Array): StripResult {
@@ -51,7 +57,13 @@ export function strippedParts(bytes: Uint8Array): {
   const kind = strippableKind(bytes);
   if (kind == null) return { parts: [bytes], changed: false, kind };
   const parts =
-    kind === 'jpeg' ? stripJpeg(bytes) : kind === 'png' ? stripPng(bytes) : stripWebp(bytes);
+    kind === 'jpeg'
+      ? stripJpeg(bytes)
+      : kind === 'png'
+        ? stripPng(bytes)
+        : kind === 'webp'
+          ? stripWebp(bytes)
+          : heifParts(bytes);
   // An untouched file shows as views covering it end to end, and is neither copied nor compared
   // byte by byte (a photo is megabytes).
   if (coversWhole(parts, bytes)) return { parts: [bytes], changed: false, kind };
@@ -77,11 +89,11 @@ const HEADER_WINDOW = 64 * 1024;
 const MAX_WINDOWS = 8;
 
 /**
- * Whether `stripMetadata` would change a PNG or WebP of `size` bytes, judged on its chunk headers
- * alone, so a picture without metadata goes out without its pixels being read into script. Null
- * when only the whole file can tell: a JPEG (its picture data must be scanned to find where the
- * picture ends) or chunks too many to walk. A damaged layout answers true: stripping the whole
- * file then says what is wrong.
+ * Whether `stripMetadata` would change a PNG, WebP, HEIF or AVIF of `size` bytes, judged on its
+ * chunk headers (HEIF: its boxes' headers and `meta` box) alone, so a picture without metadata
+ * goes out without its pixels being read into script. Null when only the whole file can tell: a
+ * JPEG (its picture data must be scanned to find where the picture ends) or chunks too many to
+ * walk. A damaged layout answers true: stripping the whole file then says what is wrong.
  */
 export async function needsStripping(
   kind: StripKind,
@@ -102,7 +114,17 @@ export async function needsStripping(
     }
     return window.subarray(at - start, at - start + length);
   };
-  return kind === 'png' ? pngNeedsStripping(size, read) : webpNeedsStripping(size, read);
+  if (kind === 'png') return pngNeedsStripping(size, read);
+  if (kind === 'webp') return webpNeedsStripping(size, read);
+  return heifNeedsStripping(size, read);
+}
+
+function heifParts(bytes: Uint8Array): Uint8Array[] {
+  try {
+    return stripHeif(bytes);
+  } catch (e) {
+    throw e instanceof HeifLayoutError ? new PictureFormatError() : e;
+  }
 }
 
 type WindowRead = (at: number, length: number) => Promise<Uint8Array | null>;

@@ -81,8 +81,9 @@ function renamedFor(name: string, from: string, to: string): string {
 }
 
 /**
- * Scales and strips a picture as the settings say. Only JPEG, PNG and WebP are touched; other
- * pictures (GIF, HEIC) go as they are. A picture whose metadata cannot be dropped is not sent.
+ * Scales and strips a picture as the settings say. JPEG, PNG and WebP are scaled and stripped,
+ * HEIF and AVIF stripped only; other pictures (GIF, BMP) go as they are. A picture whose metadata
+ * cannot be dropped is not sent.
  */
 export async function processForUpload(
   file: LocalFile,
@@ -140,6 +141,11 @@ async function stripOnly(file: LocalFile, name: string): Promise<ProcessedPictur
   };
 }
 
+/** What the platforms' resizers encode: each scalable kind's content type. */
+const SCALED_TYPES = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
+
+const isScalable = (kind: StripKind): kind is keyof typeof SCALED_TYPES => kind in SCALED_TYPES;
+
 /**
  * The picture scaled to the longest side asked for, then stripped if the settings say so. Its kind
  * and size come from its head: the resizer reads the file itself, and a picture within the size
@@ -154,9 +160,13 @@ async function scaleThenStrip(
   const kind = strippableKind(await readHead(file));
   const originalSize = await files.size(file);
   if (kind == null) return asItIs(file, name, originalSize);
+  // HEIF and AVIF are not scaled (no platform encodes them everywhere); they are still stripped.
+  if (!isScalable(kind)) {
+    return settings.stripMetadata ? stripOnly(file, name) : asItIs(file, name, originalSize);
+  }
   const resizer = platform().pictures;
   if (!resizer) throw new Error('此平台不能缩放图片，请在设置中选择原图');
-  const mimeType = STRIPPED_TYPES[kind];
+  const mimeType = SCALED_TYPES[kind];
   const scaled = await resizer.resize(file, {
     longestSide: settings.longestSide,
     quality: settings.quality / 100,

@@ -4,7 +4,14 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import UPNG from 'upng-js';
 
-import { cameraJpeg, gradientPng, jpegPixels, pngChunk, pngTextChunks } from '../fixtures/pictures';
+import {
+  cameraJpeg,
+  gradientPng,
+  heifPicture,
+  jpegPixels,
+  pngChunk,
+  pngTextChunks,
+} from '../fixtures/pictures';
 import { appTest, useBrowserApp } from './harness';
 import { configureGithub, uploadThroughAlbum } from './steps';
 
@@ -91,15 +98,17 @@ describe('before upload, in a browser', () => {
       await page.goto(app.origin + '/');
       const jpeg = cameraJpeg(120, 80);
       const png = gradientPng(60, 40, pngTextChunks('ZelmoxCam'));
+      const heif = heifPicture();
       await uploadThroughAlbum(
         page,
         [
           { name: 'cam.jpg', mimeType: 'image/jpeg', buffer: jpeg },
           { name: 'text.png', mimeType: 'image/png', buffer: png },
+          { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heif.file },
           // Cut short before its picture: its metadata cannot be told apart, so it never goes.
           { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: jpeg.subarray(0, 40) },
         ],
-        2,
+        3,
       );
       await expect(page.getByTestId('upload-reason').innerText()).resolves.toBe(
         '处理图片失败：图片文件已损坏，无法去除图片信息',
@@ -117,10 +126,16 @@ describe('before upload, in a browser', () => {
       for (const sent of [sentJpeg, sentPng]) {
         for (const gone of ['ZelmoxCam', 'Exif', 'GPS']) expect(sent.includes(gone)).toBe(false);
       }
+      // The HEIC's metadata items are emptied where they lie; the coded picture is as it was.
+      const sentHeif = app.emulator.github.file(repo, 'IMG_0001.HEIC') as Buffer;
+      for (const gone of ['ZelmoxCam', 'GPS']) expect(sentHeif.includes(gone)).toBe(false);
+      expect(sentHeif.length).toBe(heif.file.length);
+      expect(sentHeif.subarray(...heif.coded)).toEqual(heif.file.subarray(...heif.coded));
       expect(jpegPixels(sentJpeg)).toEqual(jpegPixels(jpeg));
       const pixels = (b: Buffer) =>
         new Uint8Array(UPNG.toRGBA8(UPNG.decode(Uint8Array.from(b).buffer))[0]);
       expect(pixels(sentPng)).toEqual(pixels(png));
+      // The HEIC kept its size, so it shows none.
       await expect(page.getByTestId('upload-sizes').count()).resolves.toBe(2);
       await expect(page.getByTestId('upload-sizes').first().innerText()).resolves.toMatch(
         /^原图 .+ → 上传 .+$/,

@@ -6,6 +6,7 @@ import UPNG from 'upng-js';
 import { openCore, PNG_1PX, type CoreFixture } from '../../../test/core';
 import {
   cameraJpeg,
+  heifPicture,
   gradientPng,
   jpegPixels,
   pngTextChunks,
@@ -174,6 +175,27 @@ describe('before the upload', () => {
       expect(sent.length).toBeLessThan(original.length);
       for (const gone of [SECRET, 'Exif', 'GPS']) expect(sent.includes(gone)).toBe(false);
       expect(pixels(sent)).toEqual(pixels(original));
+    },
+  );
+
+  test.each([
+    ['stripping alone', 0],
+    ['scaling on too (HEIC is not scaled)', 1080],
+  ])(
+    "an iPhone's HEIC photo reaches the host without its place or camera: %s",
+    async (_what, side) => {
+      await configure();
+      await setStrip(true);
+      await (await SpUtil.getInstance()).putInt(K.settingResizeLongestSide, side);
+      const { file: original, coded } = heifPicture();
+      const { calls, presenter } = recorder();
+      await presenter.doUploadImage(core.picture('IMG_0001.HEIC', original), 'IMG_0001.HEIC');
+      expect(calls[calls.length - 1]).toMatch(/^success /);
+      const sent = stored('IMG_0001.HEIC');
+      for (const gone of [SECRET, 'GPS']) expect(sent.includes(gone)).toBe(false);
+      // Emptied in place: the same length, the coded picture where it was.
+      expect(sent.length).toBe(original.length);
+      expect(sent.subarray(...coded)).toEqual(original.subarray(...coded));
     },
   );
 
