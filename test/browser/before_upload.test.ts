@@ -9,13 +9,15 @@ import {
   gradientPng,
   heifPicture,
   jpegPixels,
+  realAvifWithExif,
   pngChunk,
   pngTextChunks,
 } from '../fixtures/pictures';
+import { stripMetadata } from '../../src/utils/picture_strip';
 import { appTest, useBrowserApp } from './harness';
 import { configureGithub, uploadThroughAlbum } from './steps';
 
-useBrowserApp();
+const app = useBrowserApp();
 
 async function openAppSettings(page: Page) {
   await page.getByText('设置', { exact: true }).last().click();
@@ -264,4 +266,35 @@ describe('before upload, in a browser', () => {
     },
     { timeout: 120_000 },
   );
+
+  // No phone here to open a HEIC, but Chromium decodes AVIF, whose items work the same way.
+  test("a real AVIF given a camera's Exif decodes to the same pixels once stripped", async () => {
+    const { original, file } = realAvifWithExif();
+    const page = await app.browser.newPage();
+    try {
+      // A string, not a function: the test's own transform would rewrite a function's body.
+      const decoded = (bytes: Uint8Array) =>
+        page.evaluate(`(async () => {
+          const blob = new Blob([Uint8Array.from(atob(${JSON.stringify(Buffer.from(bytes).toString('base64'))}), (c) => c.charCodeAt(0))], { type: 'image/avif' });
+          const bitmap = await createImageBitmap(blob);
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d');
+          context.drawImage(bitmap, 0, 0);
+          const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+          let hash = 0;
+          for (const v of data) hash = (hash * 31 + v) >>> 0;
+          return { width: bitmap.width, height: bitmap.height, hash };
+        })()`) as Promise<{ width: number; height: number; hash: number }>;
+      const pixels = await decoded(original);
+      expect(pixels.width).toBeGreaterThan(0);
+      // The added item is well formed: the picture still decodes as before.
+      expect(await decoded(file)).toEqual(pixels);
+      const { bytes, changed } = stripMetadata(file);
+      expect(changed).toBe(true);
+      expect(Buffer.from(bytes).includes('ZelmoxCam')).toBe(false);
+      expect(await decoded(bytes)).toEqual(pixels);
+    } finally {
+      await page.close();
+    }
+  });
 });
