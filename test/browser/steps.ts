@@ -45,8 +45,13 @@ export async function uploadThroughAlbum(
   await expectCount(page.getByText('上传状态：已完成', { exact: true }), expected);
 }
 
-/** Holds the mouse down on the target until `until` shows, then lets go. */
+/**
+ * Holds the mouse down on the target until `until` shows, then lets go. An `until` still shown
+ * by an earlier step (a toast lasts two seconds) is waited out first: seen at once, it would cut
+ * the press short.
+ */
 export async function longPress(page: Page, target: Locator, until: Locator) {
+  await until.waitFor({ state: 'hidden' });
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -78,12 +83,16 @@ export async function waitForTrue(page: Page, expression: string, timeout = 15_0
   }
 }
 
-/** Waits until the clipboard holds exactly `want`. */
-export async function waitForClipboard(page: Page, want: string) {
-  await waitForTrue(
-    page,
-    `navigator.clipboard.readText().then((t) => t === ${JSON.stringify(want)})`,
-  );
+/** Waits until the clipboard holds exactly `want`; says what it held when it never does. */
+export async function waitForClipboard(page: Page, want: string, timeout = 15_000) {
+  const until = Date.now() + timeout;
+  let held: unknown;
+  while (Date.now() <= until) {
+    held = await page.evaluate('navigator.clipboard.readText()').catch((e: Error) => e.message);
+    if (held === want) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the clipboard holds ${JSON.stringify(held)}, not ${JSON.stringify(want)}`);
 }
 
 export const githubLink = (emulatorOrigin: string, repo: string, name: string) =>
