@@ -62,37 +62,46 @@ export async function longPress(page: Page, target: Locator, until: Locator) {
 /** A mouse drag down the album list (refresh). */
 export const pullDown = (page: Page, dy = 200) => pullList(page, 'mouse', 'album-list', dy);
 
-export const clipboard = (page: Page) => page.evaluate('navigator.clipboard.readText()');
+const READ_CLIPBOARD = 'navigator.clipboard.readText()';
+
+export const clipboard = (page: Page) => page.evaluate(READ_CLIPBOARD);
 
 /**
- * Waits until `expression` is true in the page, awaited where it gives a promise: Playwright's
+ * Waits until `expression` gives `want` in the page, awaited where it gives a promise: Playwright's
  * `waitForFunction` takes the promise itself for a true value and returns at once. An evaluation
- * cut short by a navigation is tried again.
+ * cut short by a navigation is tried again; `failure` words the error from the value last seen.
  */
-export async function waitForTrue(page: Page, expression: string, timeout = 15_000) {
+async function waitForValue(
+  page: Page,
+  expression: string,
+  want: unknown,
+  timeout: number,
+  failure: (last: unknown) => string,
+) {
   const until = Date.now() + timeout;
   for (;;) {
-    const done = await page
+    const last = await page
       .evaluate(expression)
       .catch((e: Error) =>
-        /context was destroyed|navigat/i.test(e.message) ? false : Promise.reject(e),
+        /context was destroyed|navigat/i.test(e.message) ? undefined : Promise.reject(e),
       );
-    if (done === true) return;
-    if (Date.now() > until) throw new Error(`not true within ${timeout} ms: ${expression}`);
+    if (last === want) return;
+    if (Date.now() > until) throw new Error(failure(last));
     await new Promise((r) => setTimeout(r, 50));
   }
 }
 
+/** Waits until `expression` is true in the page (see `waitForValue`). */
+export function waitForTrue(page: Page, expression: string, timeout = 15_000) {
+  const failure = () => `not true within ${timeout} ms: ${expression}`;
+  return waitForValue(page, expression, true, timeout, failure);
+}
+
 /** Waits until the clipboard holds exactly `want`; says what it held when it never does. */
-export async function waitForClipboard(page: Page, want: string, timeout = 15_000) {
-  const until = Date.now() + timeout;
-  let held: unknown;
-  while (Date.now() <= until) {
-    held = await page.evaluate('navigator.clipboard.readText()').catch((e: Error) => e.message);
-    if (held === want) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the clipboard holds ${JSON.stringify(held)}, not ${JSON.stringify(want)}`);
+export function waitForClipboard(page: Page, want: string, timeout = 15_000) {
+  const failure = (held: unknown) =>
+    `the clipboard holds ${JSON.stringify(held)}, not ${JSON.stringify(want)}`;
+  return waitForValue(page, READ_CLIPBOARD, want, timeout, failure);
 }
 
 export const githubLink = (emulatorOrigin: string, repo: string, name: string) =>
