@@ -127,7 +127,8 @@ function heifParts(bytes: Uint8Array): Uint8Array[] {
   }
 }
 
-type WindowRead = (at: number, length: number) => Promise<Uint8Array | null>;
+/** A read through `needsStripping`'s windows; null once more would take too many. */
+export type WindowRead = (at: number, length: number) => Promise<Uint8Array | null>;
 
 async function pngNeedsStripping(size: number, read: WindowRead): Promise<boolean | null> {
   let at = 8;

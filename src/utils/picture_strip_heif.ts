@@ -1,3 +1,5 @@
+import type { WindowRead } from './picture_strip';
+
 /**
  * HEIF and AVIF pictures (ISO base media files, as phones save their photos): Exif and XMP are
  * items of the `meta` box, found through `iloc` by offset. Taking them out would move every
@@ -235,9 +237,6 @@ export function stripHeif(bytes: Uint8Array): Uint8Array[] {
   return parts.filter((p, i) => p.length > 0 || i === parts.length - 1);
 }
 
-/** Boxes read by `read` (null: too many reads), as `needsStripping` walks a file. */
-export type HeifRead = (at: number, length: number) => Promise<Uint8Array | null>;
-
 /** A `meta` box larger than this is judged on the whole file instead. */
 const MAX_META = 4 * 1024 * 1024;
 
@@ -246,7 +245,7 @@ const MAX_META = 4 * 1024 * 1024;
  * Null when only the whole file can tell; true for a layout it cannot follow (stripping the
  * whole file then says what is wrong).
  */
-export async function heifNeedsStripping(size: number, read: HeifRead): Promise<boolean | null> {
+export async function heifNeedsStripping(size: number, read: WindowRead): Promise<boolean | null> {
   try {
     for (let at = 0; at < size;) {
       if (at + 8 > size) return true;
